@@ -1,0 +1,42 @@
+import type { ExpoConfig } from 'expo/config';
+import { parseSettings, SettingsError } from './app/settingsSchema';
+
+// A malformed setting stops `expo start` and `expo export` here, before anything is bundled.
+try {
+  parseSettings(process.env);
+} catch (error) {
+  if (error instanceof SettingsError) {
+    console.error(`Invalid setting: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const config: ExpoConfig = {
+  name: 'Korvane',
+  slug: 'korvane',
+  version: '1.2.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  splash: {
+    image: './assets/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#151634',
+  },
+  ios: { supportsTablet: false, bundleIdentifier: 'com.korvane.app' },
+  android: { package: 'com.korvane.app' },
+  web: { bundler: 'metro', favicon: './assets/icon.png' },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-web-browser',
+    ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#151634', imageWidth: 200 }],
+    ['expo-camera', { cameraPermission: 'Allow Korvane to use the camera for your photos.' }],
+    ['expo-image-picker', { photosPermission: 'Allow Korvane to use your photos for posts and your avatar.' }],
+    ['expo-location', { locationWhenInUsePermission: 'Allow Korvane to use your location for nearby deals.' }],
+    ['expo-media-library', { savePhotosPermission: 'Allow Korvane to save discount codes to your photos.' }],
+  ],
+};
+
+export default config;

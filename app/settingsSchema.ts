@@ -1,0 +1,89 @@
+// Deployment settings, read from EXPO_PUBLIC_* variables. Kept free of React Native imports so that
+// app.config.ts can check them before the dev server or an export starts.
+
+export type Settings = {
+  apiBaseUrl: string;
+  mediaBaseUrl: string;
+  topUpUrl: string;
+  backendHost: string;
+  websocketPort: number;
+  realtimeAppKey: string;
+  mapsApiKey: string;
+};
+
+export type SettingsEnv = {
+  EXPO_PUBLIC_API_URL?: string;
+  EXPO_PUBLIC_MEDIA_URL?: string;
+  EXPO_PUBLIC_TOPUP_URL?: string;
+  EXPO_PUBLIC_BACKEND_HOST?: string;
+  EXPO_PUBLIC_WS_PORT?: string;
+  EXPO_PUBLIC_REALTIME_KEY?: string;
+  EXPO_PUBLIC_MAPS_KEY?: string;
+};
+
+export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
+  EXPO_PUBLIC_API_URL: 'http://localhost:8000/public/api',
+  EXPO_PUBLIC_MEDIA_URL: 'http://localhost:8000/storage/app/public/',
+  EXPO_PUBLIC_TOPUP_URL: 'http://localhost:8000/public/topup/',
+  EXPO_PUBLIC_BACKEND_HOST: 'localhost',
+  EXPO_PUBLIC_WS_PORT: '6001',
+  // Development key of the local backend (its REALTIME_APP_KEY default); not a secret.
+  EXPO_PUBLIC_REALTIME_KEY: 'a1b2c3d4e5f6a7b8c9d0',
+  // Empty: no route line on the event map.
+  EXPO_PUBLIC_MAPS_KEY: '',
+};
+
+export class SettingsError extends Error {}
+
+function pick(env: SettingsEnv, name: keyof SettingsEnv): string {
+  const value = env[name];
+  return value === undefined || value === '' ? DEFAULT_SETTINGS_ENV[name] : value;
+}
+
+function absoluteUrl(name: keyof SettingsEnv, value: string, endsWithSlash: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (endsWithSlash && !value.endsWith('/')) {
+    throw new SettingsError(`${name} must end with "/", got "${value}"`);
+  }
+  if (!endsWithSlash && value.endsWith('/')) {
+    throw new SettingsError(`${name} must not end with "/", got "${value}"`);
+  }
+  return value;
+}
+
+export function parseSettings(env: SettingsEnv): Settings {
+  const host = pick(env, 'EXPO_PUBLIC_BACKEND_HOST');
+  if (!/^[A-Za-z0-9.-]+$/.test(host) && !/^\[[0-9a-fA-F:]+\]$/.test(host)) {
+    throw new SettingsError(`EXPO_PUBLIC_BACKEND_HOST must be a host name or address without scheme or port, got "${host}"`);
+  }
+  const portText = pick(env, 'EXPO_PUBLIC_WS_PORT');
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+    throw new SettingsError(`EXPO_PUBLIC_WS_PORT must be a port number from 1 to 65535, got "${portText}"`);
+  }
+  const key = pick(env, 'EXPO_PUBLIC_REALTIME_KEY');
+  if (!/^[0-9a-f]{20}$/.test(key)) {
+    throw new SettingsError('EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal characters');
+  }
+  const mapsKey = env.EXPO_PUBLIC_MAPS_KEY ?? '';
+  if (mapsKey !== '' && mapsKey.length !== 39) {
+    throw new SettingsError('EXPO_PUBLIC_MAPS_KEY must be a 39-character key (or empty for no route line)');
+  }
+  return {
+    apiBaseUrl: absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false),
+    mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', pick(env, 'EXPO_PUBLIC_MEDIA_URL'), true),
+    topUpUrl: absoluteUrl('EXPO_PUBLIC_TOPUP_URL', pick(env, 'EXPO_PUBLIC_TOPUP_URL'), true),
+    backendHost: host,
+    websocketPort: port,
+    realtimeAppKey: key,
+    mapsApiKey: mapsKey,
+  };
+}
