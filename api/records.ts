@@ -212,3 +212,6 @@ export type AvatarPayload = { avatar: string };
 export type RegisterRefusal = Partial<
   Record<'email' | 'first_name' | 'last_name' | 'mobile' | 'c_email' | 'c_password' | 'name', string | string[]>
 >;
+
+/** What an operation resolves to when it decided not to send anything (`addFriend` on a pending request). */
+export type NotSentReply = Reply<never> & { ok: false; notSent: true };
