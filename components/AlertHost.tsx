@@ -1,0 +1,4 @@
+/** Phones show alerts with the system dialog; there is nothing to draw here. */
+export function AlertHost() {
+  return null;
+}

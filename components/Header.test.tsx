@@ -1,0 +1,128 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { User } from '../api/records';
+import { settings } from '../app/settings';
+import { addPhotoAction, createAppStore } from '../app/store';
+import { Header } from './Header';
+import { HeaderComponent } from './HeaderComponent';
+import type { HeaderComponentProps } from './HeaderComponent';
+
+// Icon fonts count as loaded, as they are once the app has started.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const ann: User = {
+  id: 7,
+  first_name: 'Ann',
+  has_unread_messages: true,
+  has_unread_notifications: true,
+  unread_notifications_count: 4,
+};
+
+function renderHeader(props: Partial<HeaderComponentProps>, photo?: string) {
+  const store = createAppStore();
+  if (photo !== undefined) store.dispatch(addPhotoAction(photo));
+  const navigation = { navigate: jest.fn() };
+  render(
+    <Provider store={store}>
+      <HeaderComponent navigation={navigation} {...props} />
+    </Provider>,
+  );
+  return navigation;
+}
+
+describe('Header', () => {
+  it.each([
+    ['no title at all', {}],
+    ['an empty first title', { title1: '', title2: 'Settings' }],
+    ['an empty first title with a separator', { title1: '', seperator: ',', title2: 'Ann' }],
+  ])('draws nothing for %s', (_name, props) => {
+    render(<Header {...props} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('puts the separator right after the first title and one space before the second', () => {
+    render(<Header title1="Hi" seperator="," title2="Ann" />);
+    expect(screen.getByText('Hi, Ann')).toBeTruthy();
+  });
+
+  it('joins the titles without a separator as they are', () => {
+    render(<Header title1=" " title2="Settings" />);
+    expect(screen.getByText(' Settings')).toBeTruthy();
+  });
+
+  it('shows the location row only for a profile', () => {
+    const { rerender } = render(<Header title1="Ann" location="Norfolk" />);
+    expect(screen.queryByText('Norfolk')).toBeNull();
+    rerender(<Header title1="Ann" isProfile location="Norfolk" />);
+    expect(screen.getByTestId('header-location')).toHaveTextContent('Norfolk');
+  });
+});
+
+describe('HeaderComponent', () => {
+  it('greets the member as "Hi, Name" on the home screen', () => {
+    renderHeader({ users: ann, home: true });
+    expect(screen.getByText('Hi, Ann')).toBeTruthy();
+  });
+
+  it('shows no name, no badge and no dot without a user', () => {
+    renderHeader({ home: true });
+    expect(screen.queryByText(/Ann/)).toBeNull();
+    expect(screen.getByText('Hi, ')).toBeTruthy();
+    expect(screen.queryByTestId('header-badge')).toBeNull();
+    expect(screen.queryByTestId('header-chat-dot')).toBeNull();
+  });
+
+  it('shows the unread notification count in the badge and the dot for unread messages', () => {
+    renderHeader({ users: ann });
+    expect(screen.getByTestId('header-badge-count')).toHaveTextContent('4');
+    expect(screen.getByTestId('header-chat-dot')).toBeTruthy();
+  });
+
+  it('hides badge and dot when the member has nothing unread', () => {
+    renderHeader({ users: { ...ann, has_unread_messages: false, has_unread_notifications: false } });
+    expect(screen.queryByTestId('header-badge')).toBeNull();
+    expect(screen.queryByTestId('header-chat-dot')).toBeNull();
+  });
+
+  it.each(['header-chat', 'header-badge'])('%s opens the chats with profile false', (testID) => {
+    const navigation = renderHeader({ users: ann });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.navigate).toHaveBeenCalledWith('Chats', { profile: false });
+  });
+
+  it('opens the own profile from the avatar without parameters', () => {
+    const navigation = renderHeader({ users: ann });
+    fireEvent.press(screen.getByTestId('header-avatar'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Profile');
+  });
+
+  it('calls onPress from the plus sign and from the filter icon', () => {
+    const onPress = jest.fn();
+    renderHeader({ users: ann, home: true, filter: true, onPress });
+    fireEvent.press(screen.getByTestId('header-add'));
+    fireEvent.press(screen.getByTestId('header-filter'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[Partial<HeaderComponentProps>, string]>([
+    [{ ticket: true }, 'Tickets'],
+    [{ wallet: true }, 'My Wallet'],
+    [{ scoutfeed: true }, 'Scout Feeds'],
+  ])('titles the tab for %p', (flags, title) => {
+    renderHeader({ users: ann, ...flags });
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('loads the avatar from the media base URL and the stored path', () => {
+    renderHeader({ users: ann }, 'avatars/ann.jpg');
+    const image = screen.getByTestId('header-avatar-image');
+    expect(image.props.source).toEqual({ uri: `${settings.mediaBaseUrl}avatars/ann.jpg` });
+  });
+
+  it('fetches no avatar picture when no path is stored', () => {
+    renderHeader({ users: ann });
+    expect(screen.queryByTestId('header-avatar-image')).toBeNull();
+    expect(screen.getByTestId('header-avatar-image-empty')).toBeTruthy();
+  });
+});

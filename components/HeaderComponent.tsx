@@ -1,0 +1,106 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Feather, FontAwesome } from '@expo/vector-icons';
+import type { User } from '../api/records';
+import { selectPhoto, useAppSelector } from '../app/store';
+import { fonts } from './fonts';
+import { Header } from './Header';
+import type { AnyNavigation } from './navigation.types';
+import { palette } from './palette';
+import { RemoteImage } from './RemoteImage';
+
+const chatIcon = require('../assets/images/chat.png');
+const filterIcon = require('../assets/images/filter.png');
+
+export type HeaderComponentProps = {
+  users?: User;
+  home?: boolean;
+  onPress?: () => void;
+  filter?: boolean;
+  navigation: AnyNavigation;
+  scoutfeed?: boolean;
+  ticket?: boolean;
+  wallet?: boolean;
+};
+
+/** The top bar of the tab screens: title or greeting, chats, filter, avatar and the notice badge. */
+export function HeaderComponent({ users, home, onPress, filter, navigation, scoutfeed, ticket, wallet }: HeaderComponentProps) {
+  const photo = useAppSelector(selectPhoto);
+  const openChats = () => navigation.navigate('Chats', { profile: false });
+
+  return (
+    <View testID="header" style={styles.row}>
+      <View style={styles.left}>
+        {ticket ? <Text style={[styles.title, styles.accent]}>Tickets</Text> : null}
+        {wallet ? <Text style={[styles.title, styles.accent]}>My Wallet</Text> : null}
+        {scoutfeed ? (
+          <Text style={styles.title}>
+            Scout <Text style={styles.accent}>Feeds</Text>
+          </Text>
+        ) : null}
+        {home ? (
+          <View style={styles.greeting}>
+            <Header title1="Hi" seperator="," title2={users?.first_name} />
+            <Pressable testID="header-add" accessibilityRole="button" onPress={onPress} style={styles.add} hitSlop={6}>
+              <Feather name="plus-circle" size={30} color={palette.secondary} />
+            </Pressable>
+          </View>
+        ) : (
+          <Text />
+        )}
+      </View>
+
+      <View style={styles.right}>
+        <Pressable testID="header-chat" accessibilityRole="button" onPress={openChats} style={styles.iconButton}>
+          <Image source={chatIcon} style={styles.chat} resizeMode="contain" />
+          {users?.has_unread_messages === true ? (
+            <FontAwesome testID="header-chat-dot" name="circle" size={16} color="red" style={styles.chatDot} />
+          ) : null}
+        </Pressable>
+        {filter ? (
+          <Pressable testID="header-filter" accessibilityRole="button" onPress={onPress} style={styles.iconButton}>
+            <Image source={filterIcon} style={styles.filter} resizeMode="contain" />
+          </Pressable>
+        ) : null}
+        <Pressable testID="header-avatar" accessibilityRole="button" onPress={() => navigation.navigate('Profile')}>
+          <RemoteImage testID="header-avatar-image" path={photo} style={styles.avatar} />
+        </Pressable>
+      </View>
+
+      {users?.has_unread_notifications === true ? (
+        <Pressable testID="header-badge" accessibilityRole="button" onPress={openChats} style={styles.badge}>
+          <FontAwesome name="circle" size={23} color="red" />
+          <View style={styles.badgeCount} pointerEvents="none">
+            <Text testID="header-badge-count" style={styles.badgeText}>
+              {users.unread_notifications_count ?? 0}
+            </Text>
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  left: { flexShrink: 1 },
+  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.borderColor },
+  accent: { color: palette.secondary },
+  greeting: { flexDirection: 'row', alignItems: 'center' },
+  add: { marginLeft: 8 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { marginRight: 12 },
+  chat: { width: 29, height: 29 },
+  chatDot: { position: 'absolute', top: -4, right: -4 },
+  filter: { width: 26, height: 25 },
+  avatar: { width: 45, height: 45, borderRadius: 22.5 },
+  badge: { position: 'absolute', right: 8, top: 2, width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
+  badgeCount: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: palette.primary, fontSize: 12, fontFamily: fonts.semiBold },
+});

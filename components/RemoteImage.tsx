@@ -1,0 +1,71 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import type { ImageResizeMode, ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
+import { imageUrl } from './imageUrl';
+
+export type RemoteImageProps = {
+  /** Relative to the media base URL. */
+  path?: string | null;
+  /** A full source instead of `path` (a local file, a picked photo). */
+  source?: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  testID?: string;
+};
+
+const PLACEHOLDER = '#e9e9e9';
+
+function sourceKey(source: ImageSourcePropType | undefined): string {
+  if (source === undefined) return '';
+  if (typeof source === 'number') return `asset:${source}`;
+  if (Array.isArray(source)) return source.map((entry) => entry.uri ?? '').join('|');
+  return source.uri ?? '';
+}
+
+/**
+ * A picture with a spinner on a light grey ground while it loads. Without a path or source there is
+ * nothing to fetch (the media base URL alone is no picture), so only the grey ground shows.
+ */
+export function RemoteImage({ path, source, style, resizeMode = 'cover', testID }: RemoteImageProps) {
+  const resolved: ImageSourcePropType | undefined = source ?? (path ? { uri: imageUrl(path) } : undefined);
+  const key = sourceKey(resolved);
+  const [isLoading, setLoading] = useState(resolved !== undefined);
+
+  // A new address restarts the spinner; a new source object with the same address does not.
+  useEffect(() => {
+    setLoading(key !== '');
+  }, [key]);
+
+  const { resizeMode: _ignored, tintColor: _tint, overlayColor: _overlay, objectFit: _fit, ...frameStyle } =
+    StyleSheet.flatten(style) ?? {};
+  const showGround = isLoading || resolved === undefined;
+
+  return (
+    <View
+      testID={resolved === undefined && testID ? `${testID}-empty` : undefined}
+      style={[styles.frame, frameStyle as ViewStyle, showGround && styles.ground]}
+    >
+      {resolved !== undefined ? (
+        <Image
+          testID={testID}
+          source={resolved}
+          style={[StyleSheet.absoluteFill, { borderRadius: frameStyle.borderRadius }]}
+          resizeMode={resizeMode}
+          onLoadEnd={() => setLoading(false)}
+          onError={() => setLoading(false)}
+        />
+      ) : null}
+      {isLoading ? (
+        <View testID={testID ? `${testID}-loading` : undefined} style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
+          <ActivityIndicator color="#9e9e9e" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  ground: { backgroundColor: PLACEHOLDER },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

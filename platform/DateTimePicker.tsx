@@ -1,0 +1,41 @@
+import React from 'react';
+import { Platform } from 'react-native';
+import RNDateTimePicker from '@react-native-community/datetimepicker';
+import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import type { DateTimePickerProps } from './DateTimePicker.types';
+
+export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps } from './DateTimePicker.types';
+
+/** The platform picker: a dialog on Android, inline on iOS. */
+export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate, is24Hour, display, testID }: DateTimePickerProps) {
+  const handleChange = (event: DateTimePickerEvent, date?: Date) =>
+    onChange({ type: event.type === 'set' ? 'set' : 'dismissed' }, event.type === 'set' ? date : undefined);
+  // Android has no combined mode and none of the iOS display styles.
+  const androidDisplay = display === 'spinner' ? 'spinner' : 'default';
+  if (Platform.OS === 'android') {
+    return (
+      <RNDateTimePicker
+        testID={testID}
+        value={value}
+        mode={mode === 'time' ? 'time' : 'date'}
+        display={androidDisplay}
+        onChange={handleChange}
+        minimumDate={minimumDate}
+        maximumDate={maximumDate}
+        is24Hour={is24Hour}
+      />
+    );
+  }
+  return (
+    <RNDateTimePicker
+      testID={testID}
+      value={value}
+      mode={mode}
+      display={display}
+      onChange={handleChange}
+      minimumDate={minimumDate}
+      maximumDate={maximumDate}
+      is24Hour={is24Hour}
+    />
+  );
+}
