@@ -1,0 +1,294 @@
+import { member, renderWithApp, routeStub } from './authTestKit';
+import { Alert, Animated, Dimensions, Easing, ScrollView } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { login } from '../../api/directCalls';
+import type { RegisterRefusal, Reply, User } from '../../api/records';
+import { register } from '../../api/registerCall';
+import * as toast from '../../components/toast';
+import { AuthScreen } from './AuthScreen';
+
+jest.mock('../../api/directCalls', () => ({ login: jest.fn() }));
+jest.mock('../../api/registerCall', () => ({ register: jest.fn() }));
+
+const loginMock = jest.mocked(login);
+const registerMock = jest.mocked(register);
+
+function renderAuth() {
+  return renderWithApp([
+    { name: 'AuthScreen', component: AuthScreen },
+    { name: 'TabNavigation', component: routeStub('TabNavigation') },
+  ]);
+}
+
+const signUpTexts = {
+  'signup-first-name': 'Dana',
+  'signup-last-name': 'Reyes',
+  'signup-username': 'dreyes',
+  'signup-mobile': '5551234',
+  'signup-email': 'dana@example.com',
+  'signup-confirm-email': 'dana@example.com',
+  'signup-password': 'secret-42',
+  'signup-confirm-password': 'secret-42',
+};
+
+function fillSignUp() {
+  for (const [testID, text] of Object.entries(signUpTexts)) {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  }
+}
+
+function refusal(data: RegisterRefusal): Reply<RegisterRefusal> {
+  return { ok: false, status: 422, data: { success: false, data, message: 'Validation Error.' } };
+}
+
+let toastSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  loginMock.mockReset();
+  registerMock.mockReset();
+  toastSpy = jest.spyOn(toast, 'showToast');
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('AuthScreen sign-in', () => {
+  it.each<[string, string, string]>([
+    ['both fields empty', '', ''],
+    ['the password empty', 'dana@example.com', ''],
+    ['the email empty', '', 'secret-42'],
+  ])('with %s shows the error toast at the top and sends nothing', async (_name, email, password) => {
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), email);
+    fireEvent.changeText(screen.getByTestId('signin-password'), password);
+
+    fireEvent.press(screen.getByTestId('signin-enter'));
+
+    expect(toastSpy).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Error',
+      text2: 'All fields are required',
+      position: 'top',
+      visibilityTime: 2000,
+    });
+    expect(await screen.findByText('All fields are required')).toBeTruthy();
+    expect(loginMock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('counts a field of spaces as filled and sends the texts untrimmed', async () => {
+    loginMock.mockResolvedValue({ ok: false, status: 401, data: { success: false, message: 'Unauthorised' } });
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), ' ');
+    fireEvent.changeText(screen.getByTestId('signin-password'), '  ');
+
+    fireEvent.press(screen.getByTestId('signin-enter'));
+
+    await waitFor(() => expect(loginMock).toHaveBeenCalledTimes(1));
+    const form = loginMock.mock.calls[0][0] as FormData;
+    expect(form.getAll('email')).toEqual([' ']);
+    expect(form.getAll('password')).toEqual(['  ']);
+    expect(toastSpy).not.toHaveBeenCalled();
+  });
+
+  it('keeps the busy overlay for 5000 ms even when the refusal comes at once', async () => {
+    jest.useFakeTimers();
+    loginMock.mockResolvedValue({ ok: false, status: 401, data: { success: false, message: 'Wrong password' } });
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'wrong');
+
+    fireEvent.press(screen.getByTestId('signin-enter'));
+
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls[0]).toContain('Wrong password');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(3999);
+    });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByTestId('signin-email').props.value).toBe('dana@example.com');
+    expect(screen.getByTestId('signin-password').props.value).toBe('wrong');
+  });
+
+  it('a granted sign-in stores the member and replaces the screen with the tabs', async () => {
+    const signedIn: User = { ...member };
+    loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: signedIn, message: 'ok' } });
+    const { store } = renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'secret-42');
+
+    fireEvent.press(screen.getByTestId('signin-enter'));
+
+    expect(await screen.findByTestId('stub-TabNavigation')).toBeTruthy();
+    expect(screen.queryByTestId('auth-screen')).toBeNull();
+    expect(store.getState().userdata.users).toEqual(signedIn);
+  });
+});
+
+describe('AuthScreen pages', () => {
+  it('slides the strip and runs the lifts for 500 ms, linear, between the two pages', () => {
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    const timing = jest.spyOn(Animated, 'timing');
+    const { width } = Dimensions.get('window');
+    renderAuth();
+    const targets = () => timing.mock.calls.map(([, config]) => config.toValue);
+
+    expect(targets()).toEqual([1]);
+    fireEvent.press(screen.getByTestId('goto-signup'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: width, y: 0, animated: true });
+    expect(targets()).toEqual([1, 0, 1]);
+
+    fireEvent.press(screen.getByTestId('goto-signin'));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
+    expect(targets()).toEqual([1, 0, 1, 0, 1]);
+
+    fireEvent.press(screen.getByTestId('goto-signup-title'));
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+    for (const [, config] of timing.mock.calls) {
+      expect(config).toMatchObject({ duration: 500, easing: Easing.linear });
+    }
+    // The sign-in lift goes down and the sign-up lift up, on two separate values.
+    const [[first], [down], [up]] = timing.mock.calls;
+    expect(down).toBe(first);
+    expect(up).not.toBe(first);
+  });
+});
+
+describe('AuthScreen eye toggle', () => {
+  function eyeGlyph() {
+    return screen.UNSAFE_getByType(Feather).props.name as string;
+  }
+
+  it('appears with a password, hides when it is cleared, and keeps the shown state', () => {
+    renderAuth();
+    const password = () => screen.getByTestId('signin-password');
+    expect(screen.queryByTestId('signin-eye')).toBeNull();
+    expect(password().props.secureTextEntry).toBe(true);
+
+    fireEvent.changeText(password(), 'abc');
+    expect(screen.getByTestId('signin-eye')).toBeTruthy();
+    expect(eyeGlyph()).toBe('eye-off');
+
+    fireEvent.press(screen.getByTestId('signin-eye'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(eyeGlyph()).toBe('eye');
+
+    fireEvent.changeText(password(), '');
+    expect(screen.queryByTestId('signin-eye')).toBeNull();
+    expect(password().props.secureTextEntry).toBe(false);
+
+    fireEvent.changeText(password(), 'x');
+    expect(eyeGlyph()).toBe('eye');
+    fireEvent.press(screen.getByTestId('signin-eye'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(eyeGlyph()).toBe('eye-off');
+  });
+});
+
+describe('AuthScreen sign-up', () => {
+  it('sends the eight texts as typed', async () => {
+    registerMock.mockResolvedValue(refusal({}));
+    renderAuth();
+    fillSignUp();
+
+    fireEvent.press(screen.getByTestId('signup-register'));
+
+    await waitFor(() => expect(registerMock).toHaveBeenCalledTimes(1));
+    expect(registerMock).toHaveBeenCalledWith({
+      name: 'dreyes',
+      email: 'dana@example.com',
+      first_name: 'Dana',
+      last_name: 'Reyes',
+      password: 'secret-42',
+      mobile: '5551234',
+      c_email: 'dana@example.com',
+      c_password: 'secret-42',
+    });
+  });
+
+  it('a successful sign-up fills in the sign-in email and password and keeps the form', async () => {
+    registerMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, message: 'User register successfully.' } });
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'old@example.com');
+    fillSignUp();
+    fireEvent.press(screen.getByTestId('goto-signup'));
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+
+    fireEvent.press(screen.getByTestId('signup-register'));
+
+    expect(await screen.findByText('Successfully Registered')).toBeTruthy();
+    expect(toastSpy).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Success',
+      text2: 'Successfully Registered',
+      position: 'top',
+      visibilityTime: 2000,
+    });
+    expect(screen.getByTestId('signin-email').props.value).toBe('dana@example.com');
+    expect(screen.getByTestId('signin-password').props.value).toBe('secret-42');
+    expect(screen.getByTestId('signup-username').props.value).toBe('dreyes');
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: 0, animated: true });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(loginMock).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply<RegisterRefusal>, string]>([
+    ['email first', refusal({ name: 'taken', mobile: 'bad', email: 'The email has already been taken.' }), 'The email has already been taken.'],
+    ['mobile before c_email', refusal({ c_email: 'x', mobile: 'The mobile must be a number.' }), 'The mobile must be a number.'],
+    [
+      'the fixed c_email text',
+      refusal({ c_email: 'The c email field must match email.', c_password: 'x' }),
+      'The confirm email must be a valid email address. The email and confirm email must match.',
+    ],
+    ['the fixed c_password text', refusal({ c_password: 'x', name: 'y' }), 'The confirm password and password must match.'],
+    ['name last', refusal({ name: 'The name has already been taken.' }), 'The name has already been taken.'],
+    ['the generic text without an envelope', { ok: false }, 'An unexpected error occurred.'],
+  ])('a refusal shows %s as an error toast at the top', async (_name, reply, expected) => {
+    registerMock.mockResolvedValue(reply);
+    renderAuth();
+    fillSignUp();
+
+    fireEvent.press(screen.getByTestId('signup-register'));
+
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(toastSpy).toHaveBeenCalledTimes(1);
+    expect(toastSpy).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Error',
+      text2: expected,
+      position: 'top',
+      visibilityTime: 2000,
+    });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('a refusal naming only fields outside the table shows no toast', async () => {
+    registerMock.mockResolvedValue(refusal({ password: 'too short' } as RegisterRefusal));
+    renderAuth();
+    fillSignUp();
+
+    fireEvent.press(screen.getByTestId('signup-register'));
+
+    await waitFor(() => expect(registerMock).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(toastSpy).not.toHaveBeenCalled();
+    expect(screen.getByTestId('signup-email').props.value).toBe('dana@example.com');
+  });
+});

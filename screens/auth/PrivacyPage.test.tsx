@@ -1,0 +1,68 @@
+import { member, renderWithApp, routeStub, termsReply, termsTexts } from './authTestKit';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getTerms } from '../../api/apiCalls';
+import type { TermsText } from '../../api/records';
+import { PrivacyPage } from './PrivacyPage';
+
+jest.mock('../../api/apiCalls', () => ({ getTerms: jest.fn() }));
+
+const getTermsMock = jest.mocked(getTerms);
+
+function renderPrivacy() {
+  const result = renderWithApp(
+    [
+      { name: 'Settings', component: routeStub('Settings') },
+      { name: 'PrivacyPage', component: PrivacyPage },
+    ],
+    { user: member },
+  );
+  result.navigationRef.navigate('PrivacyPage');
+  return result;
+}
+
+function blockTexts() {
+  return screen.queryAllByTestId('privacy-block').map((block) => block.props.children as string);
+}
+
+beforeEach(() => {
+  getTermsMock.mockReset();
+});
+
+describe('PrivacyPage', () => {
+  it.each<[string, TermsText[], string[]]>([
+    [
+      'every privacy entry in order, with an empty block for each other label',
+      termsTexts,
+      ['', 'We keep your email to sign you in.', '', '', 'We never sell your data.'],
+    ],
+    ['only empty blocks when no entry is a privacy text', [{ label: 'terms', value: 'T' }], ['']],
+    ['no block for an empty list', [], []],
+  ])('shows %s', async (_name, texts, expected) => {
+    getTermsMock.mockResolvedValue(termsReply(texts));
+    renderPrivacy();
+
+    await waitFor(() => expect(getTermsMock).toHaveBeenCalledWith(member.token));
+    await waitFor(() => expect(blockTexts()).toEqual(expected));
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+  });
+
+  it('keeps only its title when the service does not answer', async () => {
+    getTermsMock.mockResolvedValue({ ok: false });
+    renderPrivacy();
+
+    await waitFor(() => expect(getTermsMock).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Privacy Policy')).toBeTruthy();
+    expect(blockTexts()).toEqual([]);
+  });
+
+  it('back goes back to the screen it came from', async () => {
+    getTermsMock.mockResolvedValue(termsReply(termsTexts));
+    renderPrivacy();
+    await screen.findByTestId('privacy-screen');
+
+    fireEvent.press(screen.getByTestId('privacy-back'));
+
+    expect(await screen.findByTestId('stub-Settings')).toBeTruthy();
+    expect(screen.queryByTestId('privacy-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AntDesign } from '@expo/vector-icons';
+import { DarkButton } from '../../components/DarkButton';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { StandardModal } from '../../components/StandardModal';
+import type { StandardModalProps } from '../../components/StandardModal';
+import { termsBlockText, useTerms } from './useTerms';
+
+export type TermsVariant = 'booking' | 'buddyPickup';
+
+export type TermsandConditionsProps = Omit<StandardModalProps, 'children'> & {
+  onClear: () => void;
+  /** The member's consent. */
+  onPress: () => void;
+  variant?: TermsVariant;
+};
+
+const shownLabel: Record<TermsVariant, string> = { booking: 'terms', buddyPickup: 'buddy_pickup_terms' };
+
+/**
+ * The terms shown before a booking ("terms", a fixed panel) or a ride offer ("buddy_pickup_terms",
+ * a scrolling panel). Hosts mount it only while it is to be shown, so each opening fetches anew.
+ */
+export function TermsandConditions({ onClear, onPress, variant = 'booking', ...modalProps }: TermsandConditionsProps) {
+  const terms = useTerms(modalProps.isVisible);
+  const label = shownLabel[variant];
+  const Body = variant === 'buddyPickup' ? ScrollView : View;
+
+  return (
+    <StandardModal {...modalProps}>
+      <View testID={`terms-dialog-${variant}`} style={styles.panel}>
+        <Pressable testID="terms-close" accessibilityRole="button" style={styles.close} hitSlop={8} onPress={onClear}>
+          <AntDesign name="close" size={30} color={palette.primary} />
+        </Pressable>
+        <Body style={styles.body}>
+          <Text style={styles.title}>Terms and Conditions</Text>
+          {terms.map((entry, index) => (
+            <Text key={index} testID="terms-block" style={styles.text}>
+              {termsBlockText(entry, label)}
+            </Text>
+          ))}
+        </Body>
+        <Pressable testID="terms-confirm" accessibilityRole="button" style={styles.confirm} onPress={onPress}>
+          <DarkButton pointerEvents="none" />
+          <Text style={styles.confirmLabel}>Confirm</Text>
+        </Pressable>
+      </View>
+    </StandardModal>
+  );
+}
+
+export function BuddyPickupTerms(props: Omit<TermsandConditionsProps, 'variant'>) {
+  return <TermsandConditions {...props} variant="buddyPickup" />;
+}
+
+export default TermsandConditions;
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    borderRadius: 25,
+    backgroundColor: palette.secondary,
+    paddingTop: 50,
+    paddingBottom: 24,
+  },
+  close: { position: 'absolute', top: 16, right: 16, zIndex: 1 },
+  body: { flex: 1 },
+  title: {
+    fontFamily: fonts.regular,
+    fontSize: 25,
+    color: palette.primary,
+    textAlign: 'left',
+    marginHorizontal: 40,
+    marginBottom: 16,
+  },
+  text: {
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: palette.primary,
+    textAlign: 'left',
+    marginHorizontal: 40,
+  },
+  confirm: { alignSelf: 'center', width: 163, height: 44, marginTop: 16, justifyContent: 'center', alignItems: 'center' },
+  confirmLabel: {
+    position: 'absolute',
+    color: palette.primary,
+    fontFamily: fonts.semiBold,
+    fontSize: 16,
+  },
+});
