@@ -1,9 +1,12 @@
+// Lets the config load the TypeScript settings module that the app itself uses.
+import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 import { parseSettings, SettingsError } from './app/settingsSchema';
+import type { SettingsEnv } from './app/settingsSchema';
 
 // A malformed setting stops `expo start` and `expo export` here, before anything is bundled.
 try {
-  parseSettings(process.env);
+  parseSettings(process.env as SettingsEnv);
 } catch (error) {
   if (error instanceof SettingsError) {
     console.error(`Invalid setting: ${error.message}`);
@@ -19,11 +22,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#151634',
-  },
   ios: { supportsTablet: false, bundleIdentifier: 'com.korvane.app' },
   android: { package: 'com.korvane.app' },
   web: { bundler: 'metro', favicon: './assets/icon.png' },
