@@ -1,0 +1,321 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { RawData } from 'ws';
+import {
+  CloseCode,
+  MAX_MESSAGE_BYTES,
+  PROTOCOL_VERSION,
+  encodeFrame,
+  isRestrictedChannel,
+  isValidChannelName,
+  newSocketId,
+  parseClientFrame,
+  parseConnectionPath,
+  readChannel,
+} from './protocol';
+import type { ServerFrame } from './protocol';
+
+export type RealtimeOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  /** Defaults to every interface, since phones on the network connect to it. */
+  host?: string;
+  appKey: string;
+  /** Decides every subscription; channel names carry session tokens, so they are never logged. */
+  authorizeChannel: (channel: string) => Promise<boolean>;
+  /** Seconds of silence after which the client pings; sent in connection_established. */
+  activityTimeoutSeconds?: number;
+  /** Silence after which a socket is closed with 4201; the server pings it halfway there. */
+  idleTimeoutMs?: number;
+  log?: (msg: string) => void;
+};
+
+export type RealtimeServer = {
+  port: number;
+  publish(channel: string, event: string, data: unknown): void;
+  channels(): string[];
+  close(): Promise<void>;
+};
+
+type SubscriptionState = 'pending' | 'subscribed';
+
+type Connection = {
+  id: string;
+  socket: WebSocket;
+  channels: Map<string, SubscriptionState>;
+  lastSeenAt: number;
+  pingSentAt: number | null;
+};
+
+type ClientEventName = 'pusher:ping' | 'pusher:pong' | 'pusher:subscribe' | 'pusher:unsubscribe';
+type ClientEventHandler = (conn: Connection, data: unknown) => void;
+
+const DEFAULT_ACTIVITY_TIMEOUT_SECONDS = 120;
+// pusher-js waits 30 s for a pong before it gives up on its side; allow the same.
+const PONG_GRACE_MS = 30_000;
+const CLOSE_WAIT_MS = 2_000;
+const APP_KEY_FORMAT = /^[0-9a-f]{20}$/;
+
+function rawToText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+function isPositiveInteger(value: number): boolean {
+  return Number.isInteger(value) && value > 0;
+}
+
+export async function createRealtimeServer(options: RealtimeOptions): Promise<RealtimeServer> {
+  const log = options.log ?? (() => undefined);
+  const activityTimeoutSeconds = options.activityTimeoutSeconds ?? DEFAULT_ACTIVITY_TIMEOUT_SECONDS;
+  const idleTimeoutMs = options.idleTimeoutMs ?? activityTimeoutSeconds * 1000 + PONG_GRACE_MS;
+  if (!APP_KEY_FORMAT.test(options.appKey)) {
+    throw new Error('The realtime app key must be 20 lower-case hexadecimal characters');
+  }
+  if (!isPositiveInteger(activityTimeoutSeconds) || !isPositiveInteger(idleTimeoutMs)) {
+    throw new Error('The realtime activity and idle timeouts must be positive whole numbers');
+  }
+  const pingAfterMs = Math.min(activityTimeoutSeconds * 1000, Math.floor(idleTimeoutMs / 2));
+
+  const connections = new Set<Connection>();
+  const subscribers = new Map<string, Set<Connection>>();
+  let isClosing = false;
+  let closed: Promise<void> | null = null;
+
+  const send = (conn: Connection, frame: ServerFrame): void => {
+    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(encodeFrame(frame));
+  };
+
+  const sendError = (conn: Connection, code: number | null, message: string): void => {
+    send(conn, { event: 'pusher:error', data: { code, message } });
+  };
+
+  const refuseSubscription = (conn: Connection, channel: string, error: string): void => {
+    send(conn, {
+      event: 'pusher:subscription_error',
+      channel,
+      data: { type: 'AuthError', error, status: 401 },
+    });
+  };
+
+  const addSubscriber = (conn: Connection, channel: string): void => {
+    conn.channels.set(channel, 'subscribed');
+    let set = subscribers.get(channel);
+    if (!set) {
+      set = new Set();
+      subscribers.set(channel, set);
+    }
+    set.add(conn);
+  };
+
+  const removeSubscriber = (conn: Connection, channel: string): void => {
+    conn.channels.delete(channel);
+    const set = subscribers.get(channel);
+    if (!set) return;
+    set.delete(conn);
+    if (set.size === 0) subscribers.delete(channel);
+  };
+
+  const subscribe = async (conn: Connection, channel: string): Promise<void> => {
+    const state = conn.channels.get(channel);
+    if (state === 'subscribed') {
+      send(conn, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+      return;
+    }
+    // The first request's answer covers a repeated one.
+    if (state === 'pending') return;
+
+    conn.channels.set(channel, 'pending');
+    let isAllowed = false;
+    try {
+      isAllowed = await options.authorizeChannel(channel);
+    } catch (error) {
+      log(`realtime: channel check failed for socket ${conn.id} (${describeError(error)})`);
+    }
+    // Closed or unsubscribed while the check ran.
+    if (!connections.has(conn) || conn.channels.get(channel) !== 'pending') return;
+
+    if (isAllowed === true) {
+      addSubscriber(conn, channel);
+      send(conn, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
+    } else {
+      conn.channels.delete(channel);
+      log(`realtime: subscription refused for socket ${conn.id}`);
+      refuseSubscription(conn, channel, 'Subscription refused');
+    }
+  };
+
+  const handlers: Record<ClientEventName, ClientEventHandler> = {
+    'pusher:ping': (conn) => send(conn, { event: 'pusher:pong', data: {} }),
+    // Any frame counts as a sign of life; the pong needs nothing more.
+    'pusher:pong': () => undefined,
+    'pusher:subscribe': (conn, data) => {
+      const channel = readChannel(data);
+      if (channel === null) {
+        sendError(conn, null, 'Subscribe needs a channel name');
+        return;
+      }
+      if (!isValidChannelName(channel)) {
+        refuseSubscription(conn, channel.slice(0, 200), 'Invalid channel name');
+        return;
+      }
+      if (isRestrictedChannel(channel)) {
+        refuseSubscription(conn, channel, 'Private and presence channels are not offered');
+        return;
+      }
+      void subscribe(conn, channel);
+    },
+    'pusher:unsubscribe': (conn, data) => {
+      const channel = readChannel(data);
+      if (channel !== null) removeSubscriber(conn, channel);
+    },
+  };
+
+  const isClientEventName = (name: string): name is ClientEventName => Object.hasOwn(handlers, name);
+
+  const onMessage = (conn: Connection, raw: RawData, isBinary: boolean): void => {
+    conn.lastSeenAt = Date.now();
+    conn.pingSentAt = null;
+    const frame = isBinary ? null : parseClientFrame(rawToText(raw));
+    if (frame === null) {
+      sendError(conn, null, 'Invalid message');
+      return;
+    }
+    if (isClientEventName(frame.event)) {
+      handlers[frame.event](conn, frame.data);
+    } else if (frame.event.startsWith('client-')) {
+      sendError(conn, null, 'Client events are not enabled');
+    }
+  };
+
+  const drop = (conn: Connection): void => {
+    if (!connections.delete(conn)) return;
+    for (const channel of [...conn.channels.keys()]) removeSubscriber(conn, channel);
+    log(`realtime: socket ${conn.id} closed (${connections.size} open)`);
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
+
+  const httpServer = createServer((_req, res) => {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+  });
+
+  httpServer.on('upgrade', (req, socket, head) => {
+    socket.on('error', (error) => log(`realtime: upgrade socket error (${describeError(error)})`));
+    const path = parseConnectionPath(req.url);
+    if (isClosing || path.kind !== 'app') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', (error) => log(`realtime: socket error (${describeError(error)})`));
+      const conn: Connection = {
+        id: newSocketId(),
+        socket: ws,
+        channels: new Map(),
+        lastSeenAt: Date.now(),
+        pingSentAt: null,
+      };
+      if (path.key !== options.appKey) {
+        log('realtime: connection refused, unknown app key');
+        sendError(conn, CloseCode.appKeyUnknown, 'App key not known');
+        ws.close(CloseCode.appKeyUnknown, 'App key not known');
+        return;
+      }
+      if (path.protocol !== PROTOCOL_VERSION) {
+        log('realtime: connection refused, unsupported protocol');
+        sendError(conn, CloseCode.protocolUnsupported, 'Unsupported protocol version');
+        ws.close(CloseCode.protocolUnsupported, 'Unsupported protocol version');
+        return;
+      }
+      connections.add(conn);
+      ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
+      ws.on('close', () => drop(conn));
+      send(conn, {
+        event: 'pusher:connection_established',
+        data: JSON.stringify({ socket_id: conn.id, activity_timeout: activityTimeoutSeconds }),
+      });
+      log(`realtime: socket ${conn.id} connected (${connections.size} open)`);
+    });
+  });
+
+  const sweepEveryMs = Math.max(20, Math.min(1000, Math.floor(idleTimeoutMs / 4)));
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const conn of connections) {
+      const silentFor = now - conn.lastSeenAt;
+      if (silentFor >= idleTimeoutMs) {
+        log(`realtime: socket ${conn.id} idle, closing`);
+        conn.socket.close(CloseCode.pongNotReceived, 'Pong reply not received');
+        drop(conn);
+      } else if (silentFor >= pingAfterMs && conn.pingSentAt === null) {
+        conn.pingSentAt = now;
+        send(conn, { event: 'pusher:ping', data: {} });
+      }
+    }
+  }, sweepEveryMs);
+  sweep.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(options.port, options.host ?? '0.0.0.0', () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  httpServer.on('error', (error) => log(`realtime: server error (${describeError(error)})`));
+  log(`realtime: listening on port ${port}`);
+
+  const closeSocket = (socket: WebSocket): Promise<void> =>
+    new Promise((resolve) => {
+      if (socket.readyState === WebSocket.CLOSED) {
+        resolve();
+        return;
+      }
+      const timer = setTimeout(() => socket.terminate(), CLOSE_WAIT_MS);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      socket.close(CloseCode.reconnectLater, 'Server shutting down, reconnect later');
+    });
+
+  return {
+    port,
+    publish(channel, event, data) {
+      const set = subscribers.get(channel);
+      if (!set || set.size === 0) return;
+      const text = encodeFrame({ event, channel, data: JSON.stringify(data ?? null) });
+      for (const conn of set) {
+        if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(text);
+      }
+    },
+    channels() {
+      return [...subscribers.keys()];
+    },
+    close() {
+      closed ??= (async () => {
+        isClosing = true;
+        clearInterval(sweep);
+        const sockets = [...connections].map((conn) => conn.socket);
+        await Promise.all(sockets.map(closeSocket));
+        await new Promise<void>((resolve) => {
+          wss.close(() => resolve());
+        });
+        await new Promise<void>((resolve) => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
+        log('realtime: closed');
+      })();
+      return closed;
+    },
+  };
+}
