@@ -1,0 +1,231 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+import { AntDesign, FontAwesome } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { addupvote } from '../../api/directCalls';
+import type { FeedItem } from '../../api/records';
+import { selectUser, useAppSelector } from '../../app/store';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { showToast } from '../../components/toast';
+import { ageText } from './ageText';
+import { replyErrorText } from './replyText';
+
+export type CardType = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
+
+export type CardProps = {
+  id?: number;
+  type?: CardType | string;
+  liked?: boolean;
+  title?: string;
+  description?: string;
+  image?: ImageSourcePropType;
+  date?: string;
+  end_date?: string;
+  avatar?: string | null;
+  userName?: string;
+  firstname?: string;
+  lastname?: string;
+  data?: FeedItem;
+  border?: string;
+  onpress?: () => void;
+  addlike?: () => void;
+  removelike?: () => void;
+  loadon?: () => void;
+  loadoff?: () => void;
+};
+
+const ignorePress = () => undefined;
+
+const KNOWN_TYPES: readonly string[] = ['user_post', 'scout_feed', 'shared_event_booking', 'buddy_pickup'];
+
+/** One entry of the home feed; its layout follows the entry's type. */
+export function Card(props: CardProps) {
+  const { id, type, liked, title, description, image, date, end_date, avatar, userName, firstname, lastname, data } =
+    props;
+  const { border, onpress, addlike, removelike, loadon, loadoff } = props;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const member = useAppSelector(selectUser);
+  const { width } = useWindowDimensions();
+  // The deal-share popup opens here once it exists; until then the flag only records the request.
+  const [isSendShown, setSendShown] = useState(false);
+
+  if (!type || !KNOWN_TYPES.includes(type)) return null;
+
+  const entryId = data?.id ?? id;
+  const hasHeart = type === 'user_post' || type === 'shared_event_booking';
+  const isDeal = type === 'scout_feed';
+  const isRide = type === 'buddy_pickup';
+  const isOwnRide = isRide && data?.user?.id !== undefined && data.user.id === member?.id;
+
+  const upvote = async () => {
+    if (id === undefined) return;
+    loadon?.();
+    const reply = await addupvote(id);
+    if (reply.data?.success === true) {
+      loadoff?.();
+      showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
+      return;
+    }
+    const error = replyErrorText(reply);
+    if (error !== undefined) showToast({ type: 'error', text1: error });
+    loadoff?.();
+  };
+
+  const nameLine = type === 'user_post' ? userName : isDeal ? title : '';
+  const secondLine =
+    type === 'user_post' || type === 'shared_event_booking'
+      ? ageText(date)
+      : isDeal
+        ? `Valid till : ${end_date ?? ''}`
+        : (data?.type === 'buddy_pickup' ? data.name : undefined) ?? '';
+  const hasBoldTitle = type === 'user_post' || type === 'shared_event_booking';
+
+  return (
+    <Pressable
+      testID={`card-${type}-${entryId}`}
+      onPress={onpress}
+      style={[styles.card, { width: width * 0.87, borderColor: border ?? palette.grey }]}
+    >
+      <View>
+        <RemoteImage testID={`card-image-${type}-${entryId}`} source={image} style={styles.picture} resizeMode="cover" />
+        {hasHeart ? (
+          <Pressable
+            testID={`card-heart-${type}-${entryId}`}
+            accessibilityRole="button"
+            accessibilityLabel={liked ? 'Unlike' : 'Like'}
+            accessibilityState={{ selected: liked === true }}
+            onPress={liked ? removelike : addlike}
+            style={styles.heart}
+            hitSlop={8}
+          >
+            <AntDesign name="heart" size={24} color={liked ? palette.brightRed : '#fff'} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.topRow}>
+        {isDeal ? (
+          <Pressable
+            testID={`card-upvote-${entryId}`}
+            accessibilityRole="button"
+            accessibilityLabel="Upvote"
+            onPress={() => void upvote()}
+            style={styles.upvote}
+            hitSlop={8}
+          >
+            <AntDesign name="caret-up" size={30} color={palette.secondary} />
+          </Pressable>
+        ) : (
+          <RemoteImage path={avatar} style={styles.avatar} />
+        )}
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {nameLine}
+          </Text>
+          <Text testID={`card-second-${type}-${entryId}`} style={styles.second}>
+            {secondLine}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.descriptionRow}>
+        <Text style={styles.description} numberOfLines={3}>
+          {hasBoldTitle ? <Text style={styles.bold}>{`${title ?? ''} :`}</Text> : null}
+          {` ${description ?? ''}`}
+        </Text>
+        {isDeal ? (
+          <View style={styles.dealExtras}>
+            <Pressable
+              testID={`card-claim-${entryId}`}
+              accessibilityRole="button"
+              onPress={() => data && navigation.navigate('FindDetails', data)}
+            >
+              <Text style={styles.claim}>Claim Discount</Text>
+            </Pressable>
+            <Pressable
+              testID={`card-send-${entryId}`}
+              accessibilityRole="button"
+              accessibilityLabel="Share"
+              accessibilityState={{ expanded: isSendShown }}
+              onPress={() => setSendShown(true)}
+              hitSlop={8}
+            >
+              <FontAwesome name="paper-plane" size={18} color={palette.secondary} />
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+
+      {type === 'shared_event_booking' ? (
+        <Text style={styles.going}>{`${firstname ?? ''} ${lastname ?? ''} is going to this event`}</Text>
+      ) : null}
+
+      {isRide && data?.type === 'buddy_pickup' ? (
+        <View style={styles.rideRow}>
+          <Text style={styles.rideText}>
+            {`${data.user?.first_name ?? ''} is going to event `}
+            <Text style={styles.bold}>{`"${data.name ?? ''}"`}</Text>
+            {' and has '}
+            <Text style={styles.bold}>{`${data.number_of_seats ?? ''}`}</Text>
+            {' available seats in his car.'}
+          </Text>
+          <View style={styles.bookColumn}>
+            <Pressable
+              testID={`card-book-${entryId}`}
+              accessibilityRole="button"
+              // Not `disabled`: a disabled button would hand the tap on to the card, which opens the ride.
+              accessibilityState={{ disabled: isOwnRide }}
+              aria-disabled={isOwnRide}
+              onPress={isOwnRide ? ignorePress : onpress}
+              style={[styles.book, isOwnRide && styles.bookOwn]}
+            >
+              <Text style={styles.bookText}>Book a seat</Text>
+            </Pressable>
+            {isOwnRide ? <Text style={styles.ownRide}>(own ride)</Text> : null}
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    borderRadius: 25,
+    borderWidth: 1,
+    overflow: 'hidden',
+    marginVertical: 8,
+    backgroundColor: palette.primary,
+  },
+  picture: { width: '100%', height: 220 },
+  heart: { position: 'absolute', top: 14, right: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 10 },
+  upvote: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 35, height: 35, borderRadius: 17.5 },
+  names: { flex: 1, marginLeft: 10 },
+  name: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
+  second: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor },
+  descriptionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  description: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: palette.black },
+  bold: { fontFamily: fonts.bold },
+  dealExtras: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, gap: 10 },
+  claim: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.secondary, textDecorationLine: 'underline' },
+  going: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary, paddingHorizontal: 14, paddingBottom: 12 },
+  rideRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingBottom: 12 },
+  rideText: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: palette.black },
+  bookColumn: { alignItems: 'center', marginLeft: 8 },
+  book: {
+    backgroundColor: palette.secondary,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  bookOwn: { backgroundColor: `${palette.secondary}50` },
+  bookText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.primary },
+  ownRide: { fontFamily: fonts.regular, fontSize: 10, color: palette.secondary, marginTop: 4 },
+});

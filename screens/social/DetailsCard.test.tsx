@@ -1,0 +1,181 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addLike, deletePost, removeLike } from '../../api/directCalls';
+import type { FeedItem, Post, Reply } from '../../api/records';
+import * as toast from '../../components/toast';
+import { DetailsCard } from './DetailsCard';
+import { deal, doneReply, member, noReply, ownRide, post, refusedReply, ride } from './fixtures';
+import { renderScreen } from './socialTestKit';
+
+jest.mock('../../api/directCalls', () => ({
+  addLike: jest.fn(),
+  removeLike: jest.fn(),
+  deletePost: jest.fn(),
+}));
+
+const addLikeMock = jest.mocked(addLike);
+const removeLikeMock = jest.mocked(removeLike);
+const deletePostMock = jest.mocked(deletePost);
+
+let toastSpy: jest.SpyInstance;
+
+function openDetails(entry: FeedItem | Post) {
+  return renderScreen(
+    { name: 'DetailsCard', component: DetailsCard, initialParams: entry, below: ['HomeScreen'] },
+    { user: member },
+  );
+}
+
+function heartIsRed(): boolean {
+  return screen.getByTestId('details-heart').props.accessibilityState.selected;
+}
+
+async function tapHeart() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('details-heart'));
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  addLikeMock.mockResolvedValue(doneReply('Liked'));
+  removeLikeMock.mockResolvedValue(doneReply('Unliked'));
+  toastSpy = jest.spyOn(toast, 'showToast');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('DetailsCard heart', () => {
+  it('on a post that arrives liked is red, and a tap does nothing', async () => {
+    openDetails({ ...post, liked: true });
+    await screen.findByTestId('details-screen');
+    expect(heartIsRed()).toBe(true);
+    await tapHeart();
+    expect(addLikeMock).not.toHaveBeenCalled();
+    expect(removeLikeMock).not.toHaveBeenCalled();
+    expect(heartIsRed()).toBe(true);
+  });
+
+  it('likes, then takes the like back, turning colour only after each reply', async () => {
+    openDetails(post);
+    await screen.findByTestId('details-screen');
+    expect(heartIsRed()).toBe(false);
+
+    await tapHeart();
+    expect(addLikeMock).toHaveBeenCalledWith(post.id);
+    expect(toastSpy).toHaveBeenLastCalledWith({ type: 'success', text1: 'Liked' });
+    expect(heartIsRed()).toBe(true);
+
+    await tapHeart();
+    expect(removeLikeMock).toHaveBeenCalledWith(post.id);
+    expect(toastSpy).toHaveBeenLastCalledWith({ type: 'success', text1: 'Unliked' });
+    expect(heartIsRed()).toBe(false);
+    expect(addLikeMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'a refusal', reply: refusedReply('Not allowed'), toastShown: { type: 'error', text1: 'Not allowed' } },
+    { case: 'no reply', reply: noReply, toastShown: undefined },
+  ])('keeps the heart white after $case', async ({ reply, toastShown }) => {
+    addLikeMock.mockResolvedValue(reply as Reply<unknown>);
+    openDetails(post);
+    await screen.findByTestId('details-screen');
+    await tapHeart();
+    expect(heartIsRed()).toBe(false);
+    if (toastShown) expect(toastSpy).toHaveBeenCalledWith(toastShown);
+    else expect(toastSpy).not.toHaveBeenCalled();
+    // The toggle did not move: the next tap likes again.
+    addLikeMock.mockResolvedValue(doneReply('Liked'));
+    await tapHeart();
+    expect(addLikeMock).toHaveBeenCalledTimes(2);
+    expect(removeLikeMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { kind: 'deal', entry: deal },
+    { kind: 'ride', entry: ride },
+  ])('is not drawn for a $kind', async ({ entry }) => {
+    openDetails(entry);
+    await screen.findByTestId('details-screen');
+    expect(screen.queryByTestId('details-heart')).toBeNull();
+  });
+});
+
+describe('DetailsCard delete', () => {
+  it.each([
+    { case: 'the own post', entry: { ...post, user: member }, enabled: true, colour: '#b34d4d' },
+    { case: 'a friend\'s post', entry: post, enabled: false, colour: '#3e567b' },
+    { case: 'the member\'s own deal', entry: { ...deal, user: { id: member.id } }, enabled: true, colour: '#b34d4d' },
+    { case: 'someone else\'s deal', entry: deal, enabled: false, colour: '#3e567b' },
+    { case: 'a post without its author', entry: { ...post, user: null }, enabled: false, colour: '#3e567b' },
+  ])('is enabled for $case: $enabled', async ({ entry, enabled, colour }) => {
+    deletePostMock.mockResolvedValue(doneReply('Post deleted'));
+    openDetails(entry);
+    const button = await screen.findByTestId('details-delete');
+    expect(button).toHaveStyle({ backgroundColor: colour });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    await act(async () => fireEvent.press(button));
+    expect(deletePostMock).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+
+  it('goes back once after deleting, then shows the message', async () => {
+    deletePostMock.mockResolvedValue(doneReply('Post deleted'));
+    const { navigationRef } = openDetails({ ...post, user: member });
+    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    expect(deletePostMock).toHaveBeenCalledWith(post.id);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['HomeScreen']);
+    expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Post deleted' });
+  });
+
+  it('stays with the refusal shown when deleting is refused', async () => {
+    deletePostMock.mockResolvedValue(refusedReply('Not your post', 403));
+    const { navigationRef } = openDetails({ ...post, user: member });
+    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DetailsCard');
+    expect(toastSpy).toHaveBeenCalledWith({ type: 'error', text1: 'Not your post' });
+  });
+});
+
+describe('DetailsCard lines and booking', () => {
+  it('shows the date line for a dated entry and none without a date', async () => {
+    openDetails({ ...post, date: '2021-12-10' });
+    expect(await screen.findByText('Fri Dec 10 2021')).toBeTruthy();
+    screen.unmount();
+    openDetails({ ...post, date: undefined });
+    await screen.findByTestId('details-screen');
+    expect(screen.queryByTestId('details-date')).toBeNull();
+  });
+
+  it('shows a ride\'s seats, its name in place of a missing title and its price, and books a seat', async () => {
+    const { navigationRef } = openDetails(ride);
+    await screen.findByTestId('details-booking');
+    expect(screen.getByText("3 seats are available in Sam's car:")).toBeTruthy();
+    expect(screen.getByTestId('details-ride-name').props.children).toBe('Marine Corps Ball');
+    expect(screen.getByText('seat price :')).toBeTruthy();
+    expect(screen.getByTestId('details-price').props.children).toBe('15$');
+    expect(screen.queryByText('(own ride)')).toBeNull();
+    expect(screen.queryByTestId('details-delete')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('details-book'));
+    await screen.findByTestId('stub-Payment');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: ride, NO: false });
+  });
+
+  it('prefers a ride\'s title when it has one', async () => {
+    openDetails({ ...ride, title: 'Ball shuttle' });
+    expect((await screen.findByTestId('details-ride-name')).props.children).toBe('Ball shuttle');
+  });
+
+  it('disables and dims "Book a seat" on the own ride and marks it "(own ride)"', async () => {
+    const { navigationRef } = openDetails(ownRide);
+    const button = await screen.findByTestId('details-book');
+    expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ backgroundColor: '#3e567b50' });
+    expect(screen.getByText('(own ride)')).toBeTruthy();
+    fireEvent.press(button);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DetailsCard');
+  });
+});

@@ -1,0 +1,173 @@
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AntDesign, SimpleLineIcons } from '@expo/vector-icons';
+import { addLike, deletePost, removeLike } from '../../api/directCalls';
+import type { BuddyPickupItem, FeedItem, Post } from '../../api/records';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { selectUser, useAppSelector } from '../../app/store';
+import { BackButton } from '../../components/BackButton';
+import { fonts } from '../../components/fonts';
+import { HeaderProfile } from '../../components/HeaderProfile';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { showToast } from '../../components/toast';
+import { detailsDate } from './detailsDate';
+import { replyErrorText, replyMessageText } from './replyText';
+
+export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
+
+const ridePlaceholder = require('../../assets/images/ride-placeholder.png');
+
+type Kind = 'post' | 'deal' | 'ride';
+
+function kindOf(entry: FeedItem | Post): Kind {
+  if (entry.type === 'scout_feed') return 'deal';
+  if (entry.type === 'buddy_pickup') return 'ride';
+  return 'post';
+}
+
+/** One feed entry or post at full size: like, delete an own entry, or book a seat in a ride. */
+export function DetailsCard({ navigation, route }: DetailsCardProps) {
+  const entry = route.params;
+  const member = useAppSelector(selectUser);
+  const [isLikeToggled, setLikeToggled] = useState(false);
+
+  const kind = kindOf(entry);
+  const isOwn = entry.user?.id !== undefined && entry.user?.id !== null && entry.user.id === member?.id;
+  const isLiked = entry.liked === true;
+  const dateLine = detailsDate(entry.date);
+
+  const tapHeart = async () => {
+    if (isLiked) return;
+    const reply = isLikeToggled ? await removeLike(entry.id) : await addLike(entry.id);
+    if (reply.status === 200) {
+      setLikeToggled((current) => !current);
+      showToast({ type: 'success', text1: replyMessageText(reply) });
+      return;
+    }
+    const error = replyErrorText(reply);
+    if (error !== undefined) showToast({ type: 'error', text1: error });
+  };
+
+  const remove = async () => {
+    const reply = await deletePost(entry.id);
+    if (reply.status === 200) {
+      navigation.goBack();
+      showToast({ type: 'success', text1: replyMessageText(reply) });
+      return;
+    }
+    const error = replyErrorText(reply);
+    if (error !== undefined) showToast({ type: 'error', text1: error });
+  };
+
+  return (
+    <ScrollView testID="details-screen" style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <View style={styles.topRow}>
+        <BackButton onPress={() => navigation.goBack()} />
+        <HeaderProfile />
+      </View>
+
+      {dateLine ? (
+        <Text testID="details-date" style={styles.date}>
+          {dateLine}
+        </Text>
+      ) : null}
+
+      <View style={styles.pictureBox}>
+        {kind === 'post' ? (
+          <Pressable
+            testID="details-heart"
+            accessibilityRole="button"
+            accessibilityLabel="Like"
+            accessibilityState={{ selected: isLiked || isLikeToggled }}
+            onPress={() => void tapHeart()}
+            style={styles.heart}
+            hitSlop={8}
+          >
+            <AntDesign name="heart" size={26} color={isLiked || isLikeToggled ? palette.brightRed : '#fff'} />
+          </Pressable>
+        ) : null}
+        {kind === 'ride' ? (
+          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" />
+        ) : (
+          <RemoteImage testID="details-picture" path={entry.image} style={styles.picture} resizeMode="cover" />
+        )}
+      </View>
+
+      <View style={styles.titleRow}>
+        {kind !== 'ride' ? <SimpleLineIcons name="location-pin" size={16} color={palette.secondary} /> : null}
+        <Text testID="details-title" style={styles.title} numberOfLines={1}>
+          {entry.title ?? ''}
+        </Text>
+      </View>
+
+      <Text style={styles.description} numberOfLines={6}>
+        {entry.description ?? ''}
+      </Text>
+
+      {kind === 'ride' ? (
+        <BookingBlock ride={entry as BuddyPickupItem} isOwn={isOwn} onBook={() => navigation.navigate('Payment', { item: entry, NO: false })} />
+      ) : (
+        <Pressable
+          testID="details-delete"
+          accessibilityRole="button"
+          disabled={!isOwn}
+          accessibilityState={{ disabled: !isOwn }}
+          onPress={() => void remove()}
+          style={[styles.button, { backgroundColor: isOwn ? palette.red : palette.secondary }]}
+        >
+          <Text style={styles.buttonText}>Delete</Text>
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+export default DetailsCard;
+
+type BookingBlockProps = { ride: BuddyPickupItem; isOwn: boolean; onBook: () => void };
+
+function BookingBlock({ ride, isOwn, onBook }: BookingBlockProps) {
+  return (
+    <View testID="details-booking" style={styles.booking}>
+      <Text style={styles.bookingText}>
+        {`${ride.number_of_seats ?? ''} seats are available in ${ride.user?.first_name ?? ''}'s car:`}
+      </Text>
+      <Text testID="details-ride-name" style={[styles.bookingText, styles.bold]} numberOfLines={1}>
+        {ride.title || ride.name || ''}
+      </Text>
+      <Text style={styles.bookingText}>seat price :</Text>
+      <Text testID="details-price" style={[styles.bookingText, styles.bold]}>{`${ride.price ?? ''}$`}</Text>
+      <Pressable
+        testID="details-book"
+        accessibilityRole="button"
+        disabled={isOwn}
+        accessibilityState={{ disabled: isOwn }}
+        onPress={onBook}
+        style={[styles.button, { backgroundColor: isOwn ? `${palette.secondary}50` : palette.secondary }]}
+      >
+        <Text style={styles.buttonText}>Book a seat</Text>
+      </Pressable>
+      {isOwn ? <Text style={styles.ownRide}>(own ride)</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  topRow: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
+  date: { alignSelf: 'stretch', marginHorizontal: 16, fontFamily: fonts.semiBold, fontSize: 14, color: palette.borderColor },
+  pictureBox: { width: 343, height: 247, marginTop: 12 },
+  picture: { width: 343, height: 247, borderRadius: 15 },
+  heart: { position: 'absolute', top: 12, right: 14, zIndex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', width: 343, marginTop: 16, gap: 6 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 18, color: palette.black },
+  description: { width: 343, marginTop: 8, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
+  booking: { alignItems: 'center', marginTop: 20 },
+  bookingText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black, textAlign: 'center', marginBottom: 4 },
+  bold: { fontFamily: fonts.bold },
+  button: { width: 189, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  buttonText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+  ownRide: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary, marginTop: 6 },
+});

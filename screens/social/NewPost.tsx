@@ -1,0 +1,206 @@
+import React, { useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import Modal from 'react-native-modal';
+import { addpost } from '../../api/directCalls';
+import { buildPostForm } from '../../api/forms';
+import { showAlert } from '../../components/alert';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { showToast } from '../../components/toast';
+import { FrontCamera } from './FrontCamera';
+import { localDay } from './localDay';
+import { replyErrorText, replyMessageText } from './replyText';
+
+export type NewPostProps = {
+  isVisible: boolean;
+  /** The host hides the dialog. */
+  toggleModal: () => void;
+  /** The host shows the dialog again. */
+  toggleModal1: () => void;
+  /** Sending has started. */
+  onSend: () => void;
+  /** The reply has arrived, whatever it says. */
+  onPress: () => void;
+};
+
+const POST_TOAST_MS = 2500;
+
+/** The new-post dialog: a title, a text and one photo from the camera or the library. */
+export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress }: NewPostProps) {
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [photo, setPhoto] = useState<string | undefined>(undefined);
+  const [isCameraShown, setCameraShown] = useState(false);
+
+  const openCamera = () => {
+    toggleModal();
+    setCameraShown(true);
+  };
+
+  const closeCamera = () => {
+    setCameraShown(false);
+    toggleModal1();
+  };
+
+  const pickImage = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 1,
+      });
+      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      if (uri) setPhoto(uri);
+    } catch (error) {
+      console.warn('The photo library could not be opened:', error);
+    }
+  };
+
+  const createTwoButtonAlert = () =>
+    showAlert('Choose', '', [
+      { text: 'Take a Photo', style: 'cancel', onPress: openCamera },
+      { text: 'Upload', onPress: () => void pickImage() },
+    ]);
+
+  const handlepost = async () => {
+    if (description === '') {
+      showAlert('Please enter description');
+      return;
+    }
+    if (!photo) {
+      showAlert('Please upload photo');
+      return;
+    }
+    const form = buildPostForm(title, description, photo, localDay());
+    toggleModal();
+    onSend();
+    setTitle('');
+    setDescription('');
+    const reply = await addpost(form);
+    onPress();
+    if (reply.status === 200) {
+      showToast({ type: 'success', text1: replyMessageText(reply), visibilityTime: POST_TOAST_MS });
+    } else {
+      const error = replyErrorText(reply);
+      if (error !== undefined) showToast({ type: 'error', text1: error, visibilityTime: POST_TOAST_MS });
+    }
+    setPhoto(undefined);
+  };
+
+  return (
+    <>
+      <Modal
+        isVisible={isVisible}
+        animationIn="zoomIn"
+        animationOut="zoomOut"
+        backdropColor="grey"
+        backdropOpacity={0.8}
+        onBackdropPress={toggleModal}
+        onBackButtonPress={toggleModal}
+      >
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+        >
+          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <View testID="newpost-dialog" style={styles.panel}>
+              <View style={styles.topRow}>
+                <Text style={styles.heading}>CREATE NEW POST</Text>
+                <Pressable testID="newpost-close" accessibilityRole="button" accessibilityLabel="Close" onPress={toggleModal} hitSlop={8}>
+                  <AntDesign name="close" size={24} color={palette.secondary} />
+                </Pressable>
+              </View>
+              <TextInput
+                testID="newpost-title"
+                style={styles.title}
+                placeholder="Title"
+                placeholderTextColor={palette.borderColor}
+                autoCorrect={false}
+                value={title}
+                onChangeText={setTitle}
+              />
+              <TextInput
+                testID="newpost-description"
+                style={styles.description}
+                placeholder="Express yourself..."
+                placeholderTextColor={palette.borderColor}
+                autoCorrect={false}
+                autoCapitalize="none"
+                multiline
+                numberOfLines={8}
+                textAlignVertical="top"
+                value={description}
+                onChangeText={setDescription}
+              />
+              <View style={styles.bottomRow}>
+                <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
+                  {photo ? (
+                    <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
+                  ) : (
+                    <MaterialCommunityIcons name="file-image-outline" size={36} color={palette.secondary} />
+                  )}
+                </Pressable>
+                <Pressable testID="newpost-post" accessibilityRole="button" onPress={() => void handlepost()} style={styles.post}>
+                  <Text style={styles.postText}>POST</Text>
+                </Pressable>
+              </View>
+            </View>
+          </TouchableWithoutFeedback>
+        </KeyboardAvoidingView>
+      </Modal>
+
+      {isCameraShown ? (
+        <View style={styles.camera}>
+          <FrontCamera event={false} onCapture={setPhoto} onNext={closeCamera} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export default NewPost;
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: palette.primary, borderRadius: 25, padding: 20 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, color: palette.secondary },
+  title: {
+    borderWidth: 1,
+    borderColor: palette.borderColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    marginBottom: 12,
+  },
+  description: {
+    borderWidth: 1,
+    borderColor: palette.borderColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 150,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+  },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  thumbnail: { width: 50, height: 50, borderRadius: 6 },
+  post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
+  postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
+  camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },
+});
