@@ -1,0 +1,87 @@
+import * as Font from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertHost } from '../components/AlertHost';
+import { fontSources } from '../components/fonts';
+import { ToastHost } from '../components/ToastHost';
+import { AuthNavigation } from './navigation/AuthNavigation';
+import { appStore } from './store';
+import { getUser } from './userStore';
+
+// Before anything is drawn: the splash stays until the first layout, and development warnings
+// stay in the console instead of covering the screens.
+SplashScreen.preventAutoHideAsync().catch((error: unknown) => console.warn('Splash screen kept no longer.', error));
+LogBox.ignoreAllLogs(true);
+
+type ScreenContainerProps = { onLayout: () => void; children: ReactNode };
+
+// iOS takes the device's safe area; Android insets the status bar that the app draws under.
+function ScreenContainer({ onLayout, children }: ScreenContainerProps) {
+  if (Platform.OS === 'ios') {
+    return (
+      <SafeAreaView style={styles.container} onLayout={onLayout} testID="app-root">
+        {children}
+      </SafeAreaView>
+    );
+  }
+  const paddingTop = Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0;
+  return (
+    <View style={[styles.container, { paddingTop }]} onLayout={onLayout} testID="app-root">
+      {children}
+    </View>
+  );
+}
+
+export default function App() {
+  const [isReady, setIsReady] = useState(false);
+
+  useEffect(() => {
+    async function prepare() {
+      try {
+        await Font.loadAsync(fontSources);
+      } catch (error) {
+        console.warn('Fonts not loaded.', error);
+      }
+      try {
+        const user = await getUser();
+        if (user === undefined) console.log('no user');
+      } catch (error) {
+        console.warn('Stored user not read.', error);
+      } finally {
+        setIsReady(true);
+      }
+    }
+    void prepare();
+  }, []);
+
+  const onLayout = useCallback(() => {
+    SplashScreen.hideAsync().catch((error: unknown) => console.warn('Splash screen not hidden.', error));
+  }, []);
+
+  if (!isReady) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ScreenContainer onLayout={onLayout}>
+          <Provider store={appStore}>
+            <AuthNavigation />
+          </Provider>
+          <ToastHost />
+          <AlertHost />
+        </ScreenContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  container: { flex: 1, backgroundColor: 'white' },
+});

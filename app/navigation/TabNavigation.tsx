@@ -1,0 +1,67 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import type { TabParamList } from './routes';
+import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletStack } from './tabStacks';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type TabIcons = { focused: ImageSourcePropType; unfocused: ImageSourcePropType };
+
+const icons: Record<keyof TabParamList, TabIcons> = {
+  Home: { focused: require('../../assets/tabs/Home-active.png'), unfocused: require('../../assets/tabs/Home.png') },
+  Find: { focused: require('../../assets/tabs/Find-active.png'), unfocused: require('../../assets/tabs/Find.png') },
+  Events: {
+    focused: require('../../assets/tabs/Calendar-active.png'),
+    unfocused: require('../../assets/tabs/Calendar.png'),
+  },
+  Tickets: {
+    focused: require('../../assets/tabs/Ticket-active.png'),
+    unfocused: require('../../assets/tabs/Ticket.png'),
+  },
+  Wallet: {
+    focused: require('../../assets/tabs/wallet-active.png'),
+    unfocused: require('../../assets/tabs/wallet-white.png'),
+  },
+};
+
+function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarIcon: ({ focused }) => (
+      <Image
+        source={focused ? icons[name].focused : icons[name].unfocused}
+        style={styles.icon}
+        resizeMode="contain"
+        testID={`tab-icon-${name}${focused ? '-focused' : ''}`}
+      />
+    ),
+    tabBarButtonTestID: `tab-${name}`,
+    tabBarLabelStyle: styles.label,
+    tabBarActiveTintColor: palette.black,
+    tabBarInactiveTintColor: palette.borderColor,
+    tabBarStyle: styles.bar,
+  };
+}
+
+export function TabNavigation() {
+  return (
+    <Tab.Navigator initialRouteName="Home">
+      <Tab.Screen name="Home" component={HomeStack} options={tabOptions('Home')} />
+      <Tab.Screen name="Find" component={FindStack} options={tabOptions('Find')} />
+      <Tab.Screen name="Events" component={EventsStack} options={tabOptions('Events')} />
+      <Tab.Screen name="Tickets" component={TicketsScreenStack} options={tabOptions('Tickets')} />
+      <Tab.Screen name="Wallet" component={WalletStack} options={tabOptions('Wallet')} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 19, height: 20 },
+  label: { fontFamily: fonts.bold, bottom: 5 },
+  bar: { backgroundColor: palette.primary, borderColor: palette.primary, borderTopWidth: 0 },
+});

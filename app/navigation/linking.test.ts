@@ -1,0 +1,45 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { linking } from './linking';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedPath(state: AnyState | undefined): string[] {
+  const names: string[] = [];
+  let node = state;
+  while (node) {
+    const route = node.routes[node.index ?? node.routes.length - 1];
+    if (!route) break;
+    names.push(route.name);
+    node = route.state;
+  }
+  return names;
+}
+
+describe('web addresses', () => {
+  it.each([
+    ['/loading', ['Auth', 'LoadingScreen']],
+    ['/auth', ['Auth', 'AuthScreen']],
+    ['/profile', ['Auth', 'Profile']],
+    ['/home', ['Auth', 'TabNavigation', 'Home', 'HomeScreen']],
+    ['/settings', ['Auth', 'TabNavigation', 'Home', 'Settings']],
+    ['/privacy', ['Auth', 'TabNavigation', 'Home', 'PrivacyPage']],
+    ['/chats', ['Auth', 'TabNavigation', 'Home', 'Chats']],
+    ['/find', ['Auth', 'TabNavigation', 'Find', 'FindScreen']],
+    ['/find/deal', ['Auth', 'TabNavigation', 'Find', 'FindDetails']],
+    ['/events', ['Auth', 'TabNavigation', 'Events', 'EventsScreen']],
+    ['/events/pickup', ['Auth', 'TabNavigation', 'Events', 'Pickup']],
+    ['/tickets', ['Auth', 'TabNavigation', 'Tickets', 'TicketsScreen']],
+    ['/tickets/event', ['Auth', 'TabNavigation', 'Tickets', 'EventsDetails']],
+    ['/wallet', ['Auth', 'TabNavigation', 'Wallet', 'Wallet']],
+    ['/home/wallet', ['Auth', 'TabNavigation', 'Home', 'Wallet']],
+  ])('%s names %j', (path, names) => {
+    expect(focusedPath(getStateFromPath(path, linking.config))).toEqual(names);
+  });
+
+  it('gives a route of a tab stack its own address back', () => {
+    const state = getStateFromPath('/events/payment', linking.config);
+    expect(state && getPathFromState(state, linking.config)).toBe('/events/payment');
+  });
+});

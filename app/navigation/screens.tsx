@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+
+import { AuthScreen } from '../../screens/auth/AuthScreen';
+import { PrivacyPage } from '../../screens/auth/PrivacyPage';
+import { Settings } from '../../screens/auth/Settings';
+import { DetailsCard } from '../../screens/social/DetailsCard';
+import { HomeScreen } from '../../screens/social/HomeScreen';
+import { placeholder } from './placeholder';
+import type { AppScreenProps, ScreenRouteName } from './routes';
+
+/** Every route drawn by a screen, except the start-up screen that the root stack holds itself. */
+export type ScreenRegistry = {
+  [Name in Exclude<ScreenRouteName, 'LoadingScreen'>]: ComponentType<AppScreenProps<Name>>;
+};
+
+// One line per route: each screen's owner swaps its own line when the screen is built.
+export const screens: ScreenRegistry = {
+  AuthScreen,
+  Profile: placeholder('Profile'),
+  HomeScreen,
+  DetailsCard,
+  FriendProfile: placeholder('FriendProfile'),
+  Settings,
+  EventsDetails: placeholder('EventsDetails'),
+  Pickup: placeholder('Pickup'),
+  Payment: placeholder('Payment'),
+  PaymentYes: placeholder('PaymentYes'),
+  FindDetails: placeholder('FindDetails'),
+  CreditPayment: placeholder('CreditPayment'),
+  PrivacyPage,
+  Alerts: placeholder('Alerts'),
+  Friends: placeholder('Friends'),
+  Posts: placeholder('Posts'),
+  Chats: placeholder('Chats'),
+  ChatScreen: placeholder('ChatScreen'),
+  Wallet: placeholder('Wallet'),
+  DiscountScreen: placeholder('DiscountScreen'),
+  FindScreen: placeholder('FindScreen'),
+  EventsScreen: placeholder('EventsScreen'),
+  TicketsScreen: placeholder('TicketsScreen'),
+};

@@ -1,0 +1,92 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
+import type {
+  EventsStackParamList,
+  FindStackParamList,
+  HomeStackParamList,
+  TicketsStackParamList,
+  WalletStackParamList,
+} from './routes';
+import { screens } from './screens';
+import { returnToExisting } from './stackRouter';
+
+// Every screen draws its own header.
+const stackOptions: StackNavigationOptions = { headerShown: false };
+
+const Home = createStackNavigator<HomeStackParamList>();
+
+export function HomeStack() {
+  return (
+    <Home.Navigator initialRouteName="HomeScreen" screenOptions={stackOptions} UNSTABLE_router={returnToExisting}>
+      <Home.Screen name="HomeScreen" component={screens.HomeScreen} />
+      <Home.Screen name="DetailsCard" component={screens.DetailsCard} />
+      <Home.Screen name="FriendProfile" component={screens.FriendProfile} />
+      <Home.Screen name="Settings" component={screens.Settings} />
+      <Home.Screen name="EventsDetails" component={screens.EventsDetails} />
+      <Home.Screen name="Pickup" component={screens.Pickup} />
+      <Home.Screen name="Payment" component={screens.Payment} />
+      <Home.Screen name="PaymentYes" component={screens.PaymentYes} />
+      <Home.Screen name="FindDetails" component={screens.FindDetails} />
+      <Home.Screen name="CreditPayment" component={screens.CreditPayment} />
+      <Home.Screen name="PrivacyPage" component={screens.PrivacyPage} />
+      <Home.Screen name="Alerts" component={screens.Alerts} />
+      <Home.Screen name="Friends" component={screens.Friends} />
+      <Home.Screen name="Posts" component={screens.Posts} />
+      <Home.Screen name="Chats" component={screens.Chats} />
+      <Home.Screen name="ChatScreen" component={screens.ChatScreen} />
+      <Home.Screen name="Wallet" component={screens.Wallet} />
+      <Home.Screen name="DiscountScreen" component={screens.DiscountScreen} />
+    </Home.Navigator>
+  );
+}
+
+const Find = createStackNavigator<FindStackParamList>();
+
+export function FindStack() {
+  return (
+    <Find.Navigator initialRouteName="FindScreen" screenOptions={stackOptions} UNSTABLE_router={returnToExisting}>
+      <Find.Screen name="FindScreen" component={screens.FindScreen} />
+      <Find.Screen name="FindDetails" component={screens.FindDetails} />
+    </Find.Navigator>
+  );
+}
+
+const Events = createStackNavigator<EventsStackParamList>();
+
+export function EventsStack() {
+  return (
+    <Events.Navigator initialRouteName="EventsScreen" screenOptions={stackOptions} UNSTABLE_router={returnToExisting}>
+      <Events.Screen name="EventsScreen" component={screens.EventsScreen} />
+      <Events.Screen name="EventsDetails" component={screens.EventsDetails} />
+      <Events.Screen name="Pickup" component={screens.Pickup} />
+      <Events.Screen name="Payment" component={screens.Payment} />
+      <Events.Screen name="PaymentYes" component={screens.PaymentYes} />
+    </Events.Navigator>
+  );
+}
+
+const Tickets = createStackNavigator<TicketsStackParamList>();
+
+export function TicketsScreenStack() {
+  return (
+    <Tickets.Navigator initialRouteName="TicketsScreen" screenOptions={stackOptions} UNSTABLE_router={returnToExisting}>
+      <Tickets.Screen name="TicketsScreen" component={screens.TicketsScreen} />
+      <Tickets.Screen name="Pickup" component={screens.Pickup} />
+      <Tickets.Screen name="EventsDetails" component={screens.EventsDetails} />
+      <Tickets.Screen name="Payment" component={screens.Payment} />
+      <Tickets.Screen name="PaymentYes" component={screens.PaymentYes} />
+    </Tickets.Navigator>
+  );
+}
+
+const Wallet = createStackNavigator<WalletStackParamList>();
+
+export function WalletStack() {
+  return (
+    <Wallet.Navigator initialRouteName="Wallet" screenOptions={stackOptions} UNSTABLE_router={returnToExisting}>
+      <Wallet.Screen name="Wallet" component={screens.Wallet} />
+      <Wallet.Screen name="DiscountScreen" component={screens.DiscountScreen} />
+    </Wallet.Navigator>
+  );
+}
