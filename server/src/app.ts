@@ -1,0 +1,92 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Settings } from './config';
+import type { Db } from './db/connect';
+import { Refusal } from './lib/envelope';
+import { MAX_IMAGE_BYTES } from './lib/forms';
+import { settingsPlugin } from './plugins/settings';
+import { databasePlugin } from './plugins/database';
+import { authPlugin } from './plugins/auth';
+import { mediaPlugin } from './plugins/media';
+import { realtimePlugin, silentPublisher } from './plugins/realtime';
+import type { MessagePublisher } from './plugins/realtime';
+import { errorsPlugin } from './plugins/errors';
+import { corsPlugin } from './plugins/cors';
+import { apiRoutes, topupRoutes } from './routes';
+import './plugins/types';
+
+export type AppOptions = {
+  settings: Settings;
+  db: Db;
+  /** Close the database with the app (main does; tests that reopen it do not). */
+  ownsDb?: boolean;
+  publisher?: MessagePublisher;
+  /** true logs to stdout; a stream receives the log lines instead (tests read them). */
+  logger?: boolean | { write(line: string): void };
+};
+
+/** Request addresses as logged: the top-up page carries the session token in its path. */
+export function redactUrl(url: string): string {
+  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]');
+}
+
+function loggerOptions(target: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!target) return false;
+  return {
+    level: 'info',
+    ...(target === true ? {} : { stream: target }),
+    // Only method and path: never headers (Authorization) nor the top-up token.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
+      res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+function stripPrototypeKeys(_key: string, value: unknown): unknown {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const bad of ['__proto__', 'constructor', 'prototype']) {
+      if (Object.prototype.hasOwnProperty.call(value, bad)) delete (value as Record<string, unknown>)[bad];
+    }
+  }
+  return value;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // Requests without a body may still carry the app's default JSON content type.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, stripPrototypeKeys));
+    } catch {
+      done(new Refusal(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const fields: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
+    done(null, fields);
+  });
+
+  await app.register(corsPlugin);
+  await app.register(errorsPlugin);
+  await app.register(settingsPlugin, { settings: options.settings });
+  await app.register(databasePlugin, { db: options.db, ownsDb: options.ownsDb ?? false });
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
+  await app.register(authPlugin);
+  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir });
+  await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
+
+  await app.register(apiRoutes, { prefix: '/public/api' });
+  await app.register(topupRoutes);
+  return app;
+}

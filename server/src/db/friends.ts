@@ -1,0 +1,106 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './connect';
+import type { FriendshipsTable } from './schema';
+import { nowIso } from '../lib/time';
+
+export type FriendState = 'notfriends' | 'pending' | 'friends';
+export type FriendshipRow = Selectable<FriendshipsTable>;
+
+export async function friendshipBetween(db: Db, a: number, b: number): Promise<FriendshipRow | undefined> {
+  return db
+    .selectFrom('friendships')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
+        eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+}
+
+export async function friendStates(db: Db, viewerId: number, otherIds: number[]): Promise<Map<number, FriendState>> {
+  const states = new Map<number, FriendState>();
+  for (const id of otherIds) states.set(id, 'notfriends');
+  if (otherIds.length === 0) return states;
+  const rows = await db
+    .selectFrom('friendships')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('from_user_id', '=', viewerId), eb('to_user_id', 'in', otherIds)]),
+        eb.and([eb('to_user_id', '=', viewerId), eb('from_user_id', 'in', otherIds)]),
+      ]),
+    )
+    .execute();
+  for (const row of rows) {
+    const other = row.from_user_id === viewerId ? row.to_user_id : row.from_user_id;
+    states.set(other, row.status === 'accepted' ? 'friends' : 'pending');
+  }
+  return states;
+}
+
+export async function friendIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .select(['from_user_id', 'to_user_id'])
+    .where('status', '=', 'accepted')
+    .where((eb) => eb.or([eb('from_user_id', '=', userId), eb('to_user_id', '=', userId)]))
+    .execute();
+  return rows.map((r) => (r.from_user_id === userId ? r.to_user_id : r.from_user_id));
+}
+
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await friendshipBetween(db, a, b);
+  return row?.status === 'accepted';
+}
+
+/** Pending requests addressed to the member, oldest first. */
+export async function incomingRequests(db: Db, userId: number): Promise<FriendshipRow[]> {
+  return db
+    .selectFrom('friendships')
+    .selectAll()
+    .where('to_user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .orderBy('id')
+    .execute();
+}
+
+export async function createRequest(db: Db, from: number, to: number): Promise<void> {
+  await db.insertInto('friendships').values({ from_user_id: from, to_user_id: to, status: 'pending', created_at: nowIso() }).execute();
+}
+
+export async function acceptRequest(db: Db, from: number, to: number): Promise<boolean> {
+  const result = await db
+    .updateTable('friendships')
+    .set({ status: 'accepted' })
+    .where('from_user_id', '=', from)
+    .where('to_user_id', '=', to)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function deletePendingRequest(db: Db, from: number, to: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friendships')
+    .where('from_user_id', '=', from)
+    .where('to_user_id', '=', to)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) === 1;
+}
+
+export async function deleteFriendship(db: Db, a: number, b: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friendships')
+    .where('status', '=', 'accepted')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('from_user_id', '=', a), eb('to_user_id', '=', b)]),
+        eb.and([eb('from_user_id', '=', b), eb('to_user_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -1,0 +1,266 @@
+import { Migrator, sql } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { isPostgres } from './connect';
+import type { Db } from './connect';
+
+// Migrations take the untyped Kysely handle, as the schema they build is not there yet.
+type AnyDb = Kysely<unknown>;
+type Table = CreateTableBuilder<string, never>;
+
+function withId(db: AnyDb, table: Table): Table {
+  return isPostgres(db as unknown as Db)
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const text = 'text';
+    await withId(db, db.schema.createTable('users'))
+      .addColumn('email', text, (c) => c.notNull().unique())
+      .addColumn('name', text, (c) => c.notNull().unique())
+      .addColumn('first_name', text, (c) => c.notNull())
+      .addColumn('last_name', text, (c) => c.notNull())
+      .addColumn('mobile', text, (c) => c.notNull())
+      .addColumn('password_hash', text, (c) => c.notNull())
+      .addColumn('avatar', text)
+      .addColumn('location', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('about', text, (c) => c.notNull().defaultTo(''))
+      .addColumn('is_approved', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_id_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_approved_buddy_pickup', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('wallet_cents', 'integer', (c) => c.notNull().defaultTo(0).check(sql`wallet_cents >= 0`))
+      .addColumn('validation_image1', text)
+      .addColumn('validation_image2', text)
+      .addColumn('validation_status', text, (c) => c.notNull().defaultTo('none'))
+      .addColumn('id_image', text)
+      .addColumn('id_status', text, (c) => c.notNull().defaultTo('none'))
+      .addColumn('buddy_pickup_requested', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('last_seen_at', text)
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', text, (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('entries')).addColumn('kind', text, (c) => c.notNull()).execute();
+
+    await db.schema
+      .createTable('posts')
+      .addColumn('id', 'integer', (c) => c.primaryKey().references('entries.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('description', text, (c) => c.notNull())
+      .addColumn('image', text, (c) => c.notNull())
+      .addColumn('date', text, (c) => c.notNull())
+      .addColumn('lat', text, (c) => c.notNull())
+      .addColumn('lng', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('likes')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('entry_id', 'integer', (c) => c.notNull().references('entries.id'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('likes_pk', ['user_id', 'entry_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('friendships'))
+      .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('status', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('friendships_pair', ['from_user_id', 'to_user_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('categories')).addColumn('title', text, (c) => c.notNull().unique()).execute();
+    await withId(db, db.schema.createTable('businesses')).addColumn('title', text, (c) => c.notNull()).execute();
+
+    await db.schema
+      .createTable('scout_feeds')
+      .addColumn('id', 'integer', (c) => c.primaryKey().references('entries.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+      .addColumn('business_id', 'integer', (c) => c.references('businesses.id'))
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('description', text, (c) => c.notNull())
+      .addColumn('image', text, (c) => c.notNull())
+      .addColumn('start_date', text, (c) => c.notNull())
+      .addColumn('end_date', text, (c) => c.notNull())
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('upvotes')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('scout_feed_id', 'integer', (c) => c.notNull().references('scout_feeds.id'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addPrimaryKeyConstraint('upvotes_pk', ['user_id', 'scout_feed_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('wallet_entries'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('scout_feed_id', 'integer', (c) => c.notNull().references('scout_feeds.id'))
+      .addColumn('code', text, (c) => c.notNull().unique())
+      .addColumn('qr_image', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('wallet_entries_pair', ['user_id', 'scout_feed_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('history'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('description', text, (c) => c.notNull())
+      .addColumn('amount_cents', 'integer', (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('chats'))
+      .addColumn('user_low_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('user_high_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('chats_pair', ['user_low_id', 'user_high_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('messages'))
+      .addColumn('chat_id', 'integer', (c) => c.notNull().references('chats.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('text', text, (c) => c.notNull())
+      .addColumn('image', text)
+      .addColumn('scout_feed_id', 'integer', (c) => c.references('scout_feeds.id'))
+      .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addColumn('updated_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('validation_requests'))
+      .addColumn('requester_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('verifier_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('status', text, (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('notifications'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('source_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('type', text, (c) => c.notNull())
+      .addColumn('message', text, (c) => c.notNull())
+      .addColumn('validation_request_id', 'integer', (c) => c.references('validation_requests.id'))
+      .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('events')
+      .addColumn('id', 'integer', (c) => c.primaryKey().references('entries.id'))
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('description', text, (c) => c.notNull())
+      .addColumn('location', text, (c) => c.notNull())
+      .addColumn('image', text, (c) => c.notNull())
+      .addColumn('lat', 'double precision', (c) => c.notNull())
+      .addColumn('lng', 'double precision', (c) => c.notNull())
+      .addColumn('date', text, (c) => c.notNull())
+      .addColumn('starts_at', text, (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('capacity', 'integer', (c) => c.notNull())
+      .addColumn('tickets_sold', 'integer', (c) => c.notNull().defaultTo(0).check(sql`tickets_sold <= capacity`))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('event_bookings'))
+      .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('event_bookings_pair', ['event_id', 'user_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('transportations'))
+      .addColumn('title', text, (c) => c.notNull())
+      .addColumn('description', text, (c) => c.notNull())
+      .addColumn('date', text, (c) => c.notNull())
+      .addColumn('time', text, (c) => c.notNull())
+      .addColumn('start_address', text, (c) => c.notNull())
+      .addColumn('end_address', text, (c) => c.notNull())
+      .addColumn('start_lat', 'double precision', (c) => c.notNull())
+      .addColumn('start_lng', 'double precision', (c) => c.notNull())
+      .addColumn('end_lat', 'double precision', (c) => c.notNull())
+      .addColumn('end_lng', 'double precision', (c) => c.notNull())
+      .addColumn('image', text, (c) => c.notNull())
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('seats', 'integer', (c) => c.notNull())
+      .addColumn('seats_taken', 'integer', (c) => c.notNull().defaultTo(0).check(sql`seats_taken <= seats`))
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('transport_bookings'))
+      .addColumn('transportation_id', 'integer', (c) => c.notNull().references('transportations.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('transport_bookings_pair', ['transportation_id', 'user_id'])
+      .execute();
+
+    await db.schema
+      .createTable('buddy_pickups')
+      .addColumn('id', 'integer', (c) => c.primaryKey().references('entries.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('event_id', 'integer', (c) => c.references('events.id'))
+      .addColumn('transportation_id', 'integer', (c) => c.references('transportations.id'))
+      .addColumn('from_text', text, (c) => c.notNull())
+      .addColumn('to_text', text, (c) => c.notNull())
+      .addColumn('start_lat', 'double precision', (c) => c.notNull())
+      .addColumn('start_lng', 'double precision', (c) => c.notNull())
+      .addColumn('end_lat', 'double precision', (c) => c.notNull())
+      .addColumn('end_lng', 'double precision', (c) => c.notNull())
+      .addColumn('number_of_seats', 'integer', (c) => c.notNull())
+      .addColumn('seats_taken', 'integer', (c) => c.notNull().defaultTo(0).check(sql`seats_taken <= number_of_seats`))
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('is_going_back', 'integer', (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .execute();
+
+    await withId(db, db.schema.createTable('pickup_bookings'))
+      .addColumn('pickup_id', 'integer', (c) => c.notNull().references('buddy_pickups.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('price_cents', 'integer', (c) => c.notNull())
+      .addColumn('created_at', text, (c) => c.notNull())
+      .addUniqueConstraint('pickup_bookings_pair', ['pickup_id', 'user_id'])
+      .execute();
+
+    await withId(db, db.schema.createTable('texts'))
+      .addColumn('label', text, (c) => c.notNull())
+      .addColumn('value', text, (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    await db.schema.createIndex('posts_user').on('posts').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('messages_chat').on('messages').columns(['chat_id', 'id']).execute();
+    await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('history_user').on('history').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('friendships_to').on('friendships').column('to_user_id').execute();
+  },
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return { '0001_initial': initial };
+  },
+};
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`Database migration failed: ${reason}`);
+  }
+}

@@ -1,0 +1,248 @@
+import type { Generated } from 'kysely';
+
+// Flags are stored as 0/1 integers so that both SQLite and Postgres read them alike.
+export type Flag = 0 | 1;
+
+export type UsersTable = {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  password_hash: string;
+  avatar: string | null;
+  location: Generated<string>;
+  about: Generated<string>;
+  is_approved: Generated<number>;
+  is_id_verified: Generated<number>;
+  is_verified: Generated<number>;
+  is_approved_buddy_pickup: Generated<number>;
+  wallet_cents: Generated<number>;
+  validation_image1: string | null;
+  validation_image2: string | null;
+  validation_status: Generated<string>;
+  id_image: string | null;
+  id_status: Generated<string>;
+  buddy_pickup_requested: Generated<number>;
+  last_seen_at: string | null;
+  created_at: string;
+};
+
+export type SessionsTable = {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+};
+
+/** One id sequence shared by posts, events, deals and buddy pickups: the like and delete
+ * operations get an id without saying which kind of entry it names. */
+export type EntriesTable = {
+  id: Generated<number>;
+  kind: string;
+};
+
+export type PostsTable = {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string;
+  image: string;
+  date: string;
+  lat: string;
+  lng: string;
+  created_at: string;
+};
+
+export type LikesTable = {
+  user_id: number;
+  entry_id: number;
+  created_at: string;
+};
+
+export type FriendshipsTable = {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  status: string;
+  created_at: string;
+};
+
+export type CategoriesTable = { id: Generated<number>; title: string };
+export type BusinessesTable = { id: Generated<number>; title: string };
+
+export type ScoutFeedsTable = {
+  id: number;
+  user_id: number;
+  category_id: number;
+  business_id: number | null;
+  title: string;
+  description: string;
+  image: string;
+  start_date: string;
+  end_date: string;
+  deleted: number;
+  created_at: string;
+};
+
+export type UpvotesTable = { user_id: number; scout_feed_id: number; created_at: string };
+
+export type WalletEntriesTable = {
+  id: Generated<number>;
+  user_id: number;
+  scout_feed_id: number;
+  code: string;
+  qr_image: string;
+  created_at: string;
+};
+
+export type HistoryTable = {
+  id: Generated<number>;
+  user_id: number;
+  description: string;
+  amount_cents: number;
+  created_at: string;
+};
+
+export type ChatsTable = {
+  id: Generated<number>;
+  user_low_id: number;
+  user_high_id: number;
+  created_at: string;
+};
+
+export type MessagesTable = {
+  id: Generated<number>;
+  chat_id: number;
+  user_id: number;
+  text: string;
+  image: string | null;
+  scout_feed_id: number | null;
+  is_read: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export type NotificationsTable = {
+  id: Generated<number>;
+  user_id: number;
+  source_id: number;
+  type: string;
+  message: string;
+  validation_request_id: number | null;
+  is_read: number;
+  created_at: string;
+};
+
+export type ValidationRequestsTable = {
+  id: Generated<number>;
+  requester_id: number;
+  verifier_id: number;
+  status: string;
+  created_at: string;
+};
+
+export type EventsTable = {
+  id: number;
+  title: string;
+  description: string;
+  location: string;
+  image: string;
+  lat: number;
+  lng: number;
+  date: string;
+  starts_at: string;
+  price_cents: number;
+  capacity: number;
+  tickets_sold: number;
+  created_at: string;
+};
+
+export type EventBookingsTable = {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  price_cents: number;
+  created_at: string;
+};
+
+export type TransportationsTable = {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  date: string;
+  time: string;
+  start_address: string;
+  end_address: string;
+  start_lat: number;
+  start_lng: number;
+  end_lat: number;
+  end_lng: number;
+  image: string;
+  price_cents: number;
+  seats: number;
+  seats_taken: number;
+  created_at: string;
+};
+
+export type TransportBookingsTable = {
+  id: Generated<number>;
+  transportation_id: number;
+  user_id: number;
+  price_cents: number;
+  created_at: string;
+};
+
+export type BuddyPickupsTable = {
+  id: number;
+  user_id: number;
+  event_id: number | null;
+  transportation_id: number | null;
+  from_text: string;
+  to_text: string;
+  start_lat: number;
+  start_lng: number;
+  end_lat: number;
+  end_lng: number;
+  number_of_seats: number;
+  seats_taken: number;
+  price_cents: number;
+  is_going_back: number;
+  created_at: string;
+};
+
+export type PickupBookingsTable = {
+  id: Generated<number>;
+  pickup_id: number;
+  user_id: number;
+  price_cents: number;
+  created_at: string;
+};
+
+export type TextsTable = { id: Generated<number>; label: string; value: string; position: number };
+
+export type Database = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  entries: EntriesTable;
+  posts: PostsTable;
+  likes: LikesTable;
+  friendships: FriendshipsTable;
+  categories: CategoriesTable;
+  businesses: BusinessesTable;
+  scout_feeds: ScoutFeedsTable;
+  upvotes: UpvotesTable;
+  wallet_entries: WalletEntriesTable;
+  history: HistoryTable;
+  chats: ChatsTable;
+  messages: MessagesTable;
+  notifications: NotificationsTable;
+  validation_requests: ValidationRequestsTable;
+  events: EventsTable;
+  event_bookings: EventBookingsTable;
+  transportations: TransportationsTable;
+  transport_bookings: TransportBookingsTable;
+  buddy_pickups: BuddyPickupsTable;
+  pickup_bookings: PickupBookingsTable;
+  texts: TextsTable;
+};

@@ -1,0 +1,65 @@
+import { sql } from 'kysely';
+import type { Selectable, Updateable } from 'kysely';
+import type { Db } from './connect';
+import type { UsersTable } from './schema';
+import { nowIso } from '../lib/time';
+
+export type UserRow = Selectable<UsersTable>;
+
+export type NewUser = {
+  email: string;
+  name: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  password_hash: string;
+};
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUsersByIds(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('users').selectAll().where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+}
+
+export async function findUserByName(db: Db, name: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({ ...user, email: user.email.toLowerCase(), created_at: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateUser(db: Db, id: number, values: Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
+
+export async function touchLastSeen(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable('users').set({ last_seen_at: at }).where('id', '=', id).execute();
+}
+
+/** Members whose first, last or user name contains the text, case-insensitively. */
+export async function searchUsers(db: Db, text: string, excludeId: number, limit = 50): Promise<UserRow[]> {
+  let query = db.selectFrom('users').selectAll().where('id', '<>', excludeId);
+  const needle = text.trim().toLowerCase();
+  if (needle !== '') {
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // An explicit escape character: SQLite has no default one, Postgres uses backslash.
+    query = query.where((eb) =>
+      eb.or((['first_name', 'last_name', 'name'] as const).map((col) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`)),
+    );
+  }
+  return query.orderBy('first_name').orderBy('last_name').orderBy('id').limit(limit).execute();
+}

@@ -1,0 +1,69 @@
+import { loadSettings, SettingsError } from './config';
+import type { Settings } from './config';
+import { connectDatabase } from './db/connect';
+import { migrate } from './db/migrations';
+import { buildApp } from './app';
+import { createMedia } from './plugins/media';
+import { isEmpty, seedDemo } from './seed';
+import { channelAuthorizer, channelPublisher } from './realtimeGlue';
+import type { ChannelHub } from './realtimeGlue';
+import { createRealtimeServer } from './realtime';
+
+function fail(message: string): never {
+  console.error(`korvane server: ${message}`);
+  process.exit(1);
+}
+
+async function start(settings: Settings): Promise<void> {
+  const db = connectDatabase(settings.database);
+  await migrate(db);
+
+  if (settings.seed === 'demo') {
+    if (await isEmpty(db)) {
+      const result = await seedDemo(db, { media: createMedia(settings.mediaDir), scryptCostLog2: settings.scryptCostLog2 });
+      console.log(`Seeded demo data. Every demo member signs in with the password "${result.password}":`);
+      for (const m of result.members) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
+    } else {
+      console.log('Demo data: the database is not empty, nothing seeded.');
+    }
+  }
+
+  let hub: ChannelHub | null = null;
+  const app = await buildApp({ settings, db, ownsDb: true, logger: true, publisher: channelPublisher(db, () => hub) });
+  const realtime = await createRealtimeServer({
+    port: settings.wsPort,
+    appKey: settings.realtimeAppKey,
+    authorizeChannel: channelAuthorizer(db),
+    log: (msg) => app.log.info({ realtime: true }, msg),
+  });
+  hub = realtime;
+  await app.listen({ port: settings.port, host: '0.0.0.0' });
+  console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    // A hung close must not keep the process alive forever.
+    const forceExit: { unref?: () => void } = Object(setTimeout(() => process.exit(1), 10_000));
+    forceExit.unref?.();
+    await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
+    await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  fail(err instanceof SettingsError ? err.message : String(err));
+}
+start(settings).catch((err: unknown) => {
+  const code = (err as { code?: string }).code;
+  if (code === 'EADDRINUSE') fail(`a port is already in use (PORT ${settings.port}, WS_PORT ${settings.wsPort})`);
+  fail(err instanceof Error ? err.message : String(err));
+});

@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from '../lib/envelope';
+import { globalPlugin } from './global';
+
+function messageFor(request: FastifyRequest, text: string): string | { error: string } {
+  return request.routeOptions?.config?.errorAsObject ? { error: text } : text;
+}
+
+function validationText(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (first && err.validationContext === 'params') {
+    const name = first.instancePath.replace(/^\//, '') || 'id';
+    return `The ${name} in the address must be a positive whole number`;
+  }
+  if (first && err.validationContext === 'querystring') {
+    const name = first.instancePath.replace(/^\//, '') || 'query';
+    return `The ${name} parameter is not valid`;
+  }
+  return 'The request is not valid';
+}
+
+export const errorsPlugin = globalPlugin(async (app) => {
+  app.setErrorHandler(async (err: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.status).send({ success: false, data: err.data, message: messageFor(request, err.message) });
+    }
+    if (err.validation) {
+      return reply.code(422).send({ success: false, data: null, message: messageFor(request, validationText(err)) });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const text =
+        err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'This content type is not accepted'
+          : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413
+            ? 'The request is too large'
+            : status === 400
+              ? 'The request body could not be read'
+              : 'The request was refused';
+      return reply.code(status).send({ success: false, data: null, message: messageFor(request, text) });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ success: false, data: null, message: messageFor(request, 'Something went wrong, please try again') });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    return reply.code(404).send({ success: false, data: null, message: 'Not found' });
+  });
+});

@@ -1,0 +1,27 @@
+import type { Settings } from '../config';
+import type { Db } from '../db/connect';
+import type { UserRow } from '../db/users';
+import type { Media } from './media';
+import type { MessagePublisher } from './realtime';
+
+declare module 'fastify' {
+  // Module augmentation needs interfaces.
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    media: Media;
+    realtime: MessagePublisher;
+  }
+  interface FastifyRequest {
+    member: UserRow | null;
+    sessionToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Refusals of this route carry `message` as `{ error }`. */
+    errorAsObject?: boolean;
+    /** The route works without a session. */
+    isPublic?: boolean;
+  }
+}
+
+export {};

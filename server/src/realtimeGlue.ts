@@ -1,0 +1,49 @@
+import type { Db } from './db/connect';
+import { findChat, isMember } from './db/chats';
+import { userForToken, usersForTokenHashes } from './db/sessions';
+import { hashToken } from './lib/tokens';
+import type { MessagePublisher } from './plugins/realtime';
+
+/** The part of the websocket server the glue uses. */
+export type ChannelHub = {
+  publish(channel: string, event: string, data: unknown): void;
+  channels(): string[];
+};
+
+const CHANNEL = /^messages_(\d{1,10})_([0-9a-f]{64})$/;
+
+export function parseChannel(channel: string): { chatId: number; token: string } | null {
+  const match = CHANNEL.exec(channel);
+  return match ? { chatId: Number(match[1]), token: match[2] } : null;
+}
+
+/** A chat channel may be heard only with a live session of one of the chat's two members. */
+export function channelAuthorizer(db: Db): (channel: string) => Promise<boolean> {
+  return async (channel) => {
+    const parsed = parseChannel(channel);
+    if (!parsed) return false;
+    const [chat, user] = await Promise.all([findChat(db, parsed.chatId), userForToken(db, parsed.token)]);
+    return Boolean(chat && user && isMember(chat, user.id));
+  };
+}
+
+/** Pushes a new message to every subscribed session of the chat's members but the sender's own. */
+export function channelPublisher(db: Db, hub: () => ChannelHub | null): MessagePublisher {
+  return {
+    async messageSent(chatId, message, senderToken) {
+      const server = hub();
+      if (!server) return;
+      const chat = await findChat(db, chatId);
+      if (!chat) return;
+      const candidates = server.channels().flatMap((channel) => {
+        const parsed = parseChannel(channel);
+        return parsed && parsed.chatId === chatId && parsed.token !== senderToken ? [{ channel, hash: hashToken(parsed.token) }] : [];
+      });
+      const owners = await usersForTokenHashes(db, candidates.map((c) => c.hash));
+      for (const { channel, hash } of candidates) {
+        const userId = owners.get(hash);
+        if (userId !== undefined && isMember(chat, userId)) server.publish(channel, 'NewMessage', { message });
+      }
+    },
+  };
+}

@@ -1,0 +1,360 @@
+import type { Db } from './db/connect';
+import type { UserRow } from './db/users';
+import { findUsersByIds } from './db/users';
+import { friendStates } from './db/friends';
+import type { FriendState } from './db/friends';
+import { hasUnreadMessages, lastMessageOf, unreadCount } from './db/chats';
+import type { ChatRow, MessageRow } from './db/chats';
+import { unreadNotificationCount } from './db/notifications';
+import type { NotificationRow } from './db/notifications';
+import { findValidationRequests } from './db/verification';
+import type { PostRow } from './db/posts';
+import { likedSet } from './db/posts';
+import type { DealRow } from './db/deals';
+import { businessTitles, categoryTitles, findDeals, upvotedSet } from './db/deals';
+import type { EventRow } from './db/events';
+import { findEventBookings, findEvents } from './db/events';
+import type { TransportationRow } from './db/transportations';
+import { bookedTransportationIds, findTransportations } from './db/transportations';
+import type { PickupRow } from './db/pickups';
+import { findPickups } from './db/pickups';
+import { findPosts } from './db/posts';
+import type { FeedRef } from './db/feed';
+import type { WalletEntryRow, HistoryRow } from './db/wallet';
+import { centsToAmount, dateTimeText, dayLabel } from './lib/time';
+
+export type Json = Record<string, unknown>;
+
+/** Who is asking: records say "liked", "isfriend" and the like relative to this member. */
+export type Viewer = { db: Db; user: UserRow };
+
+const flag = (n: number) => (n ? 1 : 0);
+
+export async function selfRecord(db: Db, user: UserRow, token: string): Promise<Json> {
+  const unreadNotifications = await unreadNotificationCount(db, user.id);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    mobile: user.mobile,
+    avatar: user.avatar ?? '',
+    location: user.location,
+    about: user.about,
+    is_approved: flag(user.is_approved),
+    is_id_verified: flag(user.is_id_verified),
+    is_verified: flag(user.is_verified),
+    is_approved_buddy_pickup: flag(user.is_approved_buddy_pickup),
+    validation_status: user.validation_status,
+    id_verification_status: user.id_status,
+    buddy_pickup_requested: flag(user.buddy_pickup_requested),
+    wallet_amount: centsToAmount(user.wallet_cents),
+    has_unread_messages: await hasUnreadMessages(db, user.id),
+    has_unread_notifications: unreadNotifications > 0,
+    unread_notifications_count: unreadNotifications,
+    validation_image1: user.validation_image1 ?? '',
+    validation_image2: user.validation_image2 ?? '',
+    created_at: user.created_at,
+    token,
+  };
+}
+
+/** Another member as the viewer may see them: contact details only between friends. */
+export function memberRecord(user: UserRow, isfriend: FriendState, extra: Json = {}): Json {
+  const record: Json = {
+    id: user.id,
+    name: user.name,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    avatar: user.avatar ?? '',
+    location: user.location,
+    about: user.about,
+    isfriend,
+    ...extra,
+  };
+  if (isfriend === 'friends') {
+    record.email = user.email;
+    record.mobile = user.mobile;
+  }
+  return record;
+}
+
+export async function memberRecords(v: Viewer, ids: number[]): Promise<Map<number, Json>> {
+  const users = await findUsersByIds(v.db, ids);
+  const others = [...users.keys()].filter((id) => id !== v.user.id);
+  const states = await friendStates(v.db, v.user.id, others);
+  const out = new Map<number, Json>();
+  for (const [id, user] of users) {
+    out.set(id, id === v.user.id ? memberRecord(user, 'notfriends', { isfriend: 'notfriends', email: user.email, mobile: user.mobile }) : memberRecord(user, states.get(id) ?? 'notfriends'));
+  }
+  return out;
+}
+
+const ACTIVE_MS = 5 * 60 * 1000;
+
+export async function personEntries(v: Viewer, users: UserRow[], entryIds?: number[]): Promise<Json[]> {
+  const states = await friendStates(v.db, v.user.id, users.map((u) => u.id));
+  const now = Date.now();
+  return users.map((u, i) => ({
+    id: entryIds?.[i] ?? u.id,
+    active: u.last_seen_at !== null && now - Date.parse(u.last_seen_at) < ACTIVE_MS,
+    user: memberRecord(u, states.get(u.id) ?? 'notfriends'),
+  }));
+}
+
+export function postRecord(post: PostRow, author: Json | undefined, liked: boolean): Json {
+  return {
+    type: 'user_post',
+    id: post.id,
+    title: post.title,
+    description: post.description,
+    image: post.image,
+    date: post.date,
+    lat: post.lat,
+    lng: post.lng,
+    liked,
+    created_at: post.created_at,
+    user: author ?? null,
+  };
+}
+
+export async function postRecords(v: Viewer, posts: PostRow[]): Promise<Json[]> {
+  const authors = await memberRecords(v, posts.map((p) => p.user_id));
+  const liked = await likedSet(v.db, v.user.id, posts.map((p) => p.id));
+  return posts.map((p) => postRecord(p, authors.get(p.user_id), liked.has(p.id)));
+}
+
+export async function dealRecords(v: Viewer, deals: DealRow[]): Promise<Json[]> {
+  const categories = await categoryTitles(v.db, deals.map((d) => d.category_id));
+  const businesses = await businessTitles(v.db, deals.flatMap((d) => (d.business_id === null ? [] : [d.business_id])));
+  const owners = await memberRecords(v, deals.map((d) => d.user_id));
+  const upvoted = await upvotedSet(v.db, v.user.id, deals.map((d) => d.id));
+  return deals.map((d) => ({
+    type: 'scout_feed',
+    id: d.id,
+    title: d.title,
+    description: d.description,
+    image: d.image,
+    upvoted: upvoted.has(d.id),
+    category: { id: d.category_id, title: categories.get(d.category_id) ?? '' },
+    business: d.business_id === null ? null : { id: d.business_id, title: businesses.get(d.business_id) ?? '' },
+    start_date: d.start_date,
+    end_date: d.end_date,
+    created_at: d.created_at,
+    user: owners.get(d.user_id) ?? null,
+  }));
+}
+
+export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[]> {
+  const liked = await likedSet(v.db, v.user.id, events.map((e) => e.id));
+  const ids = events.map((e) => e.id);
+  const mine =
+    ids.length === 0
+      ? new Set<number>()
+      : new Set(
+          (await v.db.selectFrom('event_bookings').select('event_id').where('user_id', '=', v.user.id).where('event_id', 'in', ids).execute()).map(
+            (r) => r.event_id,
+          ),
+        );
+  return events.map((e) => ({
+    id: e.id,
+    title: e.title,
+    description: e.description,
+    location: e.location,
+    image: e.image,
+    lat: e.lat,
+    lng: e.lng,
+    date: e.date,
+    // The calendar shows created_at as the event's own date and time.
+    created_at: e.starts_at,
+    price: centsToAmount(e.price_cents),
+    liked: liked.has(e.id),
+    booked: mine.has(e.id),
+    tickets_left: Math.max(0, e.capacity - e.tickets_sold),
+  }));
+}
+
+export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
+  const mine = await bookedTransportationIds(v.db, v.user.id);
+  return rides.map((r) => ({
+    id: r.id,
+    title: r.title,
+    description: r.description,
+    date: r.date,
+    time: r.time,
+    start_address: r.start_address,
+    end_address: r.end_address,
+    start_lat: r.start_lat,
+    start_lng: r.start_lng,
+    end_lat: r.end_lat,
+    end_lng: r.end_lng,
+    image: r.image,
+    price: centsToAmount(r.price_cents),
+    created_at: r.created_at,
+    seats_left: Math.max(0, r.seats - r.seats_taken),
+    // Rides the member holds a ticket for, or that are full, are no longer offered.
+    booked: mine.has(r.id) || r.seats_taken >= r.seats,
+  }));
+}
+
+export async function pickupRecords(v: Viewer, pickups: PickupRow[]): Promise<Json[]> {
+  const events = await findEvents(v.db, pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id])));
+  const rides = await findTransportations(v.db, pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id])));
+  const eventList = await eventRecords(v, [...events.values()]);
+  const rideList = await transportationRecords(v, [...rides.values()]);
+  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
+  const rideById = new Map(rideList.map((r) => [r.id as number, r]));
+  const offerers = await memberRecords(v, pickups.map((p) => p.user_id));
+  return pickups.map((p) => {
+    const event = p.event_id === null ? null : (eventById.get(p.event_id) ?? null);
+    const transportation = p.transportation_id === null ? null : (rideById.get(p.transportation_id) ?? null);
+    const served = event ?? transportation;
+    return {
+      type: 'buddy_pickup',
+      id: p.id,
+      name: (served?.title as string | undefined) ?? '',
+      description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
+      from: p.from_text,
+      to: p.to_text,
+      start_lat: p.start_lat,
+      start_lng: p.start_lng,
+      end_lat: p.end_lat,
+      end_lng: p.end_lng,
+      number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
+      price: centsToAmount(p.price_cents),
+      is_going_back: p.is_going_back,
+      date: (served?.date as string | undefined) ?? '',
+      created_at: p.created_at,
+      user: offerers.get(p.user_id) ?? null,
+      event,
+      transportation,
+    };
+  });
+}
+
+export async function feedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
+  const idsOf = (kind: FeedRef['kind']) => refs.filter((r) => r.kind === kind).map((r) => r.id);
+  const byKey = new Map<string, Json>();
+  for (const rec of await postRecords(v, await findPosts(v.db, idsOf('user_post')))) byKey.set(`user_post:${rec.id}`, rec);
+  for (const rec of await dealRecords(v, await findDeals(v.db, idsOf('scout_feed')))) byKey.set(`scout_feed:${rec.id}`, rec);
+  for (const rec of await pickupRecords(v, await findPickups(v.db, idsOf('buddy_pickup')))) byKey.set(`buddy_pickup:${rec.id}`, rec);
+  const bookings = await findEventBookings(v.db, idsOf('shared_event_booking'));
+  const events = await findEvents(v.db, bookings.map((b) => b.event_id));
+  const eventList = await eventRecords(v, [...events.values()]);
+  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
+  const members = await memberRecords(v, bookings.map((b) => b.user_id));
+  for (const b of bookings) {
+    const event = eventById.get(b.event_id);
+    const user = members.get(b.user_id);
+    if (!event || !user) continue;
+    byKey.set(`shared_event_booking:${b.id}`, {
+      type: 'shared_event_booking',
+      id: b.id,
+      title: event.title,
+      description: event.description,
+      image: event.image,
+      date: event.date,
+      liked: event.liked,
+      created_at: b.created_at,
+      event,
+      user,
+    });
+  }
+  return refs.flatMap((r) => {
+    const rec = byKey.get(`${r.kind}:${r.id}`);
+    return rec ? [rec] : [];
+  });
+}
+
+export async function messageRecords(v: Viewer, messages: MessageRow[]): Promise<Json[]> {
+  const deals = await dealRecords(v, await findDeals(v.db, messages.flatMap((m) => (m.scout_feed_id === null ? [] : [m.scout_feed_id]))));
+  const dealById = new Map(deals.map((d) => [d.id as number, d]));
+  return messages.map((m) => messageRecord(m, m.scout_feed_id === null ? null : (dealById.get(m.scout_feed_id) ?? null)));
+}
+
+export function messageRecord(m: MessageRow, deal: Json | null): Json {
+  return {
+    id: m.id,
+    chat_id: m.chat_id,
+    user_id: m.user_id,
+    text: m.text,
+    image: m.image,
+    scout_feed_id: m.scout_feed_id,
+    scout_feed: deal,
+    is_read: m.is_read,
+    created_at: m.created_at,
+    updated_at: m.updated_at,
+  };
+}
+
+export async function chatRecord(v: Viewer, chat: ChatRow): Promise<Json> {
+  const otherId = chat.user_low_id === v.user.id ? chat.user_high_id : chat.user_low_id;
+  const other = (await memberRecords(v, [otherId])).get(otherId) ?? null;
+  const last = await lastMessageOf(v.db, chat.id);
+  // A chat without messages still carries a last message: the list cannot draw a row without one.
+  const lastMessage = last
+    ? (await messageRecords(v, [last]))[0]
+    : { id: null, chat_id: chat.id, user_id: null, text: '', image: null, scout_feed: null, scout_feed_id: null, is_read: 1, created_at: chat.created_at, updated_at: chat.created_at };
+  return {
+    id: chat.id,
+    created_at: chat.created_at,
+    opposite_user: other,
+    last_message: lastMessage,
+    unread_messages: await unreadCount(v.db, chat.id, v.user.id),
+  };
+}
+
+export async function notificationRecords(v: Viewer, rows: NotificationRow[], now = new Date()): Promise<Json[]> {
+  const users = await findUsersByIds(v.db, rows.map((r) => r.source_id));
+  const states = await friendStates(v.db, v.user.id, [...users.keys()].filter((id) => id !== v.user.id));
+  const requests = await findValidationRequests(v.db, rows.flatMap((r) => (r.validation_request_id === null ? [] : [r.validation_request_id])));
+  return rows.map((r) => {
+    const sourceUser = users.get(r.source_id);
+    const request = r.validation_request_id === null ? undefined : requests.get(r.validation_request_id);
+    // The verification photos are shown only to the member asked to confirm them.
+    const showsPhotos = request !== undefined && request.verifier_id === v.user.id;
+    const source = sourceUser
+      ? memberRecord(sourceUser, states.get(sourceUser.id) ?? 'notfriends', {
+          validation_image1: showsPhotos ? (sourceUser.validation_image1 ?? '') : '',
+          validation_image2: showsPhotos ? (sourceUser.validation_image2 ?? '') : '',
+        })
+      : null;
+    return {
+      id: r.id,
+      date: dayLabel(r.created_at, now),
+      type: r.type,
+      message: r.message,
+      source_id: r.source_id,
+      source,
+      validation_request: request ? { id: request.id, status: request.status } : null,
+      is_read: r.is_read,
+      created_at: r.created_at,
+    };
+  });
+}
+
+export async function walletRecords(v: Viewer, entries: WalletEntryRow[], publicUrl: string): Promise<Json[]> {
+  const deals = new Map((await findDeals(v.db, entries.map((e) => e.scout_feed_id))).map((d) => [d.id, d]));
+  return entries.flatMap((e) => {
+    const deal = deals.get(e.scout_feed_id);
+    if (!deal) return [];
+    return [
+      {
+        id: e.id,
+        scout_feed_id: deal.id,
+        title: deal.title,
+        description: deal.description,
+        image: deal.image,
+        end_date: deal.end_date,
+        code: e.code,
+        qr_image: `${publicUrl}/storage/app/public/${e.qr_image}`,
+        created_at: e.created_at,
+      },
+    ];
+  });
+}
+
+export function historyRecords(rows: HistoryRow[]): Json[] {
+  return rows.map((h) => ({ id: h.id, description: h.description, amount: centsToAmount(h.amount_cents), date: dateTimeText(h.created_at) }));
+}

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  acceptRequest,
+  createRequest,
+  deleteFriendship,
+  deletePendingRequest,
+  friendIds,
+  friendshipBetween,
+  incomingRequests,
+} from '../../db/friends';
+import { findUserById, findUsersByIds } from '../../db/users';
+import { notify } from '../../db/notifications';
+import { refuse } from '../../lib/envelope';
+import { personEntries } from '../../records';
+import { memberOf, paramsSchema, viewerOf } from '../helpers';
+
+type UserParams = { Params: { userId: number } };
+const asObject = { errorAsObject: true } as const;
+
+export async function friendRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/friends/list', async (request) => {
+    const viewer = viewerOf(request);
+    const users = await findUsersByIds(app.db, await friendIds(app.db, viewer.user.id));
+    const sorted = [...users.values()].sort((a, b) => a.first_name.localeCompare(b.first_name) || a.id - b.id);
+    return { success: true, data: await personEntries(viewer, sorted), message: '' };
+  });
+
+  app.get('/friends/listRequests', async (request) => {
+    const viewer = viewerOf(request);
+    const requests = await incomingRequests(app.db, viewer.user.id);
+    const users = await findUsersByIds(app.db, requests.map((r) => r.from_user_id));
+    const present = requests.filter((r) => users.has(r.from_user_id));
+    const entries = await personEntries(
+      viewer,
+      present.map((r) => users.get(r.from_user_id)!),
+      present.map((r) => r.id),
+    );
+    return { success: true, data: entries, message: '' };
+  });
+
+  app.get<UserParams>('/friends/add/:userId', { schema: paramsSchema('userId'), config: asObject }, async (request) => {
+    const user = memberOf(request);
+    const otherId = request.params.userId;
+    if (otherId === user.id) throw refuse(422, 'You cannot add yourself as a friend');
+    if (!(await findUserById(app.db, otherId))) throw refuse(404, 'Member not found');
+    const existing = await friendshipBetween(app.db, user.id, otherId);
+    if (existing?.status === 'accepted') throw refuse(422, 'You are already friends');
+    if (existing && existing.from_user_id === user.id) throw refuse(422, 'Friend request already sent');
+    if (existing) {
+      // They asked first: adding them back accepts their request.
+      await acceptRequest(app.db, otherId, user.id);
+      await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
+      return { success: true, data: null, message: 'Friend request accepted' };
+    }
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        await createRequest(trx, user.id, otherId);
+        await notify(trx, { user_id: otherId, source_id: user.id, type: 'friend_request', message: `${user.first_name} ${user.last_name} sent you a friend request` });
+      });
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') throw refuse(422, 'Friend request already sent');
+      throw err;
+    }
+    return { success: true, data: null, message: 'Friend request sent' };
+  });
+
+  app.get<UserParams>('/friends/delete/:userId', { schema: paramsSchema('userId'), config: asObject }, async (request) => {
+    const user = memberOf(request);
+    if (!(await deleteFriendship(app.db, user.id, request.params.userId))) throw refuse(422, 'You are not friends with this member');
+    return { success: true, data: null, message: 'Friend removed' };
+  });
+
+  app.get<UserParams>('/friends/accept/:userId', { schema: paramsSchema('userId') }, async (request) => {
+    const user = memberOf(request);
+    const otherId = request.params.userId;
+    if (!(await acceptRequest(app.db, otherId, user.id))) throw refuse(404, 'Friend request not found');
+    await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
+    return { success: true, data: null, message: 'Friend request accepted' };
+  });
+
+  app.get<UserParams>('/friends/decline/:userId', { schema: paramsSchema('userId') }, async (request) => {
+    const user = memberOf(request);
+    if (!(await deletePendingRequest(app.db, request.params.userId, user.id))) throw refuse(404, 'Friend request not found');
+    return { success: true, data: null, message: 'Friend request declined' };
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/users';
+import type { Viewer } from '../records';
+import { refuse } from '../lib/envelope';
+import { dayText } from '../lib/time';
+
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+export function paramsSchema(...names: string[]) {
+  return {
+    params: {
+      type: 'object',
+      required: names,
+      properties: Object.fromEntries(names.map((n) => [n, idSchema])),
+    },
+  } as const;
+}
+
+export type IdParams = { Params: { id: number } };
+
+export function memberOf(request: FastifyRequest): UserRow {
+  if (!request.member) throw refuse(401, 'Invalid Token');
+  return request.member;
+}
+
+export function viewerOf(request: FastifyRequest): Viewer {
+  return { db: request.server.db, user: memberOf(request) };
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  if (!request.sessionToken) throw refuse(401, 'Invalid Token');
+  return request.sessionToken;
+}
+
+export const today = (): string => dayText(new Date());
+
+export function requireApproved(user: UserRow): void {
+  if (!user.is_approved) throw refuse(403, 'Your account is not approved yet');
+}
+
+/** Saves uploaded images, runs the work, and removes the files again if the work fails. */
+export async function withImages<T>(
+  request: FastifyRequest,
+  images: { bytes: Buffer; folder: string }[],
+  work: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  const media = request.server.media;
+  const saved: string[] = [];
+  try {
+    for (const image of images) saved.push(await media.saveImage(image.bytes, image.folder));
+    return await work(saved);
+  } catch (err) {
+    await Promise.all(saved.map((p) => media.remove(p)));
+    throw err;
+  }
+}

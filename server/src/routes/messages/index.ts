@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addMessage, chatBetween, findChat, isMember, lastMessages, markRead } from '../../db/chats';
+import type { ChatRow, MessageRow } from '../../db/chats';
+import { areFriends } from '../../db/friends';
+import { findOfferedDeal } from '../../db/deals';
+import { findUserById } from '../../db/users';
+import { refuse } from '../../lib/envelope';
+import { field, readForm } from '../../lib/forms';
+import { chatRecord, messageRecords } from '../../records';
+import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
+
+const MAX_TEXT = 5000;
+
+async function ownChat(app: FastifyInstance, request: FastifyRequest, chatId: number): Promise<ChatRow> {
+  const chat = await findChat(app.db, chatId);
+  // Not a member: the same answer as for a chat that does not exist.
+  if (!chat || !isMember(chat, memberOf(request).id)) throw refuse(404, 'Chat not found');
+  return chat;
+}
+
+async function publish(app: FastifyInstance, request: FastifyRequest, message: MessageRow): Promise<void> {
+  const [record] = await messageRecords(viewerOf(request), [message]);
+  try {
+    await app.realtime.messageSent(message.chat_id, record, tokenOf(request));
+  } catch (err) {
+    // The message is stored; a failed push only means the other side sees it on its next load.
+    request.log.warn({ chatId: message.chat_id, err: err instanceof Error ? err.message : String(err) }, 'live push failed');
+  }
+}
+
+export async function messageRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { userId: number } }>('/messages/list/friend/:userId', { schema: paramsSchema('userId') }, async (request) => {
+    const user = memberOf(request);
+    const otherId = request.params.userId;
+    if (otherId === user.id || !(await findUserById(app.db, otherId)) || !(await areFriends(app.db, user.id, otherId))) {
+      throw refuse(403, 'You can only chat with your friends');
+    }
+    const chat = await chatBetween(app.db, user.id, otherId);
+    return { success: true, data: { chat: await chatRecord(viewerOf(request), chat) }, message: '' };
+  });
+
+  app.get<{ Params: { chatId: number } }>('/messages/list/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
+    const chat = await ownChat(app, request, request.params.chatId);
+    const messages = await lastMessages(app.db, chat.id);
+    await markRead(app.db, chat.id, memberOf(request).id);
+    return { success: true, data: { messages: await messageRecords(viewerOf(request), messages) }, message: '' };
+  });
+
+  app.post<{ Params: { chatId: number } }>('/messages/send/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
+    const user = memberOf(request);
+    const chat = await ownChat(app, request, request.params.chatId);
+    const form = await readForm(request);
+    const text = field(form, 'text');
+    const image = form.files.image;
+    if (text.length > MAX_TEXT) throw refuse(422, 'The message may not be longer than 5000 characters');
+    if (text === '' && !image) throw refuse(422, 'The message is empty');
+    const message = await withImages(request, image ? [{ bytes: image.bytes, folder: 'messages' }] : [], async ([path]) =>
+      addMessage(app.db, { chat_id: chat.id, user_id: user.id, text, image: path ?? null, scout_feed_id: null }),
+    );
+    await publish(app, request, message);
+    return { success: true, data: { message: (await messageRecords(viewerOf(request), [message]))[0] }, message: 'Message sent' };
+  });
+
+  app.post<{ Params: { userId: number } }>('/messages/friend/send/:userId', { schema: paramsSchema('userId') }, async (request) => {
+    const user = memberOf(request);
+    const otherId = request.params.userId;
+    if (otherId === user.id || !(await areFriends(app.db, user.id, otherId))) throw refuse(403, 'You can only send deals to your friends');
+    const form = await readForm(request);
+    const dealId = Number(field(form, 'scout_feed_id'));
+    if (!Number.isInteger(dealId) || dealId < 1 || dealId > 2147483647) throw refuse(422, 'The scout feed id field is required.');
+    const deal = await findOfferedDeal(app.db, dealId, today());
+    if (!deal) throw refuse(404, 'Deal not found');
+    const text = field(form, 'text').slice(0, MAX_TEXT) || deal.title;
+    const chat = await chatBetween(app.db, user.id, otherId);
+    const message = await addMessage(app.db, { chat_id: chat.id, user_id: user.id, text, image: null, scout_feed_id: deal.id });
+    await publish(app, request, message);
+    return { success: true, data: null, message: 'Message successfully sent' };
+  });
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { findUserById, updateUser } from '../../db/users';
+import { notify } from '../../db/notifications';
+import {
+  answerValidationRequest,
+  createValidationRequest,
+  findValidationRequest,
+  pendingRequestBetween,
+} from '../../db/verification';
+import { refuse } from '../../lib/envelope';
+import { readForm } from '../../lib/forms';
+import { memberOf, paramsSchema, withImages } from '../helpers';
+
+export async function verificationRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/verification/requestVerification', async (request) => {
+    const user = memberOf(request);
+    if (user.is_approved) throw refuse(422, 'Your account is already approved');
+    const form = await readForm(request);
+    const image1 = form.files.image1;
+    const image2 = form.files.image2;
+    if (!image1) throw refuse(422, 'Please take a photo with the camera first');
+    if (!image2) throw refuse(422, 'Please select a photo');
+    await withImages(
+      request,
+      [
+        { bytes: image1.bytes, folder: 'verification' },
+        { bytes: image2.bytes, folder: 'verification' },
+      ],
+      async ([path1, path2]) => {
+        await updateUser(app.db, user.id, { validation_image1: path1, validation_image2: path2, validation_status: 'pending' });
+      },
+    );
+    await app.media.remove(user.validation_image1);
+    await app.media.remove(user.validation_image2);
+    return { success: true, data: null, message: 'Thank you, your request has been sent' };
+  });
+
+  app.get<{ Params: { userId: number } }>('/verification/sendRequest/:userId', { schema: paramsSchema('userId') }, async (request) => {
+    const user = memberOf(request);
+    const targetId = request.params.userId;
+    if (targetId === user.id) throw refuse(422, 'You cannot ask yourself to confirm your verification');
+    const target = await findUserById(app.db, targetId);
+    if (!target) throw refuse(404, 'Member not found');
+    if (user.is_approved) throw refuse(422, 'Your account is already approved');
+    if (!user.validation_image1 || !user.validation_image2) throw refuse(422, 'Please send your verification photos first');
+    if (await pendingRequestBetween(app.db, user.id, target.id)) throw refuse(422, 'You have already asked this member');
+    await app.db.transaction().execute(async (trx) => {
+      const requestId = await createValidationRequest(trx, user.id, target.id);
+      await notify(trx, {
+        user_id: target.id,
+        source_id: user.id,
+        type: 'verification_request',
+        message: `${user.first_name} ${user.last_name} asks you to confirm their verification photos`,
+        validation_request_id: requestId,
+      });
+    });
+    return { success: true, data: null, message: 'Your request has been sent' };
+  });
+
+  const answer = (status: 'accepted' | 'declined') => async (request: { params: { id: number } } & Parameters<typeof memberOf>[0]) => {
+    const user = memberOf(request);
+    const found = await findValidationRequest(app.db, request.params.id);
+    // Someone else's request gets the same answer as one that does not exist.
+    if (!found || found.verifier_id !== user.id) throw refuse(404, 'Verification request not found');
+    if (found.status !== 'pending') throw refuse(422, 'This request has already been answered');
+    if (status === 'accepted' && !user.is_approved) throw refuse(403, 'Only approved members can confirm a verification');
+    const answered = await app.db.transaction().execute(async (trx) => {
+      if (!(await answerValidationRequest(trx, found.id, status))) return false;
+      if (status === 'accepted') {
+        await updateUser(trx, found.requester_id, { is_approved: 1, is_verified: 1, validation_status: 'approved' });
+      }
+      await notify(trx, {
+        user_id: found.requester_id,
+        source_id: user.id,
+        type: status === 'accepted' ? 'verification_accepted' : 'verification_declined',
+        message:
+          status === 'accepted'
+            ? `${user.first_name} ${user.last_name} confirmed your verification`
+            : `${user.first_name} ${user.last_name} declined your verification request`,
+      });
+      return true;
+    });
+    if (!answered) throw refuse(422, 'This request has already been answered');
+    return { success: true, data: null, message: status === 'accepted' ? 'Verification request accepted' : 'Verification request declined' };
+  };
+
+  app.get<{ Params: { id: number } }>('/verification/acceptRequest/:id', { schema: paramsSchema('id') }, answer('accepted'));
+  app.get<{ Params: { id: number } }>('/verification/declineRequest/:id', { schema: paramsSchema('id') }, answer('declined'));
+}

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import type { AppOptions } from '../src/app';
+import type { Settings } from '../src/config';
+import { connectDatabase } from '../src/db/connect';
+import type { Db } from '../src/db/connect';
+import { migrate } from '../src/db/migrations';
+import { updateUser } from '../src/db/users';
+import { encodePng } from '../src/lib/png';
+
+/** Parsed JSON read loosely: tests index into it and let assertions judge the values. */
+export type Loose = { readonly [key: string]: Loose };
+export type Envelope = { success: boolean; data: Loose; message: Loose };
+
+/** A loosely read value, for comparing with plain values. */
+export const v = (value: Loose | undefined): unknown => value;
+
+export function list(value: Loose | undefined): Loose[] {
+  if (!Array.isArray(value)) throw new Error(`expected an array, got ${JSON.stringify(value)}`);
+  return value as Loose[];
+}
+export type Reply = { status: number; body: Envelope; text: string; headers: Headers };
+
+export type TestServer = {
+  url: string;
+  api: string;
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dir: string;
+  close(): Promise<void>;
+  /** Closes the app and the database and opens both again on the same files. */
+  restart(): Promise<void>;
+};
+
+export function testSettings(dir: string): Settings {
+  return {
+    port: 0,
+    wsPort: 0,
+    database: { kind: 'sqlite', file: path.join(dir, 'app.db') },
+    databaseUrl: `sqlite:${path.join(dir, 'app.db')}`,
+    mediaDir: path.join(dir, 'media'),
+    publicUrl: 'http://127.0.0.1:1',
+    realtimeAppKey: 'a1b2c3d4e5f6a7b8c9d0',
+    seed: null,
+    // Only the tests lower the password cost.
+    scryptCostLog2: 4,
+  };
+}
+
+export async function startServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
+  const settings = testSettings(dir);
+  let db = connectDatabase(settings.database);
+  await migrate(db);
+  let app = await buildApp({ settings, db, ...extra });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const server: TestServer = {
+    url: '',
+    api: '',
+    app,
+    db,
+    settings,
+    dir,
+    async close() {
+      await server.app.close();
+      await server.db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    async restart() {
+      await server.app.close();
+      await server.db.destroy();
+      db = connectDatabase(settings.database);
+      await migrate(db);
+      app = await buildApp({ settings, db, ...extra });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      setAddress(app, db);
+    },
+  };
+  const setAddress = (a: FastifyInstance, d: Db) => {
+    const port = (a.server.address() as AddressInfo).port;
+    server.app = a;
+    server.db = d;
+    server.url = `http://127.0.0.1:${port}`;
+    server.api = `${server.url}/public/api`;
+    settings.publicUrl = server.url;
+  };
+  setAddress(app, db);
+  return server;
+}
+
+type RequestOptions = { token?: string; form?: FormData; json?: unknown; headers?: Record<string, string>; body?: string };
+
+export async function call(server: TestServer, method: string, apiPath: string, options: RequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: BodyInit | undefined;
+  if (options.form) body = options.form;
+  else if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['Content-Type'] = 'application/json';
+  } else if (options.body !== undefined) body = options.body;
+  const res = await fetch(`${server.api}/${apiPath.replace(/^\//, '')}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: Envelope;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = { success: false, data: {}, message: { error: `not JSON: ${text.slice(0, 80)}` } as unknown as Loose };
+  }
+  return { status: res.status, body: parsed, text, headers: res.headers };
+}
+
+export function form(fields: Record<string, string | number>, files: Record<string, { bytes: Buffer; name?: string }> = {}): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
+  for (const [k, file] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(file.bytes)], { type: 'image/jpg' }), file.name ?? 'uploaded.jpg');
+  return f;
+}
+
+export const tinyPng = (shade = 128): Buffer => encodePng(4, 4, () => [shade, 64, 200]);
+export const jpegBytes = (): Buffer => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+
+export type Member = { id: number; token: string; email: string };
+
+let counter = 0;
+
+export async function member(
+  server: TestServer,
+  flags: Partial<{ is_approved: number; is_id_verified: number; is_verified: number; is_approved_buddy_pickup: number; wallet_cents: number }> = {
+    is_approved: 1,
+    is_verified: 1,
+    is_id_verified: 1,
+  },
+  first = 'Test',
+): Promise<Member> {
+  counter += 1;
+  const name = `member${counter}_${process.pid}`;
+  const email = `${name}@example.test`;
+  const reg = await call(server, 'POST', '/register', {
+    json: { name, email, c_email: email, first_name: first, last_name: `No${counter}`, mobile: '+1 555 0100', password: 'secret-pass-1', c_password: 'secret-pass-1' },
+  });
+  if (!reg.body.success) throw new Error(`register failed: ${reg.text}`);
+  const id = Number(reg.body.data.id);
+  if (Object.keys(flags).length > 0) await updateUser(server.db, id, flags);
+  const login = await call(server, 'POST', '/login', { form: form({ email, password: 'secret-pass-1' }) });
+  if (!login.body.success) throw new Error(`login failed: ${login.text}`);
+  return { id, token: String(login.body.data.token), email };
+}
+
+export async function befriend(server: TestServer, a: Member, b: Member): Promise<void> {
+  const sent = await call(server, 'GET', `friends/add/${b.id}`, { token: a.token });
+  if (!sent.body.success) throw new Error(`friend request failed: ${sent.text}`);
+  const accepted = await call(server, 'GET', `/friends/accept/${a.id}`, { token: b.token });
+  if (!accepted.body.success) throw new Error(`accept failed: ${accepted.text}`);
+}
+
+export async function balance(server: TestServer, m: Member): Promise<number> {
+  const row = await server.db.selectFrom('users').select('wallet_cents').where('id', '=', m.id).executeTakeFirstOrThrow();
+  return row.wallet_cents;
+}

@@ -1,0 +1,115 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, form, member, startServer, tinyPng } from './helpers';
+import type { Member, TestServer } from './helpers';
+import { loadSettings, SettingsError } from '../src/config';
+
+let server: TestServer;
+let m: Member;
+const logLines: string[] = [];
+
+before(async () => {
+  server = await startServer({ logger: { write: (line: string) => void logLines.push(line) } });
+  m = await member(server);
+});
+after(async () => server.close());
+
+describe('malformed requests', () => {
+  const boundary = '----korvane';
+  const cases: { name: string; method: string; path: string; headers?: Record<string, string>; body?: string; status: number }[] = [
+    { name: 'a non-numeric id', method: 'GET', path: '/events/book/abc', status: 422 },
+    { name: 'a zero id', method: 'GET', path: '/friends/add/0', status: 422 },
+    { name: 'a fractional id', method: 'GET', path: '/messages/list/1.5', status: 422 },
+    { name: 'a huge id', method: 'GET', path: '/messages/list/99999999999999999999', status: 422 },
+    { name: 'a negative page', method: 'POST', path: '/home?page=-1', status: 422 },
+    { name: 'a text page', method: 'POST', path: '/home?page=two', status: 422 },
+    { name: 'an unknown path', method: 'GET', path: '/no/such/thing', status: 404 },
+    { name: 'a wrong method', method: 'PUT', path: '/events/list', status: 404 },
+    { name: 'broken JSON', method: 'POST', path: '/register', headers: { 'Content-Type': 'application/json' }, body: '{"email":', status: 400 },
+    {
+      name: 'a cut-off multipart body',
+      method: 'POST',
+      path: '/posts/add',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nhal`,
+      status: 400,
+    },
+    { name: 'a multipart type without boundary', method: 'POST', path: '/posts/add', headers: { 'Content-Type': 'multipart/form-data' }, status: 400 },
+    { name: 'an unknown content type', method: 'POST', path: '/posts/add', headers: { 'Content-Type': 'application/x-unknown' }, body: 'zzz', status: 415 },
+    { name: 'a missing form on login', method: 'POST', path: '/login', status: 422 },
+    { name: 'an empty sign-up', method: 'POST', path: '/register', headers: { 'Content-Type': 'application/json' }, body: '{}', status: 422 },
+  ];
+  for (const c of cases) {
+    it(`answers ${c.name} with the envelope and status ${c.status}`, async () => {
+      const reply = await call(server, c.method, c.path, { token: m.token, headers: c.headers, body: c.body });
+      assert.equal(reply.status, c.status, reply.text);
+      assert.equal(reply.body.success, false);
+      const message = typeof reply.body.message === 'string' ? reply.body.message : String(reply.body.message?.error);
+      assert.ok(message.length > 3, message);
+      assert.doesNotMatch(reply.text, /at .*\.ts:\d+|stack/i);
+    });
+  }
+
+  it('accepts a body-less request that still carries the JSON content type', async () => {
+    const reply = await call(server, 'DELETE', '/posts/like/delete/12345', { token: m.token, headers: { 'Content-type': 'Application/json' } });
+    assert.equal(reply.status, 404);
+    assert.deepEqual(reply.body.message, { error: 'Post not found' });
+  });
+});
+
+describe('logging', () => {
+  it('never writes session tokens or the Authorization header to the log', async () => {
+    await call(server, 'GET', '/users/getCurrent', { token: m.token });
+    await fetch(`${server.url}/public/topup/${m.token}`);
+    await call(server, 'GET', '/events/book/nope', { token: m.token });
+    const log = logLines.join('');
+    assert.ok(log.includes('/public/topup/[redacted]'), 'the top-up request is logged, redacted');
+    assert.ok(!log.includes(m.token));
+    assert.ok(!/authorization/i.test(log));
+  });
+});
+
+describe('restart', () => {
+  it('keeps members, sessions, posts and balances after the app and database are reopened', async () => {
+    await call(server, 'POST', '/posts/add', { token: m.token, form: form({ title: 'persist me', description: 'd' }, { image: { bytes: tinyPng() } }) });
+    await server.db.updateTable('users').set({ wallet_cents: 4242 }).where('id', '=', m.id).execute();
+    await server.restart();
+    const me = await call(server, 'GET', '/users/getCurrent', { token: m.token });
+    assert.equal(me.body.success, true);
+    assert.equal(me.body.data.wallet_amount, 42.42);
+    const posts = await call(server, 'GET', `/posts/list/user/${m.id}`, { token: m.token });
+    const post = (posts.body.data as unknown as { title: string; image: string }[]).find((p) => p.title === 'persist me');
+    assert.ok(post);
+    const picture = await fetch(`${server.url}/storage/app/public/${post.image}`);
+    assert.equal(picture.status, 200);
+    const login = await call(server, 'POST', '/login', { form: form({ email: m.email, password: 'secret-pass-1' }) });
+    assert.equal(login.body.success, true);
+  });
+});
+
+describe('settings', () => {
+  const bad: [string, Record<string, string>, RegExp][] = [
+    ['a short realtime key', { REALTIME_APP_KEY: 'abc' }, /REALTIME_APP_KEY/],
+    ['an upper-case realtime key', { REALTIME_APP_KEY: 'A1B2C3D4E5F6A7B8C9D0' }, /REALTIME_APP_KEY/],
+    ['a text port', { PORT: 'eighty' }, /PORT/],
+    ['an unknown database', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    ['an unknown seed', { SEED: 'lots' }, /SEED/],
+    ['a bad public URL', { PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    ['a bad password cost', { SCRYPT_COST_LOG2: '2' }, /SCRYPT_COST_LOG2/],
+  ];
+  for (const [label, env, pattern] of bad) {
+    it(`refuses ${label} with a message naming the setting`, () => {
+      assert.throws(() => loadSettings(env), (err: unknown) => err instanceof SettingsError && pattern.test(err.message));
+    });
+  }
+
+  it('has the local defaults', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8000);
+    assert.equal(s.wsPort, 6001);
+    assert.equal(s.publicUrl, 'http://localhost:8000');
+    assert.equal(s.realtimeAppKey, 'a1b2c3d4e5f6a7b8c9d0');
+    assert.equal(s.scryptCostLog2, 17);
+    assert.equal(s.database.kind, 'sqlite');
+  });
+});

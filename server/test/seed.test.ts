@@ -1,0 +1,71 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, form, list, startServer, v } from './helpers';
+import type { TestServer } from './helpers';
+import { isEmpty, seedDemo } from '../src/seed';
+import type { SeedResult } from '../src/seed';
+import { dayText } from '../src/lib/time';
+
+let server: TestServer;
+let seeded: SeedResult;
+const now = new Date();
+
+before(async () => {
+  server = await startServer();
+  assert.equal(await isEmpty(server.db), true);
+  seeded = await seedDemo(server.db, { media: server.app.media, scryptCostLog2: server.settings.scryptCostLog2, now });
+});
+after(async () => server.close());
+
+async function login(email: string) {
+  const reply = await call(server, 'POST', '/login', { form: form({ email, password: seeded.password }) });
+  assert.equal(reply.body.success, true, email);
+  return reply.body.data;
+}
+
+describe('demo seed', () => {
+  it('lets every demo member sign in and covers every approval state', async () => {
+    const users = await Promise.all(seeded.members.map((m) => login(m.email)));
+    const states = new Set(users.map((u) => `${u.is_approved}${u.is_id_verified}${u.is_approved_buddy_pickup}`));
+    assert.ok(users.some((u) => v(u.is_approved) === 0));
+    assert.ok(users.some((u) => v(u.is_approved) === 1 && v(u.is_id_verified) === 0));
+    assert.ok(users.some((u) => v(u.is_approved) === 1 && v(u.is_approved_buddy_pickup) === 0));
+    assert.ok(users.some((u) => v(u.is_verified) === 0 && v(u.is_approved) === 1));
+    assert.ok(states.size >= 4);
+    assert.equal(await isEmpty(server.db), false);
+  });
+
+  it('gives the main demo member a feed of all four kinds, chats, notifications and a wallet', async () => {
+    const alex = await login('alex@demo.korvane.app');
+    const token = String(alex.token);
+    const kinds = new Set<string>();
+    const feed = await call(server, 'POST', '/home?page=0', { token });
+    for (let page = 0; page <= Number(feed.body.data.total_pages); page++) {
+      const reply = await call(server, 'POST', `/home?page=${page}`, { token });
+      for (const item of list(reply.body.data.items)) kinds.add(String(item.type));
+    }
+    assert.deepEqual([...kinds].sort(), ['buddy_pickup', 'scout_feed', 'shared_event_booking', 'user_post']);
+    const chats = await call(server, 'GET', '/chats/list', { token });
+    assert.ok(list(chats.body.data).length >= 2);
+    const notes = await call(server, 'GET', '/notifications/get', { token });
+    assert.ok(list(notes.body.data).some((n) => v(n.type) === 'verification_request' && v(n.validation_request.status) === 'pending'));
+    assert.ok(list(notes.body.data).some((n) => v(n.type) === 'friend_request'));
+    const wallet = await call(server, 'GET', '/scoutFeeds/wallet/list', { token });
+    const qr = await fetch(String(list(wallet.body.data)[0].qr_image));
+    assert.equal(qr.status, 200);
+    const texts = await call(server, 'GET', '/text/listAll', { token });
+    assert.deepEqual(list(texts.body.data).map((t) => t.label), ['privacy', 'terms', 'buddy_pickup_terms']);
+  });
+
+  it('has events today in YYYY-MM-DD form, rides and served pictures', async () => {
+    const alex = await login('alex@demo.korvane.app');
+    const events = await call(server, 'GET', '/events/list', { token: String(alex.token) });
+    const all = list(events.body.data);
+    assert.ok(all.every((e) => /^\d{4}-\d{2}-\d{2}$/.test(String(e.date))));
+    assert.ok(all.filter((e) => v(e.date) === dayText(now)).length >= 2);
+    const picture = await fetch(`${server.url}/storage/app/public/${all[0].image}`);
+    assert.equal(picture.headers.get('content-type'), 'image/png');
+    const rides = await call(server, 'GET', '/transportations/list', { token: String(alex.token) });
+    assert.ok(list(rides.body.data).length >= 3);
+  });
+});
