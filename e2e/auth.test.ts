@@ -1,0 +1,98 @@
+import { registerMember } from './api';
+import { expect, test } from './fixtures';
+import { AlertDialog } from './pages/AlertDialog';
+import { AuthPage, newMember } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
+import { SettingsPage } from './pages/SettingsPage';
+import { localStorageEntries } from './storage';
+
+test.describe('signing up and in', () => {
+  test('a new member signs up with the form, lands on the sign-in page filled in, and enters the tabs', async ({ page }) => {
+    const auth = new AuthPage(page);
+    const member = newMember('signup');
+    await auth.open();
+    await auth.goToSignUp();
+
+    await auth.fillSignUp({ ...member, confirmEmail: `other-${member.email}` });
+    await auth.register();
+    await expect(
+      page.getByText('The confirm email must be a valid email address. The email and confirm email must match.'),
+    ).toBeVisible();
+
+    await page.getByTestId('signup-confirm-email').fill(member.email);
+    await auth.register();
+    await expect(page.getByText('Successfully Registered')).toBeVisible();
+    await expect(auth.email()).toBeInViewport();
+    await expect(auth.email()).toHaveValue(member.email);
+    await expect(auth.password()).toHaveValue(member.password);
+
+    await page.getByTestId('signin-enter').click();
+    await new HomePage(page).expectShown();
+    await expect(page.getByRole('tab', { name: /Home/ })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a wrong password shows the service message in an alert and keeps the texts', async ({ page }) => {
+    const member = newMember('wrongpw');
+    await registerMember(member);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(member.email, 'not-the-password');
+
+    const alert = new AlertDialog(page);
+    await expect(alert.dialog()).toBeVisible();
+    await expect(alert.title()).toHaveText('Invalid email or password');
+    await alert.button('OK').click();
+    await expect(alert.dialog()).toBeHidden();
+    await expect(auth.email()).toHaveValue(member.email);
+    await expect(auth.password()).toHaveValue('not-the-password');
+  });
+
+  test('a reload restores the session without signing in, and the token stays out of plain storage', async ({ page }) => {
+    const member = newMember('reload');
+    await registerMember(member);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(member.email, member.password);
+    const home = new HomePage(page);
+    await home.expectShown();
+
+    await page.reload();
+    await home.expectShown();
+    await expect(auth.screen()).toHaveCount(0);
+
+    const stored = await localStorageEntries(page);
+    expect(stored.verification).toBe('true');
+    const plainUser = JSON.parse(stored.korvane_token) as Record<string, unknown>;
+    expect(plainUser.email).toBe(member.email);
+    expect(plainUser).not.toHaveProperty('token');
+  });
+});
+
+test.describe('settings', () => {
+  test('shows the privacy text, signs out to an empty storage, and lets another member sign in', async ({ page }) => {
+    const first = newMember('settings1');
+    const second = newMember('settings2');
+    await registerMember(first);
+    await registerMember(second);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(first.email, first.password);
+    await new HomePage(page).expectShown();
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.openPrivacy();
+    await expect(page.getByText('Privacy Policy')).toBeVisible();
+    await expect(page.getByTestId('privacy-block').first()).toHaveText(/^\S.{19,}/);
+
+    await settings.open();
+    await settings.logout();
+    await expect(auth.screen()).toBeVisible();
+    expect(await localStorageEntries(page)).toEqual({});
+
+    await auth.signIn(second.email, second.password);
+    await new HomePage(page).expectShown();
+    const stored = await localStorageEntries(page);
+    expect((JSON.parse(stored.korvane_token) as { email: string }).email).toBe(second.email);
+  });
+});

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
+import { AlertDialog } from './AlertDialog';
+
+export class NewPostDialog {
+  constructor(readonly page: Page) {}
+
+  readonly dialog = () => this.page.getByTestId('newpost-dialog');
+
+  async open(): Promise<void> {
+    await this.page.getByTestId('header-add').click();
+    await expect(this.dialog()).toBeVisible();
+  }
+
+  async write(title: string, description: string): Promise<void> {
+    await this.page.getByTestId('newpost-title').fill(title);
+    await this.page.getByTestId('newpost-description').fill(description);
+  }
+
+  /** Picks the picture through the "Upload" choice and the browser's file chooser. */
+  async uploadPicture(file: string): Promise<void> {
+    await this.page.getByTestId('newpost-photo').click();
+    const alert = new AlertDialog(this.page);
+    await expect(alert.title()).toHaveText('Choose');
+    const chooser = this.page.waitForEvent('filechooser');
+    await alert.button('Upload').click();
+    await (await chooser).setFiles(file);
+    await expect(this.page.getByTestId('newpost-thumbnail')).toBeVisible();
+  }
+
+  async post(): Promise<void> {
+    await this.page.getByTestId('newpost-post').click();
+  }
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs } from './chromium';
+
+// Started through e2e/run.ts, which provides the backend, the web build and these variables.
+const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  outputDir: '../e2e-output/results',
+  fullyParallel: true,
+  workers: 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    baseURL,
+    headless: true,
+    viewport: { width: 430, height: 900 },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: 38.87, longitude: -77.05 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: chromiumArgs(),
+    },
+  },
+});

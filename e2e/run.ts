@@ -1,0 +1,142 @@
+// Runs the browser tests: builds the web app against a backend started here on free ports with a
+// fresh temporary database, serves the build, runs Playwright in headless Chromium, and stops
+// everything it started, also when a test fails or the run is interrupted.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { CHROMIUM_HELP, findChromium } from './chromium';
+import { serveStatic } from './staticServer';
+
+const root = resolve(__dirname, '..');
+const host = '127.0.0.1';
+const bin = (name: string) => join(root, 'node_modules', '.bin', name);
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, label: string): Promise<number> {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    children.add(child);
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      if (code !== 0) console.error(`${label} ended with ${signal ?? `exit code ${code}`}`);
+      resolveRun(code ?? 1);
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend stopped with exit code ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  throw new Error(`the backend did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+const children = new Set<ChildProcess>();
+let staticServer: Server | undefined;
+let tempDir: string | undefined;
+
+function stopAll(): void {
+  for (const child of children) child.kill('SIGTERM');
+  staticServer?.close();
+  if (tempDir && !process.env.E2E_KEEP_DATA) rmSync(tempDir, { recursive: true, force: true });
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(CHROMIUM_HELP);
+    return 1;
+  }
+  const [apiPort, wsPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  tempDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
+  const outputDir = join(root, 'e2e-output');
+  const webDir = join(outputDir, 'web');
+  const apiOrigin = `http://${host}:${apiPort}`;
+  const appEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: `${apiOrigin}/public/api`,
+    EXPO_PUBLIC_MEDIA_URL: `${apiOrigin}/storage/app/public/`,
+    EXPO_PUBLIC_TOPUP_URL: `${apiOrigin}/public/topup/`,
+    EXPO_PUBLIC_BACKEND_HOST: host,
+    EXPO_PUBLIC_WS_PORT: String(wsPort),
+    CI: '1',
+  };
+
+  console.log('e2e: building the web app');
+  if ((await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, '--clear'], appEnv, 'the web build')) !== 0) {
+    return 1;
+  }
+
+  console.log('e2e: starting the backend');
+  const backend = spawn(bin('tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      WS_PORT: String(wsPort),
+      HOST: host,
+      DATABASE_URL: `sqlite:${join(tempDir, 'app.db')}`,
+      MEDIA_DIR: join(tempDir, 'media'),
+      PUBLIC_URL: apiOrigin,
+      SEED: 'demo',
+      // Sign-ups and sign-ins in the tests need no production-strength hashing.
+      SCRYPT_COST_LOG2: '12',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  children.add(backend);
+  backend.on('exit', () => children.delete(backend));
+  await waitForHttp(`${apiOrigin}/public/api/text/listAll`, backend, 30_000);
+
+  staticServer = await serveStatic(webDir, webPort, host);
+  const testEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    E2E_BASE_URL: `http://${host}:${webPort}`,
+    E2E_API_URL: `${apiOrigin}/public/api`,
+    E2E_DATABASE_FILE: join(tempDir, 'app.db'),
+    CHROMIUM_PATH: chromium,
+  };
+  console.log(`e2e: running the browser tests in ${chromium}`);
+  return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], testEnv, 'the browser tests');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopAll();
+    process.exit(130);
+  });
+}
+
+main()
+  .then((code) => {
+    stopAll();
+    process.exit(code);
+  })
+  .catch((error: unknown) => {
+    console.error('e2e:', error instanceof Error ? error.message : error);
+    stopAll();
+    process.exit(1);
+  });
