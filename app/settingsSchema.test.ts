@@ -1,0 +1,46 @@
+import { DEFAULT_SETTINGS_ENV, parseSettings, SettingsError } from './settingsSchema';
+import type { SettingsEnv } from './settingsSchema';
+
+describe('parseSettings', () => {
+  it('gives the local backend when nothing is set', () => {
+    expect(parseSettings({})).toEqual({
+      apiBaseUrl: 'http://localhost:8000/public/api',
+      mediaBaseUrl: 'http://localhost:8000/storage/app/public/',
+      topUpUrl: 'http://localhost:8000/public/topup/',
+      backendHost: 'localhost',
+      websocketPort: 6001,
+      realtimeAppKey: DEFAULT_SETTINGS_ENV.EXPO_PUBLIC_REALTIME_KEY,
+      mapsApiKey: '',
+    });
+  });
+
+  it('takes a deployment from the variables', () => {
+    const settings = parseSettings({
+      EXPO_PUBLIC_API_URL: 'https://api.example.mil/public/api',
+      EXPO_PUBLIC_MEDIA_URL: 'https://api.example.mil/storage/app/public/',
+      EXPO_PUBLIC_TOPUP_URL: 'https://api.example.mil/public/topup/',
+      EXPO_PUBLIC_BACKEND_HOST: '10.0.2.2',
+      EXPO_PUBLIC_WS_PORT: '7001',
+      EXPO_PUBLIC_REALTIME_KEY: '0123456789abcdef0123',
+      EXPO_PUBLIC_MAPS_KEY: 'A'.repeat(39),
+    });
+    expect(settings).toMatchObject({ backendHost: '10.0.2.2', websocketPort: 7001, realtimeAppKey: '0123456789abcdef0123' });
+    expect(settings.mapsApiKey).toHaveLength(39);
+  });
+
+  it.each<[SettingsEnv, RegExp]>([
+    [{ EXPO_PUBLIC_API_URL: 'localhost:8000/public/api' }, /EXPO_PUBLIC_API_URL must be an absolute/],
+    [{ EXPO_PUBLIC_API_URL: 'http://localhost:8000/public/api/' }, /EXPO_PUBLIC_API_URL must not end with "\/"/],
+    [{ EXPO_PUBLIC_MEDIA_URL: 'http://localhost:8000/storage/app/public' }, /EXPO_PUBLIC_MEDIA_URL must end with "\/"/],
+    [{ EXPO_PUBLIC_TOPUP_URL: 'ftp://localhost/topup/' }, /EXPO_PUBLIC_TOPUP_URL must be an absolute http\(s\) URL/],
+    [{ EXPO_PUBLIC_BACKEND_HOST: 'http://localhost' }, /EXPO_PUBLIC_BACKEND_HOST must be a host name/],
+    [{ EXPO_PUBLIC_WS_PORT: '60a' }, /EXPO_PUBLIC_WS_PORT must be a port number/],
+    [{ EXPO_PUBLIC_WS_PORT: '70000' }, /EXPO_PUBLIC_WS_PORT must be a port number/],
+    [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789ABCDEF0123' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
+    [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789abcdef012' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
+    [{ EXPO_PUBLIC_MAPS_KEY: 'short' }, /EXPO_PUBLIC_MAPS_KEY must be a 39-character key/],
+  ])('refuses %j, naming the setting and its form', (env, message) => {
+    expect(() => parseSettings(env)).toThrow(SettingsError);
+    expect(() => parseSettings(env)).toThrow(message);
+  });
+});
