@@ -22,6 +22,7 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
       try {
         const session = await readSession();
         if (isCancelled) return;
+        const linked = takeOpenedLinkState();
         if (session === null) {
           navigation.replace('AuthScreen');
           return;
@@ -30,7 +31,6 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
         dispatch(addPhotoAction(session.photo));
         if (session.verification === 'true') dispatch(verificationAction(true));
         else if (session.verification === 'false') dispatch(verificationAction(false));
-        const linked = takeOpenedLinkState();
         if (linked) navigation.dispatch(CommonActions.reset(linked));
         else navigation.replace('TabNavigation');
       } catch (error) {

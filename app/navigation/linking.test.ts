@@ -38,6 +38,38 @@ describe('web addresses', () => {
     expect(focusedPath(getStateFromPath(path, linking.config))).toEqual(names);
   });
 
+  it('keeps records and flags out of the address', () => {
+    const state = {
+      routes: [
+        {
+          name: 'Auth',
+          state: {
+            routes: [
+              {
+                name: 'TabNavigation',
+                state: {
+                  routes: [
+                    {
+                      name: 'Home',
+                      state: {
+                        index: 1,
+                        routes: [
+                          { name: 'HomeScreen', params: { verify: true } },
+                          { name: 'DetailsCard', params: { id: 3, user: { id: 1, first_name: 'Ada' } } },
+                        ],
+                      },
+                    },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(linking.getPathFromState?.(state, linking.config)).toBe('/home/details');
+  });
+
   it('gives a route of a tab stack its own address back', () => {
     const state = getStateFromPath('/events/payment', linking.config);
     expect(state && getPathFromState(state, linking.config)).toBe('/events/payment');

@@ -1,3 +1,4 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
@@ -11,10 +12,66 @@ const bookingPaths = (prefix: string) => ({
   PaymentYes: `${prefix}/payment-offer`,
 });
 
+// Screens opened with a record (a post, a deal, an event, a chat, ...) cannot be rebuilt from an
+// address, and flags read back from a query come as texts ("false" would count as set). So an
+// address opens only the navigators and the screens that need no parameters, and carries none.
+const ADDRESSABLE = new Set<string>([
+  'Auth',
+  'LoadingScreen',
+  'AuthScreen',
+  'TabNavigation',
+  'Profile',
+  'Home',
+  'Find',
+  'Events',
+  'Tickets',
+  'Wallet',
+  'HomeScreen',
+  'Settings',
+  'PrivacyPage',
+  'Alerts',
+  'Friends',
+  'Posts',
+  'Chats',
+  'FindScreen',
+  'EventsScreen',
+  'TicketsScreen',
+]);
+
+type LinkState = { index?: number; routes: LinkRoute[] };
+type LinkRoute = { name: string; params?: object; path?: string; state?: LinkState };
+
+/** Each navigator keeps its routes up to the first one an address cannot open; no parameters remain. */
+export function addressableState<State extends LinkState>(state: State): State {
+  const kept: LinkRoute[] = [];
+  for (const route of state.routes) {
+    if (!ADDRESSABLE.has(route.name)) break;
+    const { params: _params, path: _path, state: nested, ...rest } = route;
+    const inner = nested && addressableState(nested);
+    kept.push(inner && inner.routes.length > 0 ? { ...rest, state: inner } : rest);
+  }
+  return { ...state, index: kept.length > 0 ? kept.length - 1 : undefined, routes: kept };
+}
+
+function withoutParams<State extends LinkState>(state: State): State {
+  return {
+    ...state,
+    routes: state.routes.map(({ params: _params, state: nested, ...route }) =>
+      nested ? { ...route, state: withoutParams(nested) } : route,
+    ),
+  };
+}
+
 /** A URL per route on the web; phones have no deep links. */
 export const linking: LinkingOptions<AuthNavigationParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    return state && addressableState(state);
+  },
+  // The address names the screen only: records and the member's data stay out of the browser's history.
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
   config: {
     screens: {
       Auth: {

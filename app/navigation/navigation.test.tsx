@@ -11,6 +11,7 @@ import { resetSecureStorage, secureItems } from '../testing/memorySecureStorage'
 import { renderApp, settle } from '../testing/renderApp';
 import { screenHandles } from '../testing/testScreens';
 import { navigationRef } from './AuthNavigation';
+import { rootStackStateFor } from './openedLink';
 
 jest.mock('../../platform/secureStorage', () => require('../testing/memorySecureStorage'));
 jest.mock('./screens', () => ({ screens: require('../testing/testScreens').testScreens }));
@@ -186,6 +187,17 @@ describe('navigation map', () => {
     await navigateFromCurrent('Events', { item: { id: 4 } });
 
     expect(current().name).toBe('EventsDetails');
+  });
+
+  it('the own profile opened by its web address leads on into the tabs', async () => {
+    act(() => navigationRef.resetRoot({ routes: [{ name: 'Auth', state: rootStackStateFor('/profile') }] }));
+    await settle();
+    expect(current().name).toBe('Profile');
+
+    await navigateFromCurrent('HomeScreen');
+
+    expect(current().name).toBe('HomeScreen');
+    expect(rootStack().routes.map((r) => r.name)).toEqual(['TabNavigation']);
   });
 
   it('sign-out from a screen inside a tab clears the session and ends on the sign-in screen', async () => {

@@ -21,10 +21,35 @@ describe('rootStackStateFor', () => {
     ['/settings', ['TabNavigation', 'Home', 'Settings']],
     ['/privacy', ['TabNavigation', 'Home', 'PrivacyPage']],
     ['/find', ['TabNavigation', 'Find', 'FindScreen']],
-    ['/events/pickup', ['TabNavigation', 'Events', 'Pickup']],
+    ['/events', ['TabNavigation', 'Events', 'EventsScreen']],
     ['/profile', ['Profile']],
+    ['/chats', ['TabNavigation', 'Home', 'Chats']],
+    // Screens opened with a record cannot be rebuilt from an address: their stack opens at its start.
+    ['/home/details?id=3&user=%5Bobject%20Object%5D', ['TabNavigation', 'Home', 'HomeScreen']],
+    ['/find/deal', ['TabNavigation', 'Find', 'FindScreen']],
+    ['/tickets/payment', ['TabNavigation', 'Tickets', 'TicketsScreen']],
+    ['/chat', ['TabNavigation', 'Home', 'HomeScreen']],
   ])('opens %s at its screen', (path, expected) => {
     expect(focusedPath(rootStackStateFor(path))).toEqual(expected);
+  });
+
+  it('puts the tabs under the own profile, where its controls lead', () => {
+    expect(rootStackStateFor('/profile')?.routes.map((route) => route.name)).toEqual(['TabNavigation', 'Profile']);
+  });
+
+  it.each([
+    ['/chats?profile=false', 'Chats'],
+    ['/home?verify=true', 'HomeScreen'],
+    ['/profile?isVisible=true', 'Profile'],
+  ])('reads no parameters from the query of %s', (path, name) => {
+    let node = rootStackStateFor(path);
+    let route;
+    while (node) {
+      route = node.routes[node.index ?? node.routes.length - 1];
+      node = route.state as AnyState;
+    }
+    expect(route?.name).toBe(name);
+    expect(route?.params).toBeUndefined();
   });
 
   it('keeps the first screen of the stack below a linked inner screen', () => {
