@@ -60,9 +60,11 @@ export function FrontCamera({ onCapture, onNext }: FrontCameraProps) {
 
   if (permission === 'pending') return <View testID="camera-pending" style={styles.screen} />;
   if (permission === 'refused') {
+    // The close control stays: the camera covers its host, which has no other way back.
     return (
       <View testID="camera-refused" style={[styles.screen, styles.center]}>
         <Text style={styles.refused}>No access to camera</Text>
+        <CloseControl onPress={onNext} />
       </View>
     );
   }
@@ -71,9 +73,7 @@ export function FrontCamera({ onCapture, onNext }: FrontCameraProps) {
     <View testID="front-camera" style={styles.screen}>
       <View style={[styles.frame, { width, height: width }]}>
         <CameraView ref={camera} style={StyleSheet.absoluteFill} facing={facing} ratio="1:1" />
-        <Pressable testID="camera-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onNext} style={styles.close} hitSlop={8}>
-          <Feather name="x" size={32} color={palette.brightRed} />
-        </Pressable>
+        <CloseControl onPress={onNext} />
         {picture ? (
           <Pressable testID="camera-next" accessibilityRole="button" accessibilityLabel="Next" onPress={onNext} style={styles.next} hitSlop={8}>
             <Feather name="arrow-right" size={32} color={palette.brightRed} />
@@ -106,6 +106,14 @@ export function FrontCamera({ onCapture, onNext }: FrontCameraProps) {
 }
 
 export default FrontCamera;
+
+function CloseControl({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable testID="camera-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onPress} style={styles.close} hitSlop={8}>
+      <Feather name="x" size={32} color={palette.brightRed} />
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },

@@ -171,6 +171,39 @@ describe('HomeScreen paging', () => {
     expect(shownKeys()).toEqual([...page(0, 2), ...page(2, 2), ...page(1, 2)].map((item) => `${item.type}-${item.id}`));
   });
 
+  it.each([
+    { case: 'items that are not a list', data: { items: { 0: deal }, total_pages: 2 } },
+    { case: 'no items', data: { total_pages: 2 } },
+    { case: 'null items', data: { items: null, total_pages: 2 } },
+    { case: 'no data', data: null },
+    { case: 'data that is a text', data: 'items' },
+  ])('counts a successful reply with $case as failed: list unchanged, spinner gone', async ({ data }) => {
+    const odd = { ok: true, status: 200, data: { success: true, data, message: '' } } as unknown as Reply<HomePage>;
+    servePages({ 0: homeReply(page(0, 2), 2), 1: odd });
+    renderHome();
+    await screen.findByTestId('feed-list');
+    await reachEnd();
+    expect(askedPages()).toEqual([0, 1]);
+    expect(shownKeys()).toEqual(page(0, 2).map((item) => `${item.type}-${item.id}`));
+    expect(screen.queryByTestId('feed-busy')).toBeNull();
+  });
+
+  it('shows the empty state, not a spinner, after a first reply of the wrong shape', async () => {
+    getHomeMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { items: 'none' }, message: '' } } as unknown as Reply<HomePage>);
+    renderHome();
+    expect(await screen.findByTestId('home-empty')).toBeTruthy();
+    expect(screen.queryByTestId('home-first-load')).toBeNull();
+  });
+
+  it('leaves out items that are not records and lists the rest', async () => {
+    const items = [post, null, 5, 'x', [deal], deal] as unknown as FeedItem[];
+    servePages({ 0: homeReply(items, 0) });
+    renderHome();
+    await screen.findByTestId('feed-list');
+    expect(shownKeys()).toEqual(['user_post-1', 'scout_feed-1']);
+    expect(screen.getByTestId('card-scout_feed-1')).toBeTruthy();
+  });
+
   it('keys entries by type and id, so entries of different kinds sharing an id are all listed', async () => {
     servePages({ 0: homeReply([post, deal, ride], 0) });
     renderHome();

@@ -6,7 +6,7 @@ import * as Location from 'expo-location';
 import type { LocationObject } from 'expo-location';
 import { getHome } from '../../api/apiCalls';
 import { addLike, removeLike } from '../../api/directCalls';
-import type { FeedItem, Reply } from '../../api/records';
+import type { FeedItem, HomePage, Reply } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { logoutUser } from '../../app/logout';
 import { refreshUser } from '../../app/refreshUser';
@@ -21,7 +21,7 @@ import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { Card } from './Card';
 import type { CardProps } from './Card';
-import { distinctFeed, feedKey, joinFeed } from './feedKeys';
+import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
 import { replyErrorText, replyMessageText } from './replyText';
 
@@ -53,17 +53,24 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const loadPosts = useCallback(
     async (page: number, replace: boolean) => {
       setBusy(true);
-      const reply = await getHome(tokenRef.current, page, positionRef.current);
-      const envelope = reply.data;
-      totalPagesRef.current = envelope?.data?.total_pages;
-      const items = envelope?.data?.items;
-      if (envelope?.success === true && Array.isArray(items)) {
-        setFeed((current) => (replace ? distinctFeed(items) : joinFeed(current, items)));
-      } else if (envelope?.message === 'Invalid Token') {
-        void logoutUser(navigation);
+      try {
+        const reply: Reply<HomePage> | undefined = await getHome(tokenRef.current, page, positionRef.current);
+        const envelope = reply?.data;
+        const body = typeof envelope?.data === 'object' && envelope.data !== null ? envelope.data : undefined;
+        totalPagesRef.current = body?.total_pages;
+        // A reply without a list of items counts as failed: the list stays as it is.
+        const items = pageEntries(body?.items);
+        if (envelope?.success === true && items) {
+          setFeed((current) => (replace ? distinctFeed(items) : joinFeed(current, items)));
+        } else if (envelope?.message === 'Invalid Token') {
+          void logoutUser(navigation);
+        }
+      } catch (error) {
+        console.warn('The feed page could not be read:', error);
+      } finally {
+        setBusy(false);
+        setFirstLoadPending(false);
       }
-      setBusy(false);
-      setFirstLoadPending(false);
     },
     [navigation],
   );

@@ -32,11 +32,14 @@ jest.mock('../../api/forms', () => {
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 // The camera's preview and shutter: each shot gives the next file address of `shots`.
-const mockCamera = { granted: true, shots: [] as string[], facing: [] as string[] };
+const mockCamera = { granted: true, answer: undefined as Promise<boolean> | undefined, shots: [] as string[], facing: [] as string[] };
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
   const { View: PreviewView } = jest.requireActual<typeof import('react-native')>('react-native');
-  const requestPermission = async () => ({ granted: mockCamera.granted, status: mockCamera.granted ? 'granted' : 'denied' });
+  const requestPermission = async () => {
+    const granted = mockCamera.answer ? await mockCamera.answer : mockCamera.granted;
+    return { granted, status: granted ? 'granted' : 'denied' };
+  };
   return {
     useCameraPermissions: () => [null, requestPermission],
     CameraView: forwardRef(function CameraView(props: { facing: string }, ref) {
@@ -108,6 +111,7 @@ async function textFields(): Promise<[string, string][]> {
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera.granted = true;
+  mockCamera.answer = undefined;
   mockCamera.shots = [];
   mockCamera.facing = [];
   getHomeMock.mockResolvedValue(homeReply([post], 0));
@@ -203,13 +207,36 @@ describe('NewPost photo choice', () => {
     expect(thumbnailUri()).toBe('file:///photo-1.jpg');
   });
 
-  it('says "No access to camera" when the camera is refused, and its host still works', async () => {
+  it('shows an empty view until the camera permission is answered', async () => {
+    const answer = deferred<boolean>();
+    mockCamera.answer = answer.promise;
+    await openComposer();
+    fireEvent.press(screen.getByTestId('newpost-photo'));
+    await pressAlertButton('Take a Photo');
+    const pending = await screen.findByTestId('camera-pending');
+    expect(pending.props.children).toBeUndefined();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByText('No access to camera')).toBeNull();
+
+    await act(async () => answer.resolve(true));
+    expect(screen.queryByTestId('camera-pending')).toBeNull();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+  });
+
+  it('says "No access to camera" when the camera is refused, and its close control still leads back', async () => {
     mockCamera.granted = false;
     await openComposer();
+    await choosePhoto(picked('file:///photo-1.jpg'));
     fireEvent.press(screen.getByTestId('newpost-photo'));
     await pressAlertButton('Take a Photo');
     expect(await screen.findByText('No access to camera')).toBeTruthy();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByTestId('camera-shutter')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('camera-close'));
+    await screen.findByTestId('newpost-dialog');
+    expect(screen.queryByTestId('camera-refused')).toBeNull();
+    expect(thumbnailUri()).toBe('file:///photo-1.jpg');
   });
 });
 

@@ -11,7 +11,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { AntDesign, MaterialCommunityIcons } from '@expo/vector-icons';
+import { AntDesign } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import Modal from 'react-native-modal';
 import { addpost } from '../../api/directCalls';
@@ -37,6 +37,8 @@ export type NewPostProps = {
 };
 
 const POST_TOAST_MS = 2500;
+
+const photoFileIcon = require('../../assets/images/photo-file.png');
 
 /** The new-post dialog: a title, a text and one photo from the camera or the library. */
 export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress }: NewPostProps) {
@@ -151,7 +153,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   {photo ? (
                     <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
                   ) : (
-                    <MaterialCommunityIcons name="file-image-outline" size={36} color={palette.secondary} />
+                    <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
                   )}
                 </Pressable>
                 <Pressable testID="newpost-post" accessibilityRole="button" onPress={() => void handlepost()} style={styles.post}>
@@ -200,6 +202,7 @@ const styles = StyleSheet.create({
   },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
   thumbnail: { width: 50, height: 50, borderRadius: 6 },
+  photoIcon: { width: 40, height: 40 },
   post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
   postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
   camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },

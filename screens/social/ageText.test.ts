@@ -1,6 +1,7 @@
 import { ageText } from './ageText';
 
-const NOW = new Date('2024-03-20T12:00:00Z');
+// Local noon, so that a day shown in the device's zone is the same day wherever the tests run.
+const NOW = new Date(2024, 2, 20, 12, 0);
 const HOUR = 3600 * 1000;
 const before = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
 
@@ -22,6 +23,10 @@ const rows: Row[] = [
   { age: '30 days and a minute', date: before(720 * HOUR + 60_000), text: '2 Months ago' },
   { age: '31 days', date: before(744 * HOUR), text: '2 Months ago' },
   { age: '61 days', date: before(1464 * HOUR), text: '3 Months ago' },
+  { age: '10 minutes ahead (clocks apart)', date: before(-10 * 60_000), text: '0 hours ago' },
+  { age: 'a minute short of an hour ahead', date: before(-(HOUR - 60_000)), text: '0 hours ago' },
+  { age: 'exactly an hour ahead', date: before(-HOUR), text: 'Mar 20, 2024' },
+  { age: 'a day still to come', date: '2024-06-16', text: 'Jun 16, 2024' },
   { age: 'unreadable', date: 'not a date', text: '' },
   { age: 'an empty text', date: '', text: '' },
 ];
@@ -31,10 +36,6 @@ describe('ageText', () => {
     expect(ageText(date, NOW)).toBe(text);
   });
 
-  it('shows a day still to come as that day instead of a negative age', () => {
-    expect(ageText('2024-06-16', NOW)).toBe('Jun 16, 2024');
-    expect(ageText(new Date(NOW.getTime() + 2 * HOUR).toISOString(), NOW)).toMatch(/^Mar 2\d, 2024$/);
-  });
 
   it('counts from the present moment when no now is given', () => {
     expect(ageText(new Date(Date.now() - 2.5 * HOUR).toISOString())).toBe('3 hours ago');

@@ -23,6 +23,15 @@ export function joinFeed<T extends KeyedEntry>(current: readonly T[], page: read
   return joined;
 }
 
+/**
+ * The entries of a page that can be listed at all: a reply whose items are not a list is no page,
+ * and an item that is not a record (null, a number) is left out rather than breaking the list.
+ */
+export function pageEntries(items: unknown): FeedItem[] | undefined {
+  if (!Array.isArray(items)) return undefined;
+  return items.filter((item): item is FeedItem => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
 /** A page as it replaces the list: duplicates inside the page itself are dropped too. */
 export function distinctFeed<T extends KeyedEntry>(page: readonly T[]): T[] {
   return joinFeed([], page);
