@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Settings } from './config';
 import type { Db } from './db/connect';
@@ -58,6 +58,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // Addresses refused before routing (bad %-escapes, over-long ids) still get the envelope.
+    frameworkErrors: (err, _request, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send({ success: false, data: null, message: tooLong ? 'The address is too long' : 'The address could not be read' });
+    },
   });
 
   // Requests without a body may still carry the app's default JSON content type.

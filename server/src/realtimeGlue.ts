@@ -14,7 +14,8 @@ const CHANNEL = /^messages_(\d{1,10})_([0-9a-f]{64})$/;
 
 export function parseChannel(channel: string): { chatId: number; token: string } | null {
   const match = CHANNEL.exec(channel);
-  return match ? { chatId: Number(match[1]), token: match[2] } : null;
+  // Ids beyond the integer column's range name no chat (and Postgres would refuse the query).
+  return match && Number(match[1]) <= 2147483647 ? { chatId: Number(match[1]), token: match[2] } : null;
 }
 
 /** A chat channel may be heard only with a live session of one of the chat's two members. */

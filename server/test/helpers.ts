@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import type { Settings } from '../src/config';
@@ -37,12 +39,52 @@ export type TestServer = {
   restart(): Promise<void>;
 };
 
-export function testSettings(dir: string): Settings {
+/** A Postgres server to run against instead of SQLite, e.g. postgres://user@127.0.0.1:5432/test. */
+const postgresUrl = process.env.TEST_DATABASE_URL || null;
+
+/** The same URL with every connection of the pool working in the given schema. */
+function inSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+/** A fresh, empty database for one test server: a new schema on Postgres, a new file on SQLite. */
+async function freshDatabase(dir: string): Promise<{ database: Settings['database']; databaseUrl: string; drop(): Promise<void> }> {
+  if (!postgresUrl) {
+    const file = path.join(dir, 'app.db');
+    return { database: { kind: 'sqlite', file }, databaseUrl: `sqlite:${file}`, drop: async () => {} };
+  }
+  const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = inSchema(postgresUrl, schema);
+  return {
+    database: { kind: 'postgres', url },
+    databaseUrl: url,
+    async drop() {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      try {
+        await client.query(`drop schema if exists ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+export function testSettings(dir: string, database: Settings['database'] = { kind: 'sqlite', file: path.join(dir, 'app.db') }): Settings {
   return {
     port: 0,
     wsPort: 0,
-    database: { kind: 'sqlite', file: path.join(dir, 'app.db') },
-    databaseUrl: `sqlite:${path.join(dir, 'app.db')}`,
+    database,
+    databaseUrl: database.kind === 'sqlite' ? `sqlite:${database.file}` : database.url,
     mediaDir: path.join(dir, 'media'),
     publicUrl: 'http://127.0.0.1:1',
     realtimeAppKey: 'a1b2c3d4e5f6a7b8c9d0',
@@ -54,7 +96,8 @@ export function testSettings(dir: string): Settings {
 
 export async function startServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
-  const settings = testSettings(dir);
+  const fresh = await freshDatabase(dir);
+  const settings = testSettings(dir, fresh.database);
   let db = connectDatabase(settings.database);
   await migrate(db);
   let app = await buildApp({ settings, db, ...extra });
@@ -69,6 +112,7 @@ export async function startServer(extra: Partial<AppOptions> = {}): Promise<Test
     async close() {
       await server.app.close();
       await server.db.destroy();
+      await fresh.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
     async restart() {

@@ -24,6 +24,9 @@ describe('malformed requests', () => {
     { name: 'a negative page', method: 'POST', path: '/home?page=-1', status: 422 },
     { name: 'a text page', method: 'POST', path: '/home?page=two', status: 422 },
     { name: 'an unknown path', method: 'GET', path: '/no/such/thing', status: 404 },
+    { name: 'a broken %-escape in the address', method: 'GET', path: '/users/search/%E0%A4%A', status: 400 },
+    { name: 'an over-long search text', method: 'GET', path: `/users/search/${'a'.repeat(300)}`, status: 414 },
+    { name: 'a verification request to nobody', method: 'GET', path: '/verification/sendRequest/', status: 422 },
     { name: 'a wrong method', method: 'PUT', path: '/events/list', status: 404 },
     { name: 'broken JSON', method: 'POST', path: '/register', headers: { 'Content-Type': 'application/json' }, body: '{"email":', status: 400 },
     {

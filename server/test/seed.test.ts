@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, form, list, startServer, v } from './helpers';
-import type { TestServer } from './helpers';
+import type { Loose, TestServer } from './helpers';
+import { detectImage } from '../src/lib/images';
 import { isEmpty, seedDemo } from '../src/seed';
 import type { SeedResult } from '../src/seed';
 import { dayText } from '../src/lib/time';
@@ -40,11 +41,31 @@ describe('demo seed', () => {
     const token = String(alex.token);
     const kinds = new Set<string>();
     const feed = await call(server, 'POST', '/home?page=0', { token });
-    for (let page = 0; page <= Number(feed.body.data.total_pages); page++) {
+    const lastPage = Number(feed.body.data.total_pages);
+    // A browser test scrolls on to page 1, so the demo feed must not fit on one page.
+    assert.ok(lastPage >= 1, `total_pages ${lastPage}`);
+    const items: Loose[] = [];
+    for (let page = 0; page <= lastPage; page++) {
       const reply = await call(server, 'POST', `/home?page=${page}`, { token });
-      for (const item of list(reply.body.data.items)) kinds.add(String(item.type));
+      assert.ok(list(reply.body.data.items).length > 0, `page ${page} is empty`);
+      items.push(...list(reply.body.data.items));
     }
+    for (const item of items) kinds.add(String(item.type));
     assert.deepEqual([...kinds].sort(), ['buddy_pickup', 'scout_feed', 'shared_event_booking', 'user_post']);
+    // The app keys the list by id alone: no two entries of the feed may share one.
+    const ids = items.map((i) => Number(i.id));
+    assert.equal(new Set(ids).size, ids.length, `repeated ids in ${ids.join(',')}`);
+    const times = items.map((i) => String(i.created_at));
+    assert.deepEqual(times, [...times].sort().reverse());
+    for (const item of items.filter((i) => v(i.type) === 'shared_event_booking')) {
+      assert.match(String(item.event.date), /^\d{4}-\d{2}-\d{2}$/);
+      assert.equal(typeof item.user.first_name, 'string');
+    }
+    for (const item of items.filter((i) => v(i.type) === 'buddy_pickup')) {
+      assert.equal([item.event, item.transportation].filter((x) => x !== null && x !== undefined).length, 1);
+      assert.equal(typeof item.name, 'string');
+      assert.ok(Number(item.number_of_seats) > 0);
+    }
     const chats = await call(server, 'GET', '/chats/list', { token });
     assert.ok(list(chats.body.data).length >= 2);
     const notes = await call(server, 'GET', '/notifications/get', { token });
@@ -53,6 +74,7 @@ describe('demo seed', () => {
     const wallet = await call(server, 'GET', '/scoutFeeds/wallet/list', { token });
     const qr = await fetch(String(list(wallet.body.data)[0].qr_image));
     assert.equal(qr.status, 200);
+    assert.equal(detectImage(Buffer.from(await qr.arrayBuffer()))?.ext, 'png');
     const texts = await call(server, 'GET', '/text/listAll', { token });
     assert.deepEqual(list(texts.body.data).map((t) => t.label), ['privacy', 'terms', 'buddy_pickup_terms']);
   });

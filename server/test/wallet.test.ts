@@ -236,6 +236,52 @@ describe('buddy pickups', () => {
     assert.equal(await balance(server, rider), 500);
   });
 
+  const offerFor = async (driver: Member, seats: number, price: string): Promise<number> => {
+    const id = await event({ price_cents: 0 });
+    const reply = await call(server, 'POST', `events/pickup/buddy/add/${id}`, {
+      token: driver.token,
+      form: form({ ...offer, number_of_seats: String(seats), price }),
+    });
+    assert.equal(reply.body.success, true, reply.text);
+    const row = await server.db.selectFrom('buddy_pickups').select('id').where('event_id', '=', id).executeTakeFirstOrThrow();
+    return row.id;
+  };
+
+  it('sells a ride\'s seats to exactly as many concurrent riders as it has, paying the driver per seat', async () => {
+    const driver = await member(server, { is_approved: 1, is_approved_buddy_pickup: 1, wallet_cents: 0 });
+    const pickupId = await offerFor(driver, 2, '5');
+    const riders = await Promise.all(Array.from({ length: 6 }, () => member(server, { is_approved: 1, wallet_cents: 1000 })));
+    const replies = await Promise.all(riders.map((r) => call(server, 'POST', `events/pickup/member/add/${pickupId}`, { token: r.token })));
+    assert.equal(replies.filter((r) => r.body.success).length, 2, replies.map((r) => r.text).join('\n'));
+    assert.ok(replies.every((r) => r.status < 500));
+    const balances = await Promise.all(riders.map((r) => balance(server, r)));
+    assert.deepEqual(balances.sort((a, b) => a - b), [500, 500, 1000, 1000, 1000, 1000]);
+    assert.equal(await balance(server, driver), 1000);
+    const row = await server.db.selectFrom('buddy_pickups').select('seats_taken').where('id', '=', pickupId).executeTakeFirstOrThrow();
+    assert.equal(row.seats_taken, 2);
+  });
+
+  it('lets two drivers book seats in each other\'s rides at the same moment', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const a = await member(server, { is_approved: 1, is_approved_buddy_pickup: 1, wallet_cents: 1000 });
+        const b = await member(server, { is_approved: 1, is_approved_buddy_pickup: 1, wallet_cents: 1000 });
+        return { a, b, rideOfA: await offerFor(a, 1, '3'), rideOfB: await offerFor(b, 1, '4') };
+      }),
+    );
+    const replies = await Promise.all(
+      pairs.flatMap(({ a, b, rideOfA, rideOfB }) => [
+        call(server, 'POST', `events/pickup/member/add/${rideOfB}`, { token: a.token }),
+        call(server, 'POST', `events/pickup/member/add/${rideOfA}`, { token: b.token }),
+      ]),
+    );
+    for (const reply of replies) assert.equal(reply.body.success, true, reply.text);
+    for (const { a, b } of pairs) {
+      assert.equal(await balance(server, a), 1000 - 400 + 300);
+      assert.equal(await balance(server, b), 1000 - 300 + 400);
+    }
+  });
+
   it('offers a ride along a transport ride', async () => {
     const driver = await member(server, { is_approved: 1, is_approved_buddy_pickup: 1, wallet_cents: 5000 });
     const id = await ride(5, 1000);

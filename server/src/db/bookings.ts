@@ -1,6 +1,7 @@
 import type { Db } from './connect';
 import { charge, credit, addHistory } from './wallet';
 import { nowIso } from '../lib/time';
+import { newEntryId } from './entries';
 
 export type BookingOutcome = 'booked' | 'already_booked' | 'sold_out' | 'insufficient_funds';
 
@@ -45,7 +46,8 @@ export async function bookEventSteps(trx: Db, userId: number, eventId: number, p
     .executeTakeFirst();
   if (Number(seat.numUpdatedRows) !== 1) throw new Abort('sold_out');
   if (!(await charge(trx, userId, priceCents))) throw new Abort('insufficient_funds');
-  await trx.insertInto('event_bookings').values({ event_id: eventId, user_id: userId, price_cents: priceCents, created_at: nowIso() }).execute();
+  const id = await newEntryId(trx, 'event_booking');
+  await trx.insertInto('event_bookings').values({ id, event_id: eventId, user_id: userId, price_cents: priceCents, created_at: nowIso() }).execute();
   if (priceCents > 0) await addHistory(trx, userId, `Ticket: ${title}`, -priceCents);
 }
 
@@ -95,11 +97,15 @@ export async function bookPickupSeat(
       .whereRef('seats_taken', '<', 'number_of_seats')
       .executeTakeFirst();
     if (Number(seat.numUpdatedRows) !== 1) throw new Abort('sold_out');
+    // Both balances change: take the two user rows in id order, so that two members booking
+    // seats in each other's rides cannot lock each other out (Postgres would abort one).
+    const driverFirst = pickup.user_id < riderId;
+    if (driverFirst) await credit(trx, pickup.user_id, pickup.price_cents);
     if (!(await charge(trx, riderId, pickup.price_cents))) throw new Abort('insufficient_funds');
+    if (!driverFirst) await credit(trx, pickup.user_id, pickup.price_cents);
     await trx.insertInto('pickup_bookings').values({ pickup_id: pickup.id, user_id: riderId, price_cents: pickup.price_cents, created_at: nowIso() }).execute();
     if (pickup.price_cents > 0) {
       await addHistory(trx, riderId, `Buddy pickup seat: ${name}`, -pickup.price_cents);
-      await credit(trx, pickup.user_id, pickup.price_cents);
       await addHistory(trx, pickup.user_id, `Seat booked in your ride: ${name}`, pickup.price_cents);
     }
   });

@@ -1,6 +1,7 @@
 import type { Db } from './connect';
 
-export type EntryKind = 'post' | 'event' | 'scout_feed' | 'buddy_pickup';
+// Shared event bookings are feed entries too: their ids must not clash with the others' in the feed.
+export type EntryKind = 'post' | 'event' | 'scout_feed' | 'buddy_pickup' | 'event_booking';
 
 export async function newEntryId(db: Db, kind: EntryKind): Promise<number> {
   const row = await db.insertInto('entries').values({ kind }).returning('id').executeTakeFirstOrThrow();

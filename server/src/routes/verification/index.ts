@@ -35,6 +35,11 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, data: null, message: 'Thank you, your request has been sent' };
   });
 
+  // "Send" pressed before a member was chosen asks for the address with nothing after the slash.
+  app.get('/verification/sendRequest/', async () => {
+    throw refuse(422, 'Please choose a member first');
+  });
+
   app.get<{ Params: { userId: number } }>('/verification/sendRequest/:userId', { schema: paramsSchema('userId') }, async (request) => {
     const user = memberOf(request);
     const targetId = request.params.userId;
