@@ -97,7 +97,6 @@ async function main(): Promise<number> {
       ...process.env,
       PORT: String(apiPort),
       WS_PORT: String(wsPort),
-      HOST: host,
       DATABASE_URL: `sqlite:${join(tempDir, 'app.db')}`,
       MEDIA_DIR: join(tempDir, 'media'),
       PUBLIC_URL: apiOrigin,

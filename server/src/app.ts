@@ -31,10 +31,10 @@ export function redactUrl(url: string): string {
   return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]');
 }
 
-function loggerOptions(target: AppOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(target: AppOptions['logger'], level: string): FastifyServerOptions['logger'] {
   if (!target) return false;
   return {
-    level: 'info',
+    level,
     ...(target === true ? {} : { stream: target }),
     // Only method and path: never headers (Authorization) nor the top-up token.
     serializers: {
@@ -55,7 +55,7 @@ function stripPrototypeKeys(_key: string, value: unknown): unknown {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
     // Addresses refused before routing (bad %-escapes, over-long ids) still get the envelope.

@@ -10,7 +10,11 @@ export type Settings = {
   realtimeAppKey: string;
   seed: 'demo' | null;
   scryptCostLog2: number;
+  logLevel: LogLevel;
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class SettingsError extends Error {}
 
@@ -75,6 +79,9 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptCostLog2 = Number(costRaw);
   }
 
+  const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
   return {
     port,
     wsPort,
@@ -85,5 +92,6 @@ export function loadSettings(env: Env = process.env): Settings {
     realtimeAppKey,
     seed: seedRaw === 'demo' ? 'demo' : null,
     scryptCostLog2,
+    logLevel,
   };
 }

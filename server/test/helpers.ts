@@ -91,6 +91,7 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     seed: null,
     // Only the tests lower the password cost.
     scryptCostLog2: 4,
+    logLevel: 'info',
   };
 }
 

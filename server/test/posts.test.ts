@@ -50,6 +50,24 @@ describe('posts', () => {
     assert.deepEqual(Buffer.from(await media.arrayBuffer()), tinyPng());
   });
 
+  it('takes a post without a title, and refuses one without a text', async () => {
+    const untitled = await call(server, 'POST', '/posts/add', {
+      token: alice.token,
+      form: form({ title: '', description: 'untitled thoughts' }, { image: { bytes: tinyPng() } }),
+    });
+    assert.equal(untitled.status, 200);
+    const row = await server.db.selectFrom('posts').selectAll().where('description', '=', 'untitled thoughts').executeTakeFirstOrThrow();
+    assert.equal(row.title, '');
+
+    const textless = await call(server, 'POST', '/posts/add', {
+      token: alice.token,
+      form: form({ title: 'textless', description: ' ' }, { image: { bytes: tinyPng() } }),
+    });
+    assert.equal(textless.status, 422);
+    assert.deepEqual(textless.body.message, { error: 'The description field is required.' });
+    assert.equal((await server.db.selectFrom('posts').select('id').where('title', '=', 'textless').execute()).length, 0);
+  });
+
   const badUploads: [string, Buffer | null, number, string][] = [
     ['a text file named .jpg', Buffer.from('hello, not an image'), 422, 'The file must be a JPEG, PNG, GIF or WebP image'],
     ['no image at all', null, 422, 'The image field is required.'],

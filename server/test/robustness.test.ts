@@ -99,6 +99,7 @@ describe('settings', () => {
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
     ['a bad public URL', { PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     ['a bad password cost', { SCRYPT_COST_LOG2: '2' }, /SCRYPT_COST_LOG2/],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
   ];
   for (const [label, env, pattern] of bad) {
     it(`refuses ${label} with a message naming the setting`, () => {

@@ -38,7 +38,8 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     const title = field(form, 'title');
     const description = field(form, 'description');
     const image = form.files.image;
-    if (title === '') throw refuse(422, 'The title field is required.');
+    // The composer lets a member post without a title; the text is what it insists on.
+    if (description.trim() === '') throw refuse(422, 'The description field is required.');
     if (title.length > 200) throw refuse(422, 'The title may not be greater than 200 characters.');
     if (description.length > 5000) throw refuse(422, 'The description may not be greater than 5000 characters.');
     if (!image) throw refuse(422, 'The image field is required.');
