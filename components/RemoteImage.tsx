@@ -49,7 +49,8 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID 
         <Image
           testID={testID}
           source={resolved}
-          style={[StyleSheet.absoluteFill, { borderRadius: frameStyle.borderRadius }]}
+          // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
+          style={[StyleSheet.absoluteFill, { width: '100%', height: '100%', borderRadius: frameStyle.borderRadius }]}
           resizeMode={resizeMode}
           onLoadEnd={() => setLoading(false)}
           onError={() => setLoading(false)}

@@ -34,6 +34,12 @@ test.describe('home feed', () => {
       await expect(home.cards(kind).first()).toBeVisible();
     }
     await expect(page.getByTestId('header')).toContainText('Hi, Alex');
+
+    // The ride's bundled picture is drawn at the card's size, not at its own pixel size.
+    const card = await home.cards('buddy_pickup').first().boundingBox();
+    const picture = await page.locator('[data-testid^="card-image-buddy_pickup-"]').first().boundingBox();
+    expect(picture?.width).toBeCloseTo(card?.width ?? 0, -1);
+    expect(picture?.height).toBe(220);
   });
 
   test('scrolling loads the next page, and no entry comes twice', async ({ page }) => {
