@@ -4,8 +4,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
@@ -13,6 +12,9 @@ import { Provider } from 'react-redux';
 import type { Reply, TermsText, User } from '../../api/records';
 import { createAppStore, loginUsersAction } from '../../app/store';
 import { ToastHost } from '../../components/ToastHost';
+import { routeStub } from '../../app/testing/routeStub';
+
+export { routeStub };
 
 export const member: User = {
   id: 7,
@@ -39,19 +41,6 @@ export function termsReply(data: unknown): Reply<TermsText[]> {
   return { ok: true, status: 200, data: { success: true, data: data as TermsText[], message: 'Texts' } };
 }
 
-/** A route that only names itself and shows the parameters it was given. */
-export function routeStub(name: string): ComponentType {
-  function RouteStub() {
-    const route = useRoute();
-    return (
-      <View testID={`stub-${name}`}>
-        <Text testID={`stub-${name}-params`}>{JSON.stringify(route.params ?? null)}</Text>
-      </View>
-    );
-  }
-  RouteStub.displayName = `RouteStub(${name})`;
-  return RouteStub;
-}
 
 export type TestRoute = { name: string; component: ComponentType; initialParams?: object };
 

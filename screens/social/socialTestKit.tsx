@@ -4,8 +4,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import React from 'react';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
@@ -13,20 +12,10 @@ import { Provider } from 'react-redux';
 import type { User } from '../../api/records';
 import { createAppStore, loginUsersAction, verificationAction } from '../../app/store';
 import { ToastHost } from '../../components/ToastHost';
+import { routeStub } from '../../app/testing/routeStub';
 
-/** A route that only names itself and shows the parameters it was given. */
-export function routeStub(name: string): ComponentType {
-  function RouteStub() {
-    const route = useRoute();
-    return (
-      <View testID={`stub-${name}`}>
-        <Text testID={`stub-${name}-params`}>{JSON.stringify(route.params ?? null)}</Text>
-      </View>
-    );
-  }
-  RouteStub.displayName = `RouteStub(${name})`;
-  return RouteStub;
-}
+export { routeStub };
+
 
 const STUBBED_ROUTES = ['LoadingScreen', 'DetailsCard', 'HomeScreen', 'Friends', 'FindDetails', 'EventsDetails', 'Payment', 'Chats', 'Profile'];
 
