@@ -90,6 +90,20 @@ test.describe('home feed', () => {
     await expect(home.cards().nth(1)).toContainText('Older post');
   });
 
+  test('a new post with a picture taken by the in-app camera is sent', async ({ page }) => {
+    const { member } = await freshMember('camera');
+    const home = await signIn(page, member.email, member.password);
+
+    const composer = new NewPostDialog(page);
+    await composer.open();
+    await composer.write('Field day', 'Snapshot from the range.');
+    await composer.takePicture();
+    await composer.post();
+
+    await expect(new Toast(page).success()).toBeVisible();
+    await expect(home.cards().first()).toContainText('Field day');
+  });
+
   test('the own post is deleted from its details screen', async ({ page }) => {
     const { member, token } = await freshMember('delete');
     await createPost(token, 'Short-lived', 'This post is about to go.');

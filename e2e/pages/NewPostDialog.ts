@@ -28,6 +28,18 @@ export class NewPostDialog {
     await expect(this.page.getByTestId('newpost-thumbnail')).toBeVisible();
   }
 
+  /** Takes the picture with the in-app camera (the browser's camera) and comes back to the dialog. */
+  async takePicture(): Promise<void> {
+    await this.page.getByTestId('newpost-photo').click();
+    await new AlertDialog(this.page).button('Take a Photo').click();
+    await expect(this.page.getByTestId('front-camera')).toBeVisible();
+    await this.page.getByTestId('camera-shutter').click();
+    await expect(this.page.getByTestId('camera-picture')).toBeVisible({ timeout: 15_000 });
+    await this.page.getByTestId('camera-next').click();
+    await expect(this.dialog()).toBeVisible();
+    await expect(this.page.getByTestId('newpost-thumbnail')).toBeVisible();
+  }
+
   async post(): Promise<void> {
     await this.page.getByTestId('newpost-post').click();
   }
