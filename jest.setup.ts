@@ -6,3 +6,19 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test ends.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The navigators' own transition animations update after a test's last step; those act() notices
+// say nothing about the app. Every other message still shows.
+const ANIMATED_PARTS = /^(Animated\(View\)|Animated\(RNSScreen\)|StackView|ForwardRef\(BaseNavigationContainer\))$/;
+const isLibraryNoise = (args: unknown[]): boolean => {
+  const [format, ...rest] = args.map(String);
+  if (/InteractionManager has been deprecated/.test(format ?? '')) return true;
+  return /not wrapped in act/.test(format ?? '') && rest.some((part) => ANIMATED_PARTS.test(part));
+};
+for (const level of ['error', 'warn'] as const) {
+  // A plain wrapper, not a jest spy, so that tests restoring their own spies keep it.
+  const original = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    if (!isLibraryNoise(args)) original(...args);
+  };
+}
