@@ -1,4 +1,4 @@
-import { registerMember } from './api';
+import { apiGet, registerMember, signInToken } from './api';
 import { expect, test } from './fixtures';
 import { AlertDialog } from './pages/AlertDialog';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -94,5 +94,27 @@ test.describe('settings', () => {
     await new HomePage(page).expectShown();
     const stored = await localStorageEntries(page);
     expect((JSON.parse(stored.korvane_token) as { email: string }).email).toBe(second.email);
+  });
+
+  test('"Add Balance" opens the top-up page, which credits the wallet', async ({ page }) => {
+    const member = newMember('topup');
+    await registerMember(member);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(member.email, member.password);
+    await new HomePage(page).expectShown();
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    const topUp = await settings.openTopUp();
+    await expect(topUp.locator('#balance')).toHaveText('$0.00');
+    await expect(topUp.getByText('credits the amount to your wallet directly')).toBeVisible();
+    await topUp.locator('#amount').fill('25');
+    await topUp.getByRole('button', { name: 'Add to wallet' }).click();
+    await expect(topUp.getByText('Added $25.00 to your wallet.')).toBeVisible();
+    await expect(topUp.locator('#balance')).toHaveText('$25.00');
+
+    const current = await apiGet('/users/getCurrent', await signInToken(member.email, member.password));
+    expect(Number((current.data as { wallet_amount: number | string }).wallet_amount)).toBe(25);
   });
 });

@@ -16,6 +16,15 @@ export class SettingsPage {
     await expect(this.page.getByTestId('privacy-screen')).toBeVisible();
   }
 
+  /** Presses "Add Balance" and gives the browser tab that it opens. */
+  async openTopUp(): Promise<Page> {
+    const opened = this.page.context().waitForEvent('page');
+    await this.page.getByTestId('settings-add-balance').click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    return tab;
+  }
+
   async logout(): Promise<void> {
     await this.page.getByTestId('settings-logout').click();
   }

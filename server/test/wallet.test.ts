@@ -308,8 +308,17 @@ describe('top-up page', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'amount=12.50',
     });
+    // fetch follows the 303 back to the page, as a browser does.
     assert.equal(posted.status, 200);
-    assert.match(await posted.text(), /\$22\.50/);
+    assert.ok(posted.redirected);
+    const shown = await posted.text();
+    assert.match(shown, /your balance is <strong id="balance">\$22\.50/);
+    assert.match(shown, /Added \$12\.50 to your wallet/);
+    assert.equal(await balance(server, m), 2250);
+
+    // Reloading the page after the top-up only shows it again.
+    const reloaded = await fetch(posted.url);
+    assert.match(await reloaded.text(), /\$22\.50/);
     assert.equal(await balance(server, m), 2250);
     const history = await call(server, 'GET', '/wallet/history', { token: m.token });
     assert.equal(list(history.body.data)[0].amount, 12.5);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userForToken } from '../../db/sessions';
 import { addHistory, credit } from '../../db/wallet';
-import { findUserById } from '../../db/users';
 import type { UserRow } from '../../db/users';
 import { centsToAmount, parseAmount } from '../../lib/time';
 
@@ -60,9 +59,12 @@ export async function topupRoutes(app: FastifyInstance): Promise<void> {
   app.get('/public/topup/', async (_request, reply) => refusal(reply));
   app.post('/public/topup/', async (_request, reply) => refusal(reply));
 
-  app.get<{ Params: { token: string } }>('/public/topup/:token', async (request, reply) => {
+  app.get<{ Params: { token: string }; Querystring: { added?: string } }>('/public/topup/:token', async (request, reply) => {
     const user = await memberForToken(app, request.params.token);
-    return user ? form(reply, user, 200) : refusal(reply);
+    if (!user) return refusal(reply);
+    const added = /^\d{1,6}$/.test(request.query.added ?? '') ? Number(request.query.added) : 0;
+    const notice = added > 0 && added <= MAX_TOPUP_CENTS ? `<p class="done">Added ${money(added)} to your wallet.</p>` : '';
+    return form(reply, user, 200, notice);
   });
 
   // The token in the address is the credential: a page elsewhere cannot post here without it.
@@ -79,7 +81,7 @@ export async function topupRoutes(app: FastifyInstance): Promise<void> {
       await credit(trx, user.id, cents);
       await addHistory(trx, user.id, 'Wallet top-up', cents);
     });
-    const fresh = (await findUserById(app.db, user.id)) ?? user;
-    return form(reply, fresh, 200, `<p class="done">Added ${money(cents)} to your wallet.</p>`);
+    // Back to the page by GET, so that reloading it in the browser cannot credit the amount twice.
+    return reply.redirect(`/public/topup/${request.params.token}?added=${cents}`, 303);
   });
 }
