@@ -16,7 +16,7 @@ export type ScreenRegistry = {
 // One line per route: each screen's owner swaps its own line when the screen is built.
 export const screens: ScreenRegistry = {
   AuthScreen,
-  Profile: placeholder('Profile'),
+  Profile: placeholder('Profile', { links: ['Settings'] }),
   HomeScreen,
   DetailsCard,
   FriendProfile: placeholder('FriendProfile'),
