@@ -6,13 +6,17 @@ const baseURL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.test.ts',
   outputDir: '../e2e-output/results',
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  projects: [
+    { name: 'browser', testMatch: '**/*.test.ts', testIgnore: '**/*.outage.test.ts' },
+    // These stop the shared backend, so they run alone, after the others.
+    { name: 'outage', testMatch: '**/*.outage.test.ts', dependencies: ['browser'], workers: 1, fullyParallel: false },
+  ],
   use: {
     baseURL,
     headless: true,

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -54,12 +55,60 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 }
 
 const children = new Set<ChildProcess>();
+
+/** The backend process, which the outage tests stop and start again on the same ports and data. */
+class Backend {
+  private child: ChildProcess | undefined;
+
+  constructor(
+    private readonly env: NodeJS.ProcessEnv,
+    private readonly readyUrl: string,
+  ) {}
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    const child = spawn(bin('tsx'), ['server/src/main.ts'], { cwd: root, stdio: 'inherit', env: this.env });
+    this.child = child;
+    children.add(child);
+    child.on('exit', () => {
+      children.delete(child);
+      if (this.child === child) this.child = undefined;
+    });
+    await waitForHttp(this.readyUrl, child, 30_000);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** Lets the tests stop and start the backend: POST /backend/stop, POST /backend/start. */
+function serveControl(backend: Backend, port: number): Promise<{ server: Server; port: number }> {
+  const server = createHttpServer((req, res) => {
+    const action = req.method === 'POST' ? { '/backend/stop': () => backend.stop(), '/backend/start': () => backend.start() }[req.url ?? ''] : undefined;
+    if (!action) {
+      res.writeHead(404).end();
+      return;
+    }
+    action().then(
+      () => res.writeHead(204).end(),
+      (error: unknown) => res.writeHead(500).end(error instanceof Error ? error.message : String(error)),
+    );
+  });
+  return new Promise((resolveServer) => server.listen(port, host, () => resolveServer({ server, port })));
+}
 let staticServer: Server | undefined;
+let control: { server: Server; port: number } | undefined;
 let tempDir: string | undefined;
 
 function stopAll(): void {
   for (const child of children) child.kill('SIGTERM');
   staticServer?.close();
+  control?.server.close();
   if (tempDir && !process.env.E2E_KEEP_DATA) rmSync(tempDir, { recursive: true, force: true });
 }
 
@@ -90,25 +139,21 @@ async function main(): Promise<number> {
   }
 
   console.log('e2e: starting the backend');
-  const backend = spawn(bin('tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      WS_PORT: String(wsPort),
-      DATABASE_URL: `sqlite:${join(tempDir, 'app.db')}`,
-      MEDIA_DIR: join(tempDir, 'media'),
-      PUBLIC_URL: apiOrigin,
-      SEED: 'demo',
-      // Sign-ups and sign-ins in the tests need no production-strength hashing.
-      SCRYPT_COST_LOG2: '12',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  children.add(backend);
-  backend.on('exit', () => children.delete(backend));
-  await waitForHttp(`${apiOrigin}/public/api/text/listAll`, backend, 30_000);
+  const backendEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(apiPort),
+    WS_PORT: String(wsPort),
+    DATABASE_URL: `sqlite:${join(tempDir, 'app.db')}`,
+    MEDIA_DIR: join(tempDir, 'media'),
+    PUBLIC_URL: apiOrigin,
+    SEED: 'demo',
+    // Sign-ups and sign-ins in the tests need no production-strength hashing.
+    SCRYPT_COST_LOG2: '12',
+    LOG_LEVEL: 'warn',
+  };
+  const backend = new Backend(backendEnv, `${apiOrigin}/public/api/text/listAll`);
+  await backend.start();
+  control = await serveControl(backend, await freePort());
 
   staticServer = await serveStatic(webDir, webPort, host);
   const testEnv: NodeJS.ProcessEnv = {
@@ -117,6 +162,7 @@ async function main(): Promise<number> {
     E2E_API_URL: `${apiOrigin}/public/api`,
     E2E_DATABASE_FILE: join(tempDir, 'app.db'),
     CHROMIUM_PATH: chromium,
+    E2E_CONTROL_URL: `http://${host}:${control.port}`,
   };
   console.log(`e2e: running the browser tests in ${chromium}`);
   return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], testEnv, 'the browser tests');
