@@ -2,12 +2,24 @@ import React from 'react';
 import { Platform } from 'react-native';
 import RNDateTimePicker from '@react-native-community/datetimepicker';
 import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import type { DateTimePickerProps } from './DateTimePicker.types';
+import type { DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
 
-export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps } from './DateTimePicker.types';
+export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
+
+export const pickerPresentation: PickerPresentation = Platform.OS === 'android' ? 'dialog' : 'inline';
 
 /** The platform picker: a dialog on Android, inline on iOS. */
-export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate, is24Hour, display, testID }: DateTimePickerProps) {
+export function DateTimePicker({
+  value,
+  mode,
+  onChange,
+  minimumDate,
+  maximumDate,
+  is24Hour,
+  display,
+  testID,
+  accessibilityLabel,
+}: DateTimePickerProps) {
   const handleChange = (event: DateTimePickerEvent, date?: Date) =>
     onChange({ type: event.type === 'set' ? 'set' : 'dismissed' }, event.type === 'set' ? date : undefined);
   // Android has no combined mode and none of the iOS display styles.
@@ -36,6 +48,7 @@ export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate
       minimumDate={minimumDate}
       maximumDate={maximumDate}
       is24Hour={is24Hour}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }
