@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { EventsDetails } from '../../screens/events/EventsDetails';
+import { EventsScreen } from '../../screens/events/EventsScreen';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { placeholder } from './placeholder';
@@ -21,7 +23,7 @@ export const screens: ScreenRegistry = {
   DetailsCard,
   FriendProfile: placeholder('FriendProfile'),
   Settings,
-  EventsDetails: placeholder('EventsDetails'),
+  EventsDetails,
   Pickup: placeholder('Pickup'),
   Payment: placeholder('Payment'),
   PaymentYes: placeholder('PaymentYes'),
@@ -36,6 +38,6 @@ export const screens: ScreenRegistry = {
   Wallet: placeholder('Wallet'),
   DiscountScreen: placeholder('DiscountScreen'),
   FindScreen: placeholder('FindScreen'),
-  EventsScreen: placeholder('EventsScreen'),
+  EventsScreen,
   TicketsScreen: placeholder('TicketsScreen'),
 };
