@@ -5,6 +5,7 @@ import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { EventsDetails } from '../../screens/events/EventsDetails';
 import { EventsScreen } from '../../screens/events/EventsScreen';
+import { Pickup } from '../../screens/events/Pickup';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { placeholder } from './placeholder';
@@ -24,7 +25,7 @@ export const screens: ScreenRegistry = {
   FriendProfile: placeholder('FriendProfile'),
   Settings,
   EventsDetails,
-  Pickup: placeholder('Pickup'),
+  Pickup,
   Payment: placeholder('Payment'),
   PaymentYes: placeholder('PaymentYes'),
   FindDetails: placeholder('FindDetails'),
