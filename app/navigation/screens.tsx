@@ -5,6 +5,8 @@ import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { EventsDetails } from '../../screens/events/EventsDetails';
 import { EventsScreen } from '../../screens/events/EventsScreen';
+import { Payment } from '../../screens/events/Payment';
+import { PaymentYes } from '../../screens/events/PaymentYes';
 import { Pickup } from '../../screens/events/Pickup';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
@@ -26,8 +28,8 @@ export const screens: ScreenRegistry = {
   Settings,
   EventsDetails,
   Pickup,
-  Payment: placeholder('Payment'),
-  PaymentYes: placeholder('PaymentYes'),
+  Payment,
+  PaymentYes,
   FindDetails: placeholder('FindDetails'),
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
