@@ -1,6 +1,7 @@
 // The catalogue operations: each sets the shared default headers from the token it is given, then
 // sends. Replies come back unchanged; callers read them.
 import { apiClient } from './apiClient';
+import type { UploadOptions } from './apiClient';
 import { buildForm } from './forms';
 import { pathTail } from './pathTail';
 import type {
@@ -47,9 +48,9 @@ function get<T>(token: string, path: string): Promise<Reply<T>> {
   return apiClient.get<T>(path);
 }
 
-function post<T>(token: string, path: string, form: Promise<FormData>): Promise<Reply<T>> {
+function post<T>(token: string, path: string, form: Promise<FormData>, options?: UploadOptions): Promise<Reply<T>> {
   authorize(token);
-  return apiClient.post<T>(path, form);
+  return apiClient.post<T>(path, form, options);
 }
 
 // Accounts and verification
@@ -192,6 +193,7 @@ export function sendMessagesImage(
   text: string,
   pictureUri: string,
   chatId: number,
+  options?: UploadOptions,
 ): Promise<Reply<unknown>> {
   return post(
     token,
@@ -200,6 +202,7 @@ export function sendMessagesImage(
       ['text', text],
       ['image', { file: pictureUri, name: 'frontPhoto.jpg' }],
     ]),
+    options,
   );
 }
 
