@@ -1,0 +1,209 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { AntDesign } from '@expo/vector-icons';
+import type { PersonEntry, Reply } from '../../api/records';
+import { selectUser, useAppSelector } from '../../app/store';
+import { DarkButton } from '../../components/DarkButton';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { StandardModal } from '../../components/StandardModal';
+import type { StandardModalProps } from '../../components/StandardModal';
+import { searchOptions } from './searchOptions';
+import type { SearchOption } from './searchOptions';
+
+/**
+ * What a host gives a search popup. Every input besides `onClear` (the visible flag and the backdrop
+ * handler among them) goes to the modal dialog unchanged.
+ */
+export type SearchPopupProps = Omit<StandardModalProps, 'children'> & {
+  /** Hides the popup: its close icon, and a successful send. */
+  onClear: () => void;
+};
+
+/** How the popups differ in shape. */
+export type SearchPopupLayout = {
+  placeholder: string;
+  /** The panel takes 65% of the screen while the search is empty and all of it once it is not; else 60%. */
+  grows: boolean;
+  /** Highest share of the panel that the options may fill. */
+  listShare: number;
+  /** "Send" fixed at the bottom of the panel instead of right below the options. */
+  sendAtBottom: boolean;
+  titleColor?: string;
+};
+
+export type SearchPopupFormProps = SearchPopupProps & {
+  layout: SearchPopupLayout;
+  search: (token: string, text: string) => Promise<Reply<PersonEntry[]>>;
+  /** Sends to the chosen member ('' when none is chosen yet) and reports the outcome. */
+  send: (token: string, chosenId: number | '') => Promise<void>;
+  testID: string;
+};
+
+const MODAL_MARGIN = 16;
+
+/** The form the three member search popups share: search by name, pick one member, "Send". */
+export function SearchPopupForm({ onClear, layout, search, send, testID, ...modalProps }: SearchPopupFormProps) {
+  const token = useAppSelector(selectUser)?.token ?? '';
+  const { height } = useWindowDimensions();
+  const [searchText, setSearchText] = useState('');
+  const [options, setOptions] = useState<SearchOption[]>([]);
+  const [chosen, setChosen] = useState<SearchOption | undefined>(undefined);
+  const [isSending, setSending] = useState(false);
+
+  // Replies come back in any order: only the one for the text now in the field is drawn.
+  const currentText = useRef('');
+  const isSendingRef = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const loadSearchfriend = useCallback(
+    async (text: string) => {
+      const reply = await search(token, text);
+      if (!isMounted.current || text !== currentText.current) return;
+      setOptions(searchOptions(reply));
+    },
+    [search, token],
+  );
+
+  // When the popup is created; later searches start from the text field.
+  useEffect(() => {
+    void loadSearchfriend(currentText.current);
+  }, [loadSearchfriend]);
+
+  const onChangeText = (text: string) => {
+    currentText.current = text;
+    setSearchText(text);
+    void loadSearchfriend(text);
+  };
+
+  const onSend = async () => {
+    if (isSendingRef.current) return;
+    isSendingRef.current = true;
+    setSending(true);
+    try {
+      await send(token, chosen?.id ?? '');
+    } finally {
+      isSendingRef.current = false;
+      if (isMounted.current) setSending(false);
+    }
+  };
+
+  const isFull = layout.grows && searchText !== '';
+  const panelHeight = isFull ? height - 2 * MODAL_MARGIN : height * (layout.grows ? 0.65 : 0.6);
+
+  const sendButton = (
+    <Pressable
+      testID="search-send"
+      accessibilityRole="button"
+      accessibilityLabel="Send"
+      accessibilityState={{ disabled: isSending, busy: isSending }}
+      disabled={isSending}
+      onPress={() => void onSend()}
+      style={[styles.send, isSending && styles.sending]}
+    >
+      <DarkButton />
+      <View style={styles.sendLabel} pointerEvents="none">
+        <Text style={styles.sendText}>Send</Text>
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <StandardModal style={styles.modal} avoidKeyboard {...modalProps}>
+      <View testID={testID} style={[styles.panel, { height: panelHeight }]}>
+        <Pressable
+          testID="search-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClear}
+          style={styles.close}
+          hitSlop={8}
+        >
+          <AntDesign name="close" size={24} color={palette.primary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, layout.titleColor ? { color: layout.titleColor } : null]}>
+          Search
+        </Text>
+
+        <TextInput
+          testID="search-input"
+          accessibilityLabel="Search by name"
+          style={styles.input}
+          placeholder={layout.placeholder}
+          placeholderTextColor={palette.borderColor}
+          autoCorrect={false}
+          autoCapitalize="none"
+          value={searchText}
+          onChangeText={onChangeText}
+        />
+        {chosen ? (
+          <Text testID="search-chosen" style={styles.chosen} numberOfLines={1}>
+            {`Chosen: ${chosen.name}`}
+          </Text>
+        ) : null}
+        <ScrollView
+          testID="search-options"
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Members"
+          style={[styles.options, { maxHeight: panelHeight * layout.listShare }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {options.map((option) => {
+            const isChosen = chosen?.id === option.id;
+            return (
+              <Pressable
+                key={option.id}
+                testID={`search-option-${option.id}`}
+                accessibilityRole="radio"
+                accessibilityLabel={option.name}
+                accessibilityState={{ checked: isChosen }}
+                onPress={() => setChosen(option)}
+                style={[styles.option, isChosen && styles.optionChosen]}
+              >
+                <Text style={[styles.optionText, isChosen && styles.optionTextChosen]} numberOfLines={1}>
+                  {option.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        {layout.sendAtBottom ? <View style={styles.bottomBar}>{sendButton}</View> : sendButton}
+      </View>
+    </StandardModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { margin: MODAL_MARGIN },
+  panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
+  close: { alignSelf: 'flex-end' },
+  title: { fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
+  input: {
+    backgroundColor: palette.primary,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: palette.black,
+  },
+  chosen: { marginTop: 8, fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
+  options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0 },
+  option: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.borderColor },
+  optionChosen: { backgroundColor: '#dfe6f0' },
+  optionText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
+  optionTextChosen: { fontFamily: fonts.bold, color: palette.secondary },
+  send: { alignSelf: 'center', width: 163, height: 44, marginTop: 20 },
+  bottomBar: { position: 'absolute', left: 20, right: 20, bottom: 20, alignItems: 'center' },
+  sending: { opacity: 0.6 },
+  sendLabel: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  sendText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+});
