@@ -8,6 +8,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
+import { ChoiceList } from './ChoiceList';
 import { searchOptions } from './searchOptions';
 import type { SearchOption } from './searchOptions';
 
@@ -150,29 +151,16 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
         ) : null}
         <ScrollView
           testID="search-options"
-          accessibilityRole="radiogroup"
-          accessibilityLabel="Members"
           style={[styles.options, { maxHeight: panelHeight * layout.listShare }]}
           keyboardShouldPersistTaps="handled"
         >
-          {options.map((option) => {
-            const isChosen = chosen?.id === option.id;
-            return (
-              <Pressable
-                key={option.id}
-                testID={`search-option-${option.id}`}
-                accessibilityRole="radio"
-                accessibilityLabel={option.name}
-                accessibilityState={{ checked: isChosen }}
-                onPress={() => setChosen(option)}
-                style={[styles.option, isChosen && styles.optionChosen]}
-              >
-                <Text style={[styles.optionText, isChosen && styles.optionTextChosen]} numberOfLines={1}>
-                  {option.name}
-                </Text>
-              </Pressable>
-            );
-          })}
+          <ChoiceList
+            label="Members"
+            choices={options.map((option) => ({ key: String(option.id), label: option.name }))}
+            chosenKey={chosen === undefined ? undefined : String(chosen.id)}
+            onChoose={(key) => setChosen(options.find((option) => String(option.id) === key))}
+            testIDPrefix="search-option-"
+          />
         </ScrollView>
 
         {layout.sendAtBottom ? <View style={styles.bottomBar}>{sendButton}</View> : sendButton}
@@ -197,10 +185,6 @@ const styles = StyleSheet.create({
   },
   chosen: { marginTop: 8, fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
   options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0 },
-  option: { paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: palette.borderColor },
-  optionChosen: { backgroundColor: '#dfe6f0' },
-  optionText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  optionTextChosen: { fontFamily: fonts.bold, color: palette.secondary },
   send: { alignSelf: 'center', width: 163, height: 44, marginTop: 20 },
   bottomBar: { position: 'absolute', left: 20, right: 20, bottom: 20, alignItems: 'center' },
   sending: { opacity: 0.6 },
