@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDime
 import { AntDesign } from '@expo/vector-icons';
 import type { PersonEntry, Reply } from '../../api/records';
 import { selectUser, useAppSelector } from '../../app/store';
-import { DarkButton } from '../../components/DarkButton';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { ChoiceList } from './ChoiceList';
+import { DarkLabelButton } from './DarkLabelButton';
 import { searchOptions } from './searchOptions';
 import type { SearchOption } from './searchOptions';
 
@@ -100,20 +100,7 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
   const panelHeight = isFull ? height - 2 * MODAL_MARGIN : height * (layout.grows ? 0.65 : 0.6);
 
   const sendButton = (
-    <Pressable
-      testID="search-send"
-      accessibilityRole="button"
-      accessibilityLabel="Send"
-      accessibilityState={{ disabled: isSending, busy: isSending }}
-      disabled={isSending}
-      onPress={() => void onSend()}
-      style={[styles.send, isSending && styles.sending]}
-    >
-      <DarkButton />
-      <View style={styles.sendLabel} pointerEvents="none">
-        <Text style={styles.sendText}>Send</Text>
-      </View>
-    </Pressable>
+    <DarkLabelButton testID="search-send" label="Send" onPress={() => void onSend()} isDisabled={isSending} style={styles.send} />
   );
 
   return (
@@ -185,9 +172,6 @@ const styles = StyleSheet.create({
   },
   chosen: { marginTop: 8, fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
   options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0 },
-  send: { alignSelf: 'center', width: 163, height: 44, marginTop: 20 },
+  send: { marginTop: 20 },
   bottomBar: { position: 'absolute', left: 20, right: 20, bottom: 20, alignItems: 'center' },
-  sending: { opacity: 0.6 },
-  sendLabel: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  sendText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
 });
