@@ -59,8 +59,8 @@ export function getUserData(token: string): Promise<Reply<User>> {
   return get(token, '/users/getCurrent');
 }
 
-/** Asks the member `userId` to confirm the signed-in member. */
-export function sendRequest(token: string, userId: number): Promise<Reply<unknown>> {
+/** Asks the member `userId` to confirm the signed-in member; '' (no member chosen yet) is sent as it is. */
+export function sendRequest(token: string, userId: number | ''): Promise<Reply<unknown>> {
   return get(token, '/verification/sendRequest/' + pathTail(userId));
 }
 
@@ -145,12 +145,15 @@ export function getHistory(token: string): Promise<Reply<HistoryEntry[]>> {
   return get(token, '/wallet/history');
 }
 
-/** Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent. */
+/**
+ * Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent;
+ * '' (no friend chosen yet) is sent as it is.
+ */
 export function sendMessagesfriend(
   token: string,
   text: string,
   scoutFeedId: number,
-  friendId: number,
+  friendId: number | '',
   _image?: string | null,
 ): Promise<Reply<unknown>> {
   return post(
