@@ -3,10 +3,12 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { CreditPayment } from '../../screens/events/CreditPayment';
 import { EventsDetails } from '../../screens/events/EventsDetails';
 import { EventsScreen } from '../../screens/events/EventsScreen';
 import { Payment } from '../../screens/events/Payment';
 import { PaymentYes } from '../../screens/events/PaymentYes';
+import { TicketsScreen } from '../../screens/events/TicketsScreen';
 import { Pickup } from '../../screens/events/Pickup';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
@@ -31,7 +33,7 @@ export const screens: ScreenRegistry = {
   Payment,
   PaymentYes,
   FindDetails: placeholder('FindDetails'),
-  CreditPayment: placeholder('CreditPayment'),
+  CreditPayment,
   PrivacyPage,
   Alerts: placeholder('Alerts'),
   Friends: placeholder('Friends'),
@@ -42,5 +44,5 @@ export const screens: ScreenRegistry = {
   DiscountScreen: placeholder('DiscountScreen'),
   FindScreen: placeholder('FindScreen'),
   EventsScreen,
-  TicketsScreen: placeholder('TicketsScreen'),
+  TicketsScreen,
 };

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import type { Event } from '../../api/records';
+import type { Event, Transportation } from '../../api/records';
 import { palette } from '../../components/palette';
 import { detailsDate } from '../social/detailsDate';
 import { localDay } from '../social/localDay';
@@ -21,6 +21,14 @@ export function constructCurrentDate(now: Date = new Date()): string {
 export function eventRecords(data: unknown): Event[] {
   if (!Array.isArray(data)) return [];
   return data.filter((entry): entry is Event => typeof entry === 'object' && entry !== null);
+}
+
+/** The rides that can still be booked, from the service's list; a record that is no ride is skipped. */
+export function bookableRides(data: unknown): Transportation[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (ride): ride is Transportation => typeof ride === 'object' && ride !== null && (ride as Transportation).booked !== true,
+  );
 }
 
 /** One mark per day that has an event; a later event of a day replaces the earlier one's mark. */
