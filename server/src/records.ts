@@ -21,7 +21,7 @@ import { findPickups } from './db/pickups';
 import { findPosts } from './db/posts';
 import type { FeedRef } from './db/feed';
 import type { WalletEntryRow, HistoryRow } from './db/wallet';
-import { centsToAmount, dateTimeText, dayLabel } from './lib/time';
+import { centsToAmount, dateTimeText, dayLabel, dayText } from './lib/time';
 
 export type Json = Record<string, unknown>;
 
@@ -179,6 +179,7 @@ export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[
 
 export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
   const mine = await bookedTransportationIds(v.db, v.user.id);
+  const today = dayText(new Date());
   return rides.map((r) => ({
     id: r.id,
     title: r.title,
@@ -195,8 +196,8 @@ export async function transportationRecords(v: Viewer, rides: TransportationRow[
     price: centsToAmount(r.price_cents),
     created_at: r.created_at,
     seats_left: Math.max(0, r.seats - r.seats_taken),
-    // Rides the member holds a ticket for, or that are full, are no longer offered.
-    booked: mine.has(r.id) || r.seats_taken >= r.seats,
+    // Rides the member holds a ticket for, that are full or whose day has passed are no longer offered.
+    booked: mine.has(r.id) || r.seats_taken >= r.seats || r.date < today,
   }));
 }
 

@@ -6,6 +6,21 @@ export type FeedRef = { kind: FeedKind; id: number; created_at: string };
 
 export const FEED_PAGE_SIZE = 10;
 
+/**
+ * Rides whose event or transport ride takes place today or later. A ride to a day that has passed
+ * can no longer be booked, so the feed no longer offers it.
+ */
+function ridesStillAhead(db: Db, today: string) {
+  return db
+    .selectFrom('buddy_pickups')
+    .where((eb) =>
+      eb.or([
+        eb('event_id', 'in', eb.selectFrom('events').select('id').where('date', '>=', today)),
+        eb('transportation_id', 'in', eb.selectFrom('transportations').select('id').where('date', '>=', today)),
+      ]),
+    );
+}
+
 function feedQuery(db: Db, userId: number, friendIds: number[], today: string) {
   const authors = [userId, ...friendIds];
   const posts = db
@@ -23,8 +38,7 @@ function feedQuery(db: Db, userId: number, friendIds: number[], today: string) {
     .selectFrom('event_bookings')
     .select([sql<FeedKind>`'shared_event_booking'`.as('kind'), 'id', 'created_at'])
     .where('user_id', 'in', friends);
-  const pickups = db
-    .selectFrom('buddy_pickups')
+  const pickups = ridesStillAhead(db, today)
     .select([sql<FeedKind>`'buddy_pickup'`.as('kind'), 'id', 'created_at'])
     .whereRef('seats_taken', '<', 'number_of_seats');
   return posts.unionAll(deals).unionAll(bookings).unionAll(pickups);
