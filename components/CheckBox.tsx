@@ -33,6 +33,8 @@ export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID
         accessibilityRole="checkbox"
         accessibilityLabel={name}
         accessibilityState={{ checked: isChecked }}
+        // Browsers read the state from here only.
+        aria-checked={isChecked}
       >
         <Image source={isChecked ? checkedBox : emptyBox} style={styles.box} resizeMode="contain" />
       </Pressable>

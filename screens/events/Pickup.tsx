@@ -344,7 +344,15 @@ export function Pickup({ navigation, route }: PickupProps) {
 
         <MapView testID="pickup-map" style={styles.map} initialRegion={region} pins={pins} />
 
-        <ScrollView ref={pages} testID="pickup-pages" horizontal pagingEnabled scrollEnabled={false} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          ref={pages}
+          testID="pickup-pages"
+          style={{ width }}
+          horizontal
+          pagingEnabled
+          scrollEnabled={false}
+          showsHorizontalScrollIndicator={false}
+        >
           {pickup1()}
           {pickup2()}
         </ScrollView>
@@ -411,7 +419,7 @@ const styles = StyleSheet.create({
   priceInput: { paddingRight: 36 },
   dollar: { position: 'absolute', right: 14, top: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dateInput: { flex: 1 },
+  dateInput: { flex: 1, minWidth: 0 },
   check: { marginBottom: 14 },
   confirm: {
     width: 343,

@@ -18,6 +18,7 @@ export function RadioButton({ label, isSelected, onPress, testID }: RadioButtonP
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={onPress}
       style={styles.row}
       hitSlop={6}
