@@ -1,7 +1,6 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import RNDateTimePicker from '@react-native-community/datetimepicker';
-import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import type { DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
 
 export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
@@ -20,8 +19,8 @@ export function DateTimePicker({
   testID,
   accessibilityLabel,
 }: DateTimePickerProps) {
-  const handleChange = (event: DateTimePickerEvent, date?: Date) =>
-    onChange({ type: event.type === 'set' ? 'set' : 'dismissed' }, event.type === 'set' ? date : undefined);
+  const onValueChange = (_event: unknown, date: Date) => onChange({ type: 'set' }, date);
+  const onDismiss = () => onChange({ type: 'dismissed' }, undefined);
   // Android has no combined mode and none of the iOS display styles.
   const androidDisplay = display === 'spinner' ? 'spinner' : 'default';
   if (Platform.OS === 'android') {
@@ -31,7 +30,8 @@ export function DateTimePicker({
         value={value}
         mode={mode === 'time' ? 'time' : 'date'}
         display={androidDisplay}
-        onChange={handleChange}
+        onValueChange={onValueChange}
+        onDismiss={onDismiss}
         minimumDate={minimumDate}
         maximumDate={maximumDate}
         is24Hour={is24Hour}
@@ -44,7 +44,8 @@ export function DateTimePicker({
       value={value}
       mode={mode}
       display={display}
-      onChange={handleChange}
+      onValueChange={onValueChange}
+      onDismiss={onDismiss}
       minimumDate={minimumDate}
       maximumDate={maximumDate}
       is24Hour={is24Hour}

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
@@ -7,8 +7,10 @@ import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
+import { formStyles } from './formStyles';
 import { OrderConfirmationModal } from './OrderConfirmationModal';
 import { hasEnoughCredit } from './paymentChoice';
+import { WideButton } from './WideButton';
 
 export type CreditPaymentProps = AppScreenProps<'CreditPayment'>;
 
@@ -52,23 +54,13 @@ export function CreditPayment({ navigation }: CreditPaymentProps) {
               autoCorrect={false}
               autoComplete="off"
               importantForAutofill="no"
-              style={styles.input}
+              style={formStyles.input}
             />
           </View>
         ))}
         <View style={styles.buttons}>
-          <Pressable testID="credit-cancel" accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => navigation.goBack()} style={styles.cancel}>
-            <Text style={styles.cancelLabel}>Cancel</Text>
-          </Pressable>
-          <Pressable
-            testID="credit-confirm"
-            accessibilityRole="button"
-            accessibilityLabel="Confirm Payment"
-            onPress={() => handleconfirm(10, user?.wallet_amount)}
-            style={styles.confirm}
-          >
-            <Text style={styles.confirmLabel}>Confirm Payment</Text>
-          </Pressable>
+          <WideButton testID="credit-cancel" label="Cancel" look="outline" onPress={() => navigation.goBack()} style={styles.half} />
+          <WideButton testID="credit-confirm" label="Confirm Payment" onPress={() => handleconfirm(10, user?.wallet_amount)} style={styles.half} />
         </View>
       </ScrollView>
       <OrderConfirmationModal isVisible={isConfirmationShown} setisVisible={setConfirmationShown} />
@@ -84,28 +76,6 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
   field: { width: 277, marginTop: 16 },
   label: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },
-  input: {
-    height: 44,
-    borderWidth: 1,
-    borderColor: palette.borderColor,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: palette.black,
-  },
   buttons: { flexDirection: 'row', width: 343, marginTop: 32, gap: 12 },
-  cancel: {
-    flex: 1,
-    height: 50,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.primary,
-  },
-  cancelLabel: { fontFamily: fonts.semiBold, fontSize: 15, color: palette.secondary },
-  confirm: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.secondary },
-  confirmLabel: { fontFamily: fonts.semiBold, fontSize: 15, color: palette.primary },
+  half: { flex: 1, width: undefined, height: 50 },
 });

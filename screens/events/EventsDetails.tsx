@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
@@ -11,6 +11,7 @@ import type { MapPin } from '../../platform/MapView';
 import { rowTimes } from './calendarDays';
 import { detailsRegion, routePoints } from './routePoints';
 import { useRouteLine } from './useRouteLine';
+import { WideButton } from './WideButton';
 
 export type EventsDetailsProps = AppScreenProps<'EventsDetails'>;
 
@@ -63,15 +64,7 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         {item?.description ?? ''}
       </Text>
 
-      <Pressable
-        testID="events-details-buy"
-        accessibilityRole="button"
-        accessibilityLabel="Buy Ticket"
-        onPress={() => navigation.navigate('Pickup', { item, ticket })}
-        style={styles.buy}
-      >
-        <Text style={styles.buyLabel}>Buy Ticket</Text>
-      </Pressable>
+      <WideButton testID="events-details-buy" label="Buy Ticket" onPress={() => navigation.navigate('Pickup', { item, ticket })} style={styles.buy} />
     </ScrollView>
   );
 }
@@ -87,14 +80,5 @@ const styles = StyleSheet.create({
   line: { width: 343, marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
   picture: { width: 350, height: 150, marginTop: 12, borderRadius: 12 },
   description: { width: 343, marginTop: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  buy: {
-    width: 343,
-    height: 58,
-    marginTop: 20,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.secondary,
-  },
-  buyLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+  buy: { marginTop: 20 },
 });

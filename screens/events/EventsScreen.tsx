@@ -7,13 +7,13 @@ import { getEvents } from '../../api/apiCalls';
 import type { Event } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
-import { DarkButton } from '../../components/DarkButton';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
 import type { CalendarMarks } from './calendarDays';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
+import { NotVerifiedNotice } from './NotVerifiedNotice';
 
 export type EventsScreenProps = AppScreenProps<'EventsScreen'>;
 
@@ -121,19 +121,11 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
           contentContainerStyle={styles.listContent}
         />
       ) : (
-        <View testID="events-not-verified" style={styles.notVerified}>
-          <Text style={styles.notVerifiedText}>Your account is not verified yet</Text>
-          <Pressable
-            testID="events-approve"
-            accessibilityRole="button"
-            accessibilityLabel="Approve Account"
-            onPress={() => navigation.navigate('HomeScreen', { verify: true })}
-            style={styles.approve}
-          >
-            <DarkButton pointerEvents="none" />
-            <Text style={styles.approveLabel}>Approve Account</Text>
-          </Pressable>
-        </View>
+        <NotVerifiedNotice
+          testID="events-not-verified"
+          buttonTestID="events-approve"
+          onApprove={() => navigation.navigate('HomeScreen', { verify: true })}
+        />
       )}
 
       {dayList.length === 0 ? (
@@ -177,9 +169,5 @@ const styles = StyleSheet.create({
   rowRight: { flex: 1 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
   rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
-  notVerified: { alignItems: 'center', paddingTop: 30 },
-  notVerifiedText: { fontFamily: fonts.regular, fontSize: 16, color: palette.secondary, marginBottom: 16 },
-  approve: { width: 163, height: 44, alignItems: 'center', justifyContent: 'center' },
-  approveLabel: { position: 'absolute', color: palette.primary, fontFamily: fonts.semiBold, fontSize: 14 },
   empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.borderColor },
 });

@@ -7,6 +7,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import { SuccessIcon } from '../../components/SuccessIcon';
+import { WideButton } from './WideButton';
 
 export type OrderConfirmationModalProps = {
   isVisible: boolean;
@@ -51,9 +52,7 @@ export function OrderConfirmationModal({ isVisible, setisVisible }: OrderConfirm
         <Text testID="order-confirmation-text" style={styles.thanks}>
           {'Thank you\n for your purchase! Congratulations, your trip is all set!'}
         </Text>
-        <Pressable testID="order-confirmation-done" accessibilityRole="button" accessibilityLabel="Done" onPress={goHome} style={styles.done}>
-          <Text style={styles.doneLabel}>Done</Text>
-        </Pressable>
+        <WideButton testID="order-confirmation-done" label="Done" onPress={goHome} style={styles.done} labelStyle={styles.doneLabel} />
       </View>
     </StandardModal>
   );
@@ -68,14 +67,6 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 40, left: 16, zIndex: 2 },
   mark: { position: 'absolute', top: 358, right: 34, zIndex: 2 },
   thanks: { marginTop: 470, marginHorizontal: 24, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 20, color: palette.secondary },
-  done: {
-    marginTop: 32,
-    width: 343,
-    height: 57,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.secondary,
-  },
-  doneLabel: { fontFamily: fonts.semiBold, fontSize: 20, color: palette.primary },
+  done: { marginTop: 32, height: 57 },
+  doneLabel: { fontSize: 20 },
 });

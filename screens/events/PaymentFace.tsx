@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../components/BackButton';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { CheckBox } from '../../components/CheckBox';
@@ -8,6 +8,7 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { TermsandConditions } from '../auth/TermsandConditions';
 import { OrderConfirmationModal } from './OrderConfirmationModal';
+import { WideButton } from './WideButton';
 
 export type PaymentFaceProps = {
   testID: string;
@@ -57,20 +58,15 @@ export function PaymentFace(props: PaymentFaceProps) {
 
         <CheckBox testID="payment-agree" isChecked={isAgreed} onToggle={toggleAgreement} label="Agree to terms?" style={styles.check} />
 
-        <Pressable
+        <WideButton
           testID="payment-confirm"
-          accessibilityRole="button"
-          accessibilityLabel="Confirm Payment"
-          accessibilityState={{ disabled: isConfirmDisabled, busy: isBusy }}
-          disabled={isConfirmDisabled}
+          label="Confirm Payment"
+          isDisabled={isConfirmDisabled}
+          isBusy={isBusy}
           onPress={onConfirm}
-          style={[styles.confirm, isConfirmDisabled && styles.disabled]}
-        >
-          <Text style={styles.confirmLabel}>Confirm Payment</Text>
-        </Pressable>
-        <Pressable testID="payment-cancel" accessibilityRole="button" accessibilityLabel="Cancel" onPress={onBack} style={styles.cancel}>
-          <Text style={styles.cancelLabel}>Cancel</Text>
-        </Pressable>
+          style={[styles.confirm, styles.fixedHeight]}
+        />
+        <WideButton testID="payment-cancel" label="Cancel" look="outline" onPress={onBack} style={[styles.cancel, styles.fixedHeight]} />
       </ScrollView>
 
       {isTermsShown ? (
@@ -97,27 +93,7 @@ const styles = StyleSheet.create({
   text: { width: 343, marginTop: 16, fontFamily: fonts.regular, fontSize: 15, color: palette.black },
   price: { width: 343, marginTop: 8, fontFamily: fonts.bold, fontSize: 40, color: palette.secondary },
   check: { width: 343, marginTop: 24 },
-  confirm: {
-    width: 343,
-    height: 57,
-    marginTop: 24,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.secondary,
-  },
-  disabled: { opacity: 0.5 },
-  confirmLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
-  cancel: {
-    width: 343,
-    height: 57,
-    marginTop: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.primary,
-  },
-  cancelLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.secondary },
+  fixedHeight: { height: 57 },
+  confirm: { marginTop: 24 },
+  cancel: { marginTop: 12 },
 });

@@ -1,34 +1,22 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { addPickupBuddy, addPickupBuddyEvents } from '../../api/apiCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { refreshUser } from '../../app/refreshUser';
-import { selectUser, useAppDispatch, useAppSelector } from '../../app/store';
 import { showToast } from '../../components/toast';
 import { replyMessageText } from '../social/replyText';
-import { NO_ANSWER } from './Payment';
-import { dollars, hasMissingPins, offerFields, walletAmount } from './paymentChoice';
+import { dollars, hasMissingPins, NO_ANSWER, offerFields } from './paymentChoice';
 import { PaymentFace } from './PaymentFace';
-import { useSingleRequest } from './useSingleRequest';
+import { usePaymentFace } from './usePaymentFace';
 
 export type PaymentYesProps = AppScreenProps<'PaymentYes'>;
 
 /** Sends the member's own ride offer from the ride form; the service takes the event's or ride's price. */
 export function PaymentYes({ navigation, route }: PaymentYesProps) {
   const params = route.params;
-  const user = useAppSelector(selectUser);
-  const dispatch = useAppDispatch();
-  const [isAgreed, setAgreed] = useState(false);
-  const [isTermsShown, setTermsShown] = useState(false);
-  const [isConfirmationShown, setConfirmationShown] = useState(false);
-  const { isBusy, run } = useSingleRequest();
+  const { user, faceProps, run, refresh, showConfirmation } = usePaymentFace();
 
   // Switches tabs with the offered record, leaving that tab's stack as it stands (without a `screen`,
   // which the tab's parameter type asks for and which would pop the stack back to its first screen).
   const showTab = (tab: 'Events' | 'Tickets') => navigation.navigate(tab, { item: params.item } as never);
-
-  const refresh = () => {
-    if (user?.token) void refreshUser(user.token, dispatch);
-  };
 
   const confirmPayment = () => {
     if (hasMissingPins(params)) {
@@ -47,7 +35,7 @@ export function PaymentYes({ navigation, route }: PaymentYesProps) {
         if (!isStillShown()) return;
         const envelope = reply?.data;
         if (envelope?.success === true) {
-          setConfirmationShown(true);
+          showConfirmation();
           refresh();
           showToast({ type: 'success', text1: 'Sussess', text2: replyMessageText(reply) });
           showTab('Tickets');
@@ -62,7 +50,7 @@ export function PaymentYes({ navigation, route }: PaymentYesProps) {
       const reply = await addPickupBuddyEvents(token, params.id, offer);
       if (!isStillShown()) return;
       if (reply?.data?.success === true) {
-        setConfirmationShown(true);
+        showConfirmation();
         refresh();
         showTab('Events');
       } else {
@@ -74,16 +62,9 @@ export function PaymentYes({ navigation, route }: PaymentYesProps) {
 
   return (
     <PaymentFace
+      {...faceProps}
       testID="payment-yes-screen"
       price={dollars(params.item.price)}
-      wallet={dollars(walletAmount(user?.wallet_amount))}
-      isAgreed={isAgreed}
-      setAgreed={setAgreed}
-      isTermsShown={isTermsShown}
-      setTermsShown={setTermsShown}
-      isConfirmationShown={isConfirmationShown}
-      setConfirmationShown={setConfirmationShown}
-      isBusy={isBusy}
       onConfirm={confirmPayment}
       onBack={() => navigation.goBack()}
     />

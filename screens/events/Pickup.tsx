@@ -15,20 +15,23 @@ import { GoldButton } from '../../components/GoldButton';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { showToast } from '../../components/toast';
-import { DateTimePicker, pickerPresentation } from '../../platform/DateTimePicker';
+import { pickerPresentation } from '../../platform/DateTimePicker';
 import type { DateTimePickerChange } from '../../platform/DateTimePicker';
 import { MapView } from '../../platform/MapView';
 import type { LatLng, MapPin } from '../../platform/MapView';
 import { BuddyPickupTerms } from '../auth/TermsandConditions';
 import { replyMessageText } from '../social/replyText';
-import { formatDate, handleConfirm, PICKER_LATEST, PICKER_START_MS, pickerStep } from './pickupForm';
+import { DateTimeField } from './DateTimeField';
+import { formStyles } from './formStyles';
+import { NO_ANSWER } from './paymentChoice';
+import { handleConfirm, PICKER_START_MS, pickerStep } from './pickupForm';
 import type { PickerState } from './pickupForm';
 import { RadioButton } from './RadioButton';
 import { pickupRegion } from './routePoints';
+import { useSingleRequest } from './useSingleRequest';
+import { WideButton } from './WideButton';
 
 export type PickupProps = AppScreenProps<'Pickup'>;
-
-const NO_ANSWER = 'The service did not answer. Please try again.';
 
 const CLOSED_PICKER: PickerState = { mode: 'date', isVisible: false };
 
@@ -56,19 +59,10 @@ export function Pickup({ navigation, route }: PickupProps) {
   const [returnPicker, setReturnPicker] = useState<PickerState>(CLOSED_PICKER);
   const [isAgreed, setAgreed] = useState(false);
   const [isTermsShown, setTermsShown] = useState(false);
-  const [isBusy, setBusy] = useState(false);
+  const approval = useSingleRequest();
 
   const [region] = useState(() => pickupRegion(item));
   const pages = useRef<ScrollView>(null);
-  const isRequesting = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   // The position is asked for as the ride form may one day start there; nothing uses it yet.
   useEffect(() => {
@@ -86,34 +80,28 @@ export function Pickup({ navigation, route }: PickupProps) {
     if (page === 2) pages.current?.scrollTo({ x: width, animated: true });
   }, [page, width]);
 
-  const buddyPickupApprove = async () => {
-    if (isRequesting.current) return;
+  const buddyPickupApprove = () => {
     const token = user?.token;
     if (!token) {
       console.log('no user');
       return;
     }
-    isRequesting.current = true;
-    setBusy(true);
-    try {
+    void approval.run(async (isStillShown) => {
       const reply = await requestBuddyPickupApproval(token);
-      if (!isMounted.current) return;
+      if (!isStillShown()) return;
       const message = replyMessageText(reply);
       if (reply?.data?.success === true) {
         showToast({ type: 'success', text1: 'Sussess', text2: message });
       } else {
         showToast({ type: 'error', text1: 'Error', text2: reply?.data ? message : NO_ANSWER });
       }
-    } finally {
-      isRequesting.current = false;
-      if (isMounted.current) setBusy(false);
-    }
+    });
   };
 
   const createTwoButtonAlert = () =>
     showAlert('Verification', 'You must be approved for buddy pickup', [
       { text: 'No', style: 'cancel' },
-      { text: 'Request approval', onPress: () => void buddyPickupApprove() },
+      { text: 'Request approval', onPress: buddyPickupApprove },
     ]);
 
   const onYes = () => {
@@ -171,27 +159,6 @@ export function Pickup({ navigation, route }: PickupProps) {
       icon: <MaterialCommunityIcons name="flag-checkered" size={30} color="#666666" />,
     },
   ];
-
-  const picker = (
-    state: PickerState,
-    date: Date,
-    time: Date,
-    change: (event: DateTimePickerChange, chosen?: Date) => void,
-    testID: string,
-    label: string,
-  ) =>
-    pickerPresentation === 'inline' || state.isVisible ? (
-      <DateTimePicker
-        testID={testID}
-        accessibilityLabel={`${label} ${state.mode}`}
-        value={state.mode === 'date' ? date : time}
-        mode={state.mode}
-        is24Hour
-        minimumDate={new Date()}
-        maximumDate={PICKER_LATEST}
-        onChange={change}
-      />
-    ) : null;
 
   const pickup1 = () => (
     <View testID="pickup-page-1" style={[styles.page, { width }]}>
@@ -275,18 +242,16 @@ export function Pickup({ navigation, route }: PickupProps) {
           ) : null}
 
           <Text style={styles.label}>Please set the pick up date and time.</Text>
-          <View style={styles.dateRow}>
-            <TextInput
-              testID="pickup-date"
-              accessibilityLabel="Pick-up date and time"
-              value={formatDate(pickupDate, pickupTime)}
-              onFocus={showDatePicker}
-              showSoftInputOnFocus={false}
-              inputMode="none"
-              style={[styles.input, styles.dateInput]}
-            />
-            {picker(pickupPicker, pickupDate, pickupTime, onChange, 'pickup-date-picker', 'Pick-up')}
-          </View>
+          <DateTimeField
+            label="Pick-up"
+            date={pickupDate}
+            time={pickupTime}
+            picker={pickupPicker}
+            onFocus={showDatePicker}
+            onChange={onChange}
+            testID="pickup-date"
+            pickerTestID="pickup-date-picker"
+          />
 
           <CheckBox
             testID="pickup-bring-back"
@@ -298,29 +263,23 @@ export function Pickup({ navigation, route }: PickupProps) {
           {bringed ? (
             <>
               <Text style={styles.label}>Please set the return date and time.</Text>
-              <View style={styles.dateRow}>
-                <TextInput
-                  testID="pickup-return-date"
-                  accessibilityLabel="Return date and time"
-                  value={formatDate(returnDate, returnTime)}
-                  onFocus={showDatePickerreturn}
-                  showSoftInputOnFocus={false}
-                  inputMode="none"
-                  style={[styles.input, styles.dateInput]}
-                />
-                {picker(returnPicker, returnDate, returnTime, onChangereturn, 'pickup-return-picker', 'Return')}
-              </View>
+              <DateTimeField
+                label="Return"
+                date={returnDate}
+                time={returnTime}
+                picker={returnPicker}
+                onFocus={showDatePickerreturn}
+                onChange={onChangereturn}
+                testID="pickup-return-date"
+                pickerTestID="pickup-return-picker"
+              />
             </>
           ) : null}
 
           <CheckBox testID="pickup-agree" isChecked={isAgreed} onToggle={toggleAgreement} label="Agree to terms?" style={styles.check} />
         </View>
       )}
-      {page === 2 ? (
-        <Pressable testID="pickup-confirm" accessibilityRole="button" accessibilityLabel="Confirm Pickup" onPress={confirmPickup} style={styles.confirm}>
-          <Text style={styles.confirmLabel}>Confirm Pickup</Text>
-        </Pressable>
-      ) : null}
+      {page === 2 ? <WideButton testID="pickup-confirm" label="Confirm Pickup" onPress={confirmPickup} style={styles.confirm} /> : null}
     </View>
   );
 
@@ -368,7 +327,7 @@ export function Pickup({ navigation, route }: PickupProps) {
           onClear={() => setTermsShown(false)}
         />
       ) : null}
-      <BusyOverlay isVisible={isBusy} />
+      <BusyOverlay isVisible={approval.isBusy} />
     </View>
   );
 }
@@ -402,33 +361,12 @@ const styles = StyleSheet.create({
   noLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.secondary },
   sorry: { width: 343, fontFamily: fonts.regular, fontSize: 16, color: palette.secondary, marginBottom: 16 },
   form: { width: 343 },
-  input: {
-    height: 44,
-    borderWidth: 1,
-    borderColor: palette.borderColor,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    marginBottom: 12,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: palette.black,
-  },
+  input: { ...formStyles.input, marginBottom: 12 },
   label: { fontFamily: fonts.regular, fontSize: 13, color: palette.secondary, marginBottom: 8 },
   radios: { flexDirection: 'row', marginBottom: 12 },
   priceRow: { justifyContent: 'center' },
   priceInput: { paddingRight: 36 },
   dollar: { position: 'absolute', right: 14, top: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dateInput: { flex: 1, minWidth: 0 },
   check: { marginBottom: 14 },
-  confirm: {
-    width: 343,
-    height: 58,
-    marginTop: 8,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.secondary,
-  },
-  confirmLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+  confirm: { marginTop: 8 },
 });

@@ -7,7 +7,6 @@ import type { Transportation } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { BusyOverlay } from '../../components/BusyOverlay';
-import { DarkButton } from '../../components/DarkButton';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
@@ -18,6 +17,7 @@ import { useUploadProgress } from '../../components/useUploadProgress';
 import { UploadPhoto } from '../auth/UploadPhoto';
 import { replyMessageText } from '../social/replyText';
 import { bookableRides, dayHeading } from './calendarDays';
+import { NotVerifiedNotice } from './NotVerifiedNotice';
 import { useSingleRequest } from './useSingleRequest';
 
 export type TicketsScreenProps = AppScreenProps<'TicketsScreen'>;
@@ -124,19 +124,7 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
         {!isUnset(user?.is_id_verified) ? (
           rides.map(renderItem)
         ) : (
-          <View testID="tickets-not-verified" style={styles.notVerified}>
-            <Text style={styles.notVerifiedText}>Your account is not verified yet</Text>
-            <Pressable
-              testID="tickets-approve"
-              accessibilityRole="button"
-              accessibilityLabel="Approve Account"
-              onPress={() => setIdDialogShown(true)}
-              style={styles.approve}
-            >
-              <DarkButton pointerEvents="none" />
-              <Text style={styles.approveLabel}>Approve Account</Text>
-            </Pressable>
-          </View>
+          <NotVerifiedNotice testID="tickets-not-verified" buttonTestID="tickets-approve" onApprove={() => setIdDialogShown(true)} />
         )}
       </ScrollView>
 
@@ -172,8 +160,4 @@ const styles = StyleSheet.create({
   rowRight: { flex: 1 },
   description: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
   addresses: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
-  notVerified: { alignItems: 'center', paddingTop: 30 },
-  notVerifiedText: { fontFamily: fonts.regular, fontSize: 16, color: palette.secondary, marginBottom: 16 },
-  approve: { width: 163, height: 44, alignItems: 'center', justifyContent: 'center' },
-  approveLabel: { position: 'absolute', color: palette.primary, fontFamily: fonts.semiBold, fontSize: 14 },
 });

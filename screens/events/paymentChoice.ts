@@ -2,6 +2,9 @@ import type { BuddyPickupOffer } from '../../api/apiCalls';
 import type { BuddyPickup } from '../../api/records';
 import type { PaymentParams, PaymentYesParams } from '../../app/navigation/routes';
 
+/** Shown when a request got no reply at all (no connection, or the service did not answer). */
+export const NO_ANSWER = 'The service did not answer. Please try again.';
+
 export type BookingOperation = 'bookTicketNo' | 'bookEventNo' | 'bookPaymentTransportation' | 'bookPaymentevents';
 
 const isAbsent = (value: unknown) => value === undefined || value === null;
