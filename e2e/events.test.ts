@@ -94,6 +94,10 @@ test.describe('events and rides', () => {
     const outside = await keepRequestsLocal(page);
     const member = await memberIn('book', { approved: true, idVerified: true, walletCents: 5000 });
     await signIn(page, member);
+    const events = new EventsPage(page);
+    await events.open();
+    await expect(events.row('Family Movie Night')).toBeVisible();
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     const details = await openEvent(page, 'Family Movie Night');
     // A map a member recognises: tiles drawn from the tile server, the place marked on them.
@@ -259,42 +263,46 @@ test.describe('events and rides', () => {
     expect(outside).toEqual([]);
   });
 
-  test('a ride is offered along a transport ride on a map whose tiles cannot load', async ({ page }) => {
-    await keepRequestsLocal(page);
-    const tileUrl = process.env.E2E_TILE_URL ?? '';
-    const tileHost = new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).host;
-    await page.route((url) => url.host === tileHost, (route) => route.abort());
-    const ride = addRide(`Night bus ${Date.now().toString(36)}`, 3, 700);
-    const driver = await memberIn('tileless', { approved: true, idVerified: true, buddy: true, walletCents: 5000 });
-    await signIn(page, driver);
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
 
-    const tickets = new TicketsPage(page);
-    await tickets.open();
-    await tickets.row(ride).click();
-    await new EventDetailsPage(page).buyTicket().click();
-    const pickup = new PickupPage(page);
-    await pickup.openForm();
-    await expect(pickup.tilesUnavailable()).toBeVisible();
-    await pickup.fill({ from: 'Barracks 14', to: 'Town square', seats: '3', rideBack: true });
-    await pickup.dragPin('to', 60, 40);
-    await pickup.dragPin('from', -50, -30);
-    await pickup.confirm().click();
+    test('a ride is offered along a transport ride on a map whose tiles cannot load, pins moved by finger and keys', async ({ page }) => {
+      await keepRequestsLocal(page);
+      const tileUrl = process.env.E2E_TILE_URL ?? '';
+      const tileHost = new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).host;
+      await page.route((url) => url.host === tileHost, (route) => route.abort());
+      const ride = addRide(`Night bus ${Date.now().toString(36)}`, 3, 700);
+      const driver = await memberIn('tileless', { approved: true, idVerified: true, buddy: true, walletCents: 5000 });
+      await signIn(page, driver);
 
-    const payment = new PaymentPage(page);
-    await expect(payment.price()).toHaveText('7$');
-    await payment.agree();
-    await payment.confirm().click();
-    await expect(new Toast(page).success()).toContainText('Your buddy pickup has been offered');
-    await expect(payment.confirmation()).toBeVisible();
-    await payment.done().click();
-    await expect(new HomePage(page).screen()).toBeVisible();
+      const tickets = new TicketsPage(page);
+      await tickets.open();
+      await tickets.row(ride).click();
+      await new EventDetailsPage(page).buyTicket().click();
+      const pickup = new PickupPage(page);
+      await pickup.openForm();
+      await expect(pickup.tilesUnavailable()).toBeVisible();
+      await pickup.fill({ from: 'Barracks 14', to: 'Town square', seats: '3', rideBack: true });
+      await pickup.dragPinByFinger('to', 60, 40);
+      await pickup.movePinByKeys('from', ['ArrowUp', 'ArrowUp', 'ArrowLeft']);
+      await pickup.confirm().click();
 
-    const [offer] = pickupsOf(driver);
-    expect(offer).toMatchObject({ transportation_id: ride, event_id: null, number_of_seats: 3, price_cents: 0 });
-    expect(offer.start_lat).toBeGreaterThan(35.139);
-    expect(offer.start_lng).toBeLessThan(-79.006);
-    expect(offer.end_lat).toBeLessThan(35.139);
-    expect(offer.end_lng).toBeGreaterThan(-79.006);
-    expect(walletCents(driver)).toBe(4300);
+      const payment = new PaymentPage(page);
+      await expect(payment.price()).toHaveText('7$');
+      await payment.agree();
+      await payment.confirm().click();
+      await expect(new Toast(page).success()).toContainText('Your buddy pickup has been offered');
+      await expect(payment.confirmation()).toBeVisible();
+      await payment.done().click();
+      await expect(new HomePage(page).screen()).toBeVisible();
+
+      const [offer] = pickupsOf(driver);
+      expect(offer).toMatchObject({ transportation_id: ride, event_id: null, number_of_seats: 3, price_cents: 0 });
+      expect(offer.start_lat).toBeGreaterThan(35.139);
+      expect(offer.start_lng).toBeLessThan(-79.006);
+      expect(offer.end_lat).toBeLessThan(35.139);
+      expect(offer.end_lng).toBeGreaterThan(-79.006);
+      expect(walletCents(driver)).toBe(4300);
+    });
   });
 });

@@ -30,6 +30,29 @@ export class PickupPage {
     await this.page.mouse.up();
   }
 
+  /** Drags a pin with a finger: touch events straight into the browser, as a touch screen sends them. */
+  async dragPinByFinger(id: 'from' | 'to', dx: number, dy: number): Promise<void> {
+    const pin = this.pin(id);
+    await pin.scrollIntoViewIfNeeded();
+    const box = await pin.boundingBox();
+    if (!box) throw new Error(`the ${id} pin is not on the page`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const touch = await this.page.context().newCDPSession(this.page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step += 1) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 10, y: y + (dy * step) / 10 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
+  /** Moves a pin with the arrow keys, the way without a pointer. */
+  async movePinByKeys(id: 'from' | 'to', keys: string[]): Promise<void> {
+    await this.pin(id).focus();
+    for (const key of keys) await this.page.keyboard.press(key);
+  }
+
   async fill(form: RideForm): Promise<void> {
     await this.page.getByTestId('pickup-from').fill(form.from);
     await this.page.getByTestId('pickup-to').fill(form.to);
