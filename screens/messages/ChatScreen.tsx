@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   avatar: { width: 45, height: 45, borderRadius: 22.5, marginLeft: 8 },
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
-  online: { fontFamily: fonts.regular, fontSize: 12, color: palette.grey },
+  online: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
   optionText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  empty: { paddingHorizontal: 14, paddingVertical: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.grey },
+  empty: { paddingHorizontal: 14, paddingVertical: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.secondary },
 });

@@ -21,9 +21,9 @@ export type MessageBubbleProps = {
 export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onRetry }: MessageBubbleProps) {
   const { content } = bubble;
   return (
-    <View testID={`message-${rowKey}`} style={[styles.row, bubble.isOwn ? styles.ownRow : styles.otherRow]}>
+    <View testID={`bubble-row-${rowKey}`} style={[styles.row, bubble.isOwn ? styles.ownRow : styles.otherRow]}>
       <View
-        testID={`message-bubble-${rowKey}`}
+        testID={`bubble-${rowKey}`}
         style={[
           styles.bubble,
           { backgroundColor: bubble.background },
@@ -33,7 +33,7 @@ export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onR
         {content.kind === 'picture' ? (
           <View accessible accessibilityRole="image" accessibilityLabel="Picture">
             <RemoteImage
-              testID={`message-picture-${rowKey}`}
+              testID={`bubble-picture-${rowKey}`}
               path={content.path}
               source={content.localUri ? { uri: content.localUri } : undefined}
               style={styles.picture}
@@ -41,7 +41,7 @@ export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onR
           </View>
         ) : content.kind === 'deal' ? (
           <Pressable
-            testID={`message-deal-${rowKey}`}
+            testID={`bubble-deal-${rowKey}`}
             accessibilityRole="button"
             accessibilityLabel={`Open deal ${content.deal.title}`}
             onPress={() => onOpenDeal(content.deal)}
@@ -50,7 +50,7 @@ export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onR
             <Text style={[styles.dealTitle, { color: bubble.textColor }]}>{content.deal.title}</Text>
           </Pressable>
         ) : (
-          <Text testID={`message-text-${rowKey}`} style={[styles.text, { color: bubble.textColor }]}>
+          <Text testID={`bubble-text-${rowKey}`} style={[styles.text, { color: bubble.textColor }]}>
             {content.text}
           </Text>
         )}
@@ -69,13 +69,13 @@ function SendStateLine({ entry, rowKey, progress, onRetry }: SendStateLineProps)
   if (entry.send_state === 'failed') {
     return (
       <Pressable
-        testID={`message-retry-${rowKey}`}
+        testID={`bubble-retry-${rowKey}`}
         accessibilityRole="button"
         accessibilityLabel="Not sent. Retry sending"
         onPress={() => onRetry(entry)}
         hitSlop={6}
       >
-        <Text testID={`message-state-${rowKey}`} style={[styles.state, styles.failed]}>
+        <Text testID={`bubble-state-${rowKey}`} style={[styles.state, styles.failed]}>
           Not sent · Retry
         </Text>
       </Pressable>
@@ -84,7 +84,7 @@ function SendStateLine({ entry, rowKey, progress, onRetry }: SendStateLineProps)
   const text =
     entry.send_state === 'sent' ? 'Sent' : progress !== undefined ? `Sending ${Math.round(progress * 100)}%` : 'Sending...';
   return (
-    <Text testID={`message-state-${rowKey}`} style={styles.state}>
+    <Text testID={`bubble-state-${rowKey}`} style={styles.state}>
       {text}
     </Text>
   );
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   picture: { width: 170, height: 150, borderRadius: 10 },
   dealPicture: { width: 150, height: 150, borderRadius: 10 },
   dealTitle: { fontFamily: fonts.semiBold, fontSize: 14, textAlign: 'center', marginTop: 6, maxWidth: 150 },
-  state: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey, marginTop: 2 },
+  state: { fontFamily: fonts.regular, fontSize: 11, color: palette.secondary, marginTop: 2 },
   failed: { color: palette.red, fontFamily: fonts.semiBold },
 });
