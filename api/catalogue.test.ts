@@ -101,6 +101,7 @@ const rows: Row[] = [
   { op: 'addIdVerificationPhoto', call: (m) => m.addIdVerificationPhoto(m.buildIdVerificationForm(PIC)), method: 'POST',
     path: '/users/addIdVerificationPhoto', authorization: LEFT, form: [file('image', 'id.jpg')] },
   { op: 'sendRequest', call: (m) => m.sendRequest('tok-S', 12), method: 'GET', path: '/verification/sendRequest/12', authorization: OWN },
+  { op: 'sendRequest', call: (m) => m.sendRequest('tok-S', ''), method: 'GET', path: '/verification/sendRequest/', authorization: OWN },
   { op: 'getacceptfriendrequest', call: (m) => m.getacceptfriendrequest('tok-S', 7), method: 'GET', path: '/verification/acceptRequest/7', authorization: OWN },
   { op: 'getdeclinefriendrequest', call: (m) => m.getdeclinefriendrequest('tok-S', 7), method: 'GET', path: '/verification/declineRequest/7', authorization: OWN },
   // Feed and posts: the device position is handed over and never sent
@@ -134,6 +135,8 @@ const rows: Row[] = [
   { op: 'getHistory', call: (m) => m.getHistory('tok-S'), method: 'GET', path: '/wallet/history', authorization: OWN },
   { op: 'sendMessagesfriend', call: (m) => m.sendMessagesfriend('tok-S', 'Half price pizza', 4, 21, 'deals/pizza.jpg'), method: 'POST',
     path: '/messages/friend/send/21', authorization: OWN, form: ['scout_feed_id=4', 'text=Half price pizza'] },
+  { op: 'sendMessagesfriend', call: (m) => m.sendMessagesfriend('tok-S', 'Half price pizza', 4, ''), method: 'POST',
+    path: '/messages/friend/send/', authorization: OWN, form: ['scout_feed_id=4', 'text=Half price pizza'] },
   // Chats and notifications: getChats and getchats share a path
   { op: 'getChats', call: (m) => m.getChats(), method: 'GET', path: '/chats/list', authorization: LEFT },
   { op: 'getchats', call: (m) => m.getchats('tok-S'), method: 'GET', path: '/chats/list', authorization: OWN },
