@@ -1,6 +1,7 @@
 // Chat and notification operations beyond the catalogue: sending with the app's own id for a
 // message, so that a retry never makes a second one, and marking notifications read.
 import { apiClient } from './apiClient';
+import type { UploadOptions } from './apiClient';
 import { authorize } from './apiCalls';
 import { buildForm } from './forms';
 import { pathTail } from './pathTail';
@@ -18,13 +19,14 @@ export function sendChatMessage(token: string, chatId: number, text: string, cli
   );
 }
 
-/** A picture with its text (possibly empty), under the app's id for the message. */
+/** A picture with its text (possibly empty), under the app's id for the message; the form prepares the picture. */
 export function sendChatPicture(
   token: string,
   chatId: number,
   text: string,
   pictureUri: string,
   clientId: string,
+  options?: UploadOptions,
 ): Promise<Reply<SentMessagePayload>> {
   authorize(token);
   return apiClient.post<SentMessagePayload>(
@@ -34,6 +36,7 @@ export function sendChatPicture(
       ['client_id', clientId],
       ['image', { file: pictureUri, name: 'frontPhoto.jpg' }],
     ]),
+    options,
   );
 }
 

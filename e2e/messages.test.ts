@@ -1,6 +1,8 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
-import { picturePath } from './api';
 import { expect, test } from './fixtures';
 import { askToVerify, chatBetween, chatMember, makeFriends, messagesOf, sendText, shareDeal, unreadNotifications } from './messagesApi';
 import type { ChatMember } from './messagesApi';
@@ -10,6 +12,7 @@ import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
 import { HomePage } from './pages/HomePage';
 import { Toast } from './pages/Toast';
+import { gpsTaggedPhoto, pictureFacts } from './pictures';
 
 async function signIn(page: Page, member: ChatMember): Promise<void> {
   const auth = new AuthPage(page);
@@ -60,9 +63,16 @@ test.describe('messaging between two members', () => {
     await expect(benChat.rowWithText('Formation at 0600')).toHaveCount(1);
     await expect(annChat.input()).toHaveValue('');
 
-    await annChat.sendPictureFromFile(picturePath());
-    await expect(benChat.pictures()).toHaveCount(1);
-    await expect(benChat.pictures().locator('img')).toHaveAttribute('src', /\/storage\/app\/public\/messages\/[0-9a-f]+\.(png|jpg)$/);
+    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-chat-')), 'IMG_0002.jpg');
+    writeFileSync(photo, await gpsTaggedPhoto());
+    await annChat.sendPictureFromFile(photo);
+    await expect(benChat.pictures()).toHaveCount(1, { timeout: 30_000 });
+    const src = await benChat.pictures().locator('img').getAttribute('src');
+    expect(src).toMatch(/\/storage\/app\/public\/messages\/[0-9a-f]+\.jpg$/);
+    // What arrived is the picture made small on the sender's device, without its GPS position.
+    const arrived = await pictureFacts(Buffer.from(await (await fetch(src ?? '')).arrayBuffer()));
+    expect(Math.max(arrived.width, arrived.height)).toBeLessThanOrEqual(2000);
+    expect([arrived.format, arrived.hasGps, arrived.hasMetadata]).toEqual(['jpeg', false, false]);
 
     const deal = await shareDeal(ann, ben);
     await expect(benChat.deal(deal.title)).toHaveCount(1);

@@ -7,7 +7,7 @@ import { getLastMessages } from '../../api/apiCalls';
 import { NEW_MESSAGE_EVENT, chatChannelName, openLiveChannel } from '../../api/liveChannel';
 import type { LiveChannel } from '../../api/liveChannel';
 import { sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
-import type { ScoutFeed } from '../../api/records';
+import type { Reply, ScoutFeed, SentMessagePayload } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { BackButton } from '../../components/BackButton';
@@ -15,6 +15,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
+import type { UploadProgressState } from '../../components/useUploadProgress';
 import { FrontCamera } from '../social/FrontCamera';
 import {
   bubbleOf,
@@ -46,6 +47,8 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const [picture, setPicture] = useState<string | undefined>(undefined);
   const [isAttachMenuShown, setAttachMenuShown] = useState(false);
   const [isCameraShown, setCameraShown] = useState(false);
+  // Each picture being sent, by client id: prepared on the device first, then uploaded.
+  const [uploads, setUploads] = useState<Record<string, UploadProgressState>>({});
 
   const isMounted = useRef(true);
   // Client ids whose send is out: a second tap on "Retry" while one is out sends nothing.
@@ -90,9 +93,22 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       sending.current.add(clientId);
       setMessages((current) => withSendState(current, clientId, 'pending'));
       const body = entry.text ?? '';
-      const reply = entry.local_image
-        ? await sendChatPicture(token, chatId, body, entry.local_image, clientId)
-        : await sendChatMessage(token, chatId, body, clientId);
+      const showUpload = (state: UploadProgressState | undefined) => {
+        if (!isMounted.current) return;
+        setUploads(({ [clientId]: _done, ...others }) => (state ? { ...others, [clientId]: state } : others));
+      };
+      let reply: Reply<SentMessagePayload>;
+      if (entry.local_image) {
+        showUpload({ stage: 'preparing' });
+        reply = await sendChatPicture(token, chatId, body, entry.local_image, clientId, {
+          onUploadProgress: (fraction) => {
+            if (sending.current.has(clientId)) showUpload({ stage: 'sending', fraction });
+          },
+        });
+        showUpload(undefined);
+      } else {
+        reply = await sendChatMessage(token, chatId, body, clientId);
+      }
       sending.current.delete(clientId);
       const outcome = sendOutcome(reply);
       if (!isMounted.current) {
@@ -174,6 +190,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       entry={item}
       bubble={bubbleOf(item, user?.id)}
       rowKey={keys.get(item) ?? ''}
+      upload={item.client_id ? uploads[item.client_id] : undefined}
       onOpenDeal={openDeal}
       onRetry={retry}
     />

@@ -4,6 +4,8 @@ import type { ScoutFeed } from '../../api/records';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { UploadProgress } from '../../components/UploadProgress';
+import type { UploadProgressState } from '../../components/useUploadProgress';
 import type { Bubble, ChatEntry } from './conversation';
 
 export type MessageBubbleProps = {
@@ -11,14 +13,14 @@ export type MessageBubbleProps = {
   bubble: Bubble;
   /** Unique among the rows; names the bubble's parts for tests. */
   rowKey: string;
-  /** Upload progress of an own picture being sent, from 0 to 1. */
-  progress?: number;
+  /** Where an own picture's send stands while it is prepared and uploaded. */
+  upload?: UploadProgressState;
   onOpenDeal: (deal: ScoutFeed) => void;
   onRetry: (entry: ChatEntry) => void;
 };
 
 /** One message: own on the right, the other member's on the left; own copies say how their send stands. */
-export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onRetry }: MessageBubbleProps) {
+export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRetry }: MessageBubbleProps) {
   const { content } = bubble;
   return (
     <View testID={`bubble-row-${rowKey}`} style={[styles.row, bubble.isOwn ? styles.ownRow : styles.otherRow]}>
@@ -58,14 +60,14 @@ export function MessageBubble({ entry, bubble, rowKey, progress, onOpenDeal, onR
           <Text style={[styles.caption, { color: palette.black }]}>{entry.text}</Text>
         ) : null}
       </View>
-      {entry.send_state ? <SendStateLine entry={entry} rowKey={rowKey} progress={progress} onRetry={onRetry} /> : null}
+      {entry.send_state ? <SendStateLine entry={entry} rowKey={rowKey} upload={upload} onRetry={onRetry} /> : null}
     </View>
   );
 }
 
-type SendStateLineProps = Pick<MessageBubbleProps, 'entry' | 'rowKey' | 'progress' | 'onRetry'>;
+type SendStateLineProps = Pick<MessageBubbleProps, 'entry' | 'rowKey' | 'upload' | 'onRetry'>;
 
-function SendStateLine({ entry, rowKey, progress, onRetry }: SendStateLineProps) {
+function SendStateLine({ entry, rowKey, upload, onRetry }: SendStateLineProps) {
   if (entry.send_state === 'failed') {
     return (
       <Pressable
@@ -81,8 +83,14 @@ function SendStateLine({ entry, rowKey, progress, onRetry }: SendStateLineProps)
       </Pressable>
     );
   }
-  const text =
-    entry.send_state === 'sent' ? 'Sent' : progress !== undefined ? `Sending ${Math.round(progress * 100)}%` : 'Sending...';
+  if (entry.send_state === 'pending' && upload) {
+    return (
+      <View style={styles.upload}>
+        <UploadProgress progress={upload} testID={`bubble-upload-${rowKey}`} />
+      </View>
+    );
+  }
+  const text = entry.send_state === 'sent' ? 'Sent' : 'Sending...';
   return (
     <Text testID={`bubble-state-${rowKey}`} style={styles.state}>
       {text}
@@ -107,4 +115,5 @@ const styles = StyleSheet.create({
   dealTitle: { fontFamily: fonts.semiBold, fontSize: 14, textAlign: 'center', marginTop: 6, maxWidth: 150 },
   state: { fontFamily: fonts.regular, fontSize: 11, color: palette.secondary, marginTop: 2 },
   failed: { color: palette.red, fontFamily: fonts.semiBold },
+  upload: { width: 170 },
 });
