@@ -7,7 +7,7 @@ export class ChatsPage {
 
   readonly screen = () => this.page.getByTestId('chats-screen');
   readonly search = () => this.page.getByLabel('Search friends');
-  readonly option = (name: string) => this.page.getByRole('button', { name: `Chat with ${name}` }).and(this.page.locator('[data-testid^="chats-option-"]'));
+  readonly option = (name: string) => this.page.getByTestId('chats-search-options').getByRole('button', { name, exact: true });
   readonly row = (chatId: number) => this.page.getByTestId(`chat-row-${chatId}`);
   readonly rows = () => this.page.locator('[data-testid^="chat-row-"]');
   readonly lastMessage = (chatId: number) => this.page.getByTestId(`chat-last-${chatId}`);

@@ -65,7 +65,7 @@ export function FriendSearch({ text, options, chosen, onChangeText, onChoose, is
                 key={option.id}
                 testID={`chats-option-${option.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={`Chat with ${option.name}`}
+                accessibilityLabel={option.name}
                 accessibilityState={{ selected: chosen?.id === option.id, disabled: isChoosing }}
                 disabled={isChoosing}
                 onPress={() => choose(option)}
