@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getFriendChatId, getallUsersSearchFriends } from '../../api/apiCalls';
 import { getChats } from '../../api/chatCalls';
@@ -20,7 +21,7 @@ const otherChat = chat({ id: 31, opposite_user: kim, last_message: message({ tex
 
 function renderChats(params: object = { profile: false }, below: string[] = ['HomeScreen']) {
   return renderScreen(
-    { name: 'Chats', component: Chats, initialParams: params, below, alongside: [{ name: 'ChatScreen', component: routeStub('ChatScreen') }] },
+    { name: 'Chats', component: Chats, initialParams: params, below, alongside: [{ name: 'ChatScreen', component: routeStub('ChatScreen') as ComponentType<never> }] },
     { user: me },
   );
 }
