@@ -10,6 +10,7 @@ import { sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
 import type { Reply, ScoutFeed, SentMessagePayload } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
+import { showAlert } from '../../components/alert';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
@@ -174,6 +175,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
       if (uri && isMounted.current) setPicture(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);
+      showAlert('The photo library could not be opened.');
     }
   };
 
