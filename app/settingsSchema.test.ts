@@ -13,6 +13,7 @@ describe('parseSettings', () => {
       mapsApiKey: '',
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       mapTileAttribution: '© OpenStreetMap contributors',
+      websocketWithoutTls: true,
     });
   });
 
@@ -29,6 +30,20 @@ describe('parseSettings', () => {
     ],
   ])('takes %s', (_case, env, expected) => {
     expect(parseSettings(env)).toMatchObject(expected);
+  });
+
+  // The channel name carries the session token: only a deployment that says so goes without TLS.
+  it.each<{ deployment: string; env: SettingsEnv; withoutTls: boolean }>([
+    { deployment: 'the local backend', env: {}, withoutTls: true },
+    { deployment: 'an https API', env: { EXPO_PUBLIC_API_URL: 'https://api.example.mil/public/api' }, withoutTls: false },
+    {
+      deployment: 'an https API that turns TLS off',
+      env: { EXPO_PUBLIC_API_URL: 'https://api.example.mil/public/api', EXPO_PUBLIC_WS_WITHOUT_TLS: 'true' },
+      withoutTls: true,
+    },
+    { deployment: 'a local API that asks for TLS', env: { EXPO_PUBLIC_WS_WITHOUT_TLS: 'false' }, withoutTls: false },
+  ])('connects the live channel of $deployment without TLS: $withoutTls', ({ env, withoutTls }) => {
+    expect(parseSettings(env).websocketWithoutTls).toBe(withoutTls);
   });
 
   it('takes a deployment from the variables', () => {
@@ -61,6 +76,7 @@ describe('parseSettings', () => {
     [{ EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.example.mil/{z}/{x}.png' }, /EXPO_PUBLIC_MAP_TILE_URL must hold \{z\}, \{x\}, \{y\}, missing \{y\}/],
     [{ EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.example.mil/{z}/{x}/{y}.png?key={apikey}' }, /may hold only \{z\}, \{x\}, \{y\}, \{s\} and \{r\}, got \{apikey\}/],
     [{ EXPO_PUBLIC_MAP_ATTRIBUTION: '<a href="https://example.mil">Maps</a>' }, /EXPO_PUBLIC_MAP_ATTRIBUTION must be plain text/],
+    [{ EXPO_PUBLIC_WS_WITHOUT_TLS: 'yes' }, /EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty/],
   ])('refuses %j, naming the setting and its form', (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);

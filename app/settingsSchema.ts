@@ -13,6 +13,8 @@ export type Settings = {
   mapTileUrl: string;
   /** Credit line the tile provider asks for, as plain text. */
   mapTileAttribution: string;
+  /** The live channel connects without TLS; its name carries the session token, so only a local backend does. */
+  websocketWithoutTls: boolean;
 };
 
 export type SettingsEnv = {
@@ -25,6 +27,7 @@ export type SettingsEnv = {
   EXPO_PUBLIC_MAPS_KEY?: string;
   EXPO_PUBLIC_MAP_TILE_URL?: string;
   EXPO_PUBLIC_MAP_ATTRIBUTION?: string;
+  EXPO_PUBLIC_WS_WITHOUT_TLS?: string;
 };
 
 export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
@@ -41,6 +44,8 @@ export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
   // deployment sets its own tile address (and the credit line its provider asks for).
   EXPO_PUBLIC_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   EXPO_PUBLIC_MAP_ATTRIBUTION: '© OpenStreetMap contributors',
+  // Empty: without TLS exactly when the API itself is reached without it (the local backend).
+  EXPO_PUBLIC_WS_WITHOUT_TLS: '',
 };
 
 export class SettingsError extends Error {}
@@ -125,8 +130,13 @@ export function parseSettings(env: SettingsEnv): Settings {
     throw new SettingsError('EXPO_PUBLIC_MAPS_KEY must be a 39-character key (or empty for no route line)');
   }
   const mapTileUrl = tileUrl(pick(env, 'EXPO_PUBLIC_MAP_TILE_URL'));
+  const apiBaseUrl = absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false);
+  const withoutTls = env.EXPO_PUBLIC_WS_WITHOUT_TLS ?? '';
+  if (withoutTls !== '' && withoutTls !== 'true' && withoutTls !== 'false') {
+    throw new SettingsError(`EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty, got "${withoutTls}"`);
+  }
   return {
-    apiBaseUrl: absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false),
+    apiBaseUrl,
     mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', pick(env, 'EXPO_PUBLIC_MEDIA_URL'), true),
     topUpUrl: absoluteUrl('EXPO_PUBLIC_TOPUP_URL', pick(env, 'EXPO_PUBLIC_TOPUP_URL'), true),
     backendHost: host,
@@ -135,5 +145,6 @@ export function parseSettings(env: SettingsEnv): Settings {
     mapsApiKey: mapsKey,
     mapTileUrl,
     mapTileAttribution: tileAttribution(env, mapTileUrl),
+    websocketWithoutTls: withoutTls === '' ? apiBaseUrl.startsWith('http:') : withoutTls === 'true',
   };
 }

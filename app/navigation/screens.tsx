@@ -8,10 +8,13 @@ import { EventsDetails } from '../../screens/events/EventsDetails';
 import { EventsScreen } from '../../screens/events/EventsScreen';
 import { Payment } from '../../screens/events/Payment';
 import { PaymentYes } from '../../screens/events/PaymentYes';
-import { TicketsScreen } from '../../screens/events/TicketsScreen';
 import { Pickup } from '../../screens/events/Pickup';
+import { TicketsScreen } from '../../screens/events/TicketsScreen';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Alerts } from '../../screens/messages/Alerts';
+import { ChatScreen } from '../../screens/messages/ChatScreen';
+import { Chats } from '../../screens/messages/Chats';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -35,11 +38,11 @@ export const screens: ScreenRegistry = {
   FindDetails: placeholder('FindDetails'),
   CreditPayment,
   PrivacyPage,
-  Alerts: placeholder('Alerts'),
+  Alerts,
   Friends: placeholder('Friends'),
   Posts: placeholder('Posts'),
-  Chats: placeholder('Chats'),
-  ChatScreen: placeholder('ChatScreen'),
+  Chats,
+  ChatScreen,
   Wallet: placeholder('Wallet'),
   DiscountScreen: placeholder('DiscountScreen'),
   FindScreen: placeholder('FindScreen'),
