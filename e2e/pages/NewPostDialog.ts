@@ -33,6 +33,11 @@ export class NewPostDialog {
     await this.page.getByTestId('newpost-photo').click();
     await new AlertDialog(this.page).button('Take a Photo').click();
     await expect(this.page.getByTestId('front-camera')).toBeVisible();
+    // A busy machine may show the camera view before its stream has a frame to take.
+    await this.page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
     await this.page.getByTestId('camera-shutter').click();
     await expect(this.page.getByTestId('camera-picture')).toBeVisible({ timeout: 15_000 });
     await this.page.getByTestId('camera-next').click();
