@@ -3,8 +3,8 @@ import type { UserRow } from './db/users';
 import { findUsersByIds } from './db/users';
 import { friendStates } from './db/friends';
 import type { FriendState } from './db/friends';
-import { hasUnreadMessages, lastMessageOf, unreadCount } from './db/chats';
-import type { ChatRow, MessageRow } from './db/chats';
+import { chatSummariesOf, findMessages, hasUnreadMessages } from './db/chats';
+import type { ChatSummary, MessageRow } from './db/chats';
 import { unreadNotificationCount } from './db/notifications';
 import type { NotificationRow } from './db/notifications';
 import { findValidationRequests } from './db/verification';
@@ -288,21 +288,38 @@ export function messageRecord(m: MessageRow, deal: Json | null): Json {
   };
 }
 
-export async function chatRecord(v: Viewer, chat: ChatRow): Promise<Json> {
-  const otherId = chat.user_low_id === v.user.id ? chat.user_high_id : chat.user_low_id;
-  const other = (await memberRecords(v, [otherId])).get(otherId) ?? null;
-  const last = await lastMessageOf(v.db, chat.id);
-  // A chat without messages still carries a last message: the list cannot draw a row without one.
-  const lastMessage = last
-    ? (await messageRecords(v, [last]))[0]
-    : { id: null, chat_id: chat.id, user_id: null, text: '', image: null, scout_feed: null, scout_feed_id: null, is_read: 1, created_at: chat.created_at, updated_at: chat.created_at };
-  return {
+/** Chat list rows in a fixed number of queries, whatever the number of chats. */
+export async function chatRecords(v: Viewer, chats: ChatSummary[]): Promise<Json[]> {
+  const otherOf = (chat: ChatSummary) => (chat.user_low_id === v.user.id ? chat.user_high_id : chat.user_low_id);
+  const others = await memberRecords(v, chats.map(otherOf));
+  const lastRows = await findMessages(v.db, chats.flatMap((c) => (c.last_message_id === null ? [] : [c.last_message_id])));
+  const lastById = new Map((await messageRecords(v, lastRows)).map((m) => [m.id as number, m]));
+  return chats.map((chat) => ({
     id: chat.id,
     created_at: chat.created_at,
-    opposite_user: other,
-    last_message: lastMessage,
-    unread_messages: await unreadCount(v.db, chat.id, v.user.id),
-  };
+    opposite_user: others.get(otherOf(chat)) ?? null,
+    // A chat without messages still carries a last message: the list cannot draw a row without one.
+    last_message: (chat.last_message_id === null ? undefined : lastById.get(chat.last_message_id)) ?? {
+      id: null,
+      chat_id: chat.id,
+      user_id: null,
+      text: '',
+      image: null,
+      scout_feed: null,
+      scout_feed_id: null,
+      is_read: 1,
+      created_at: chat.created_at,
+      updated_at: chat.created_at,
+    },
+    unread_messages: chat.unread,
+  }));
+}
+
+/** The member's chat list, newest last message first; chats of the same moment stay in id order. */
+export async function chatListRecords(v: Viewer): Promise<Json[]> {
+  const chats = await chatRecords(v, await chatSummariesOf(v.db, v.user.id));
+  const lastAt = (c: Json) => String((c.last_message as { created_at: string }).created_at);
+  return chats.sort((a, b) => lastAt(b).localeCompare(lastAt(a)));
 }
 
 export async function notificationRecords(v: Viewer, rows: NotificationRow[], now = new Date()): Promise<Json[]> {
