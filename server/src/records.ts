@@ -119,16 +119,18 @@ export function postRecord(post: PostRow, author: Json | undefined, liked: boole
   };
 }
 
-export async function postRecords(v: Viewer, posts: PostRow[]): Promise<Json[]> {
-  const authors = await memberRecords(v, posts.map((p) => p.user_id));
+/** `members`: the authors, when the caller has already looked them up. */
+export async function postRecords(v: Viewer, posts: PostRow[], members?: Map<number, Json>): Promise<Json[]> {
+  const authors = members ?? (await memberRecords(v, posts.map((p) => p.user_id)));
   const liked = await likedSet(v.db, v.user.id, posts.map((p) => p.id));
   return posts.map((p) => postRecord(p, authors.get(p.user_id), liked.has(p.id)));
 }
 
-export async function dealRecords(v: Viewer, deals: DealRow[]): Promise<Json[]> {
+/** `members`: the owners, when the caller has already looked them up. */
+export async function dealRecords(v: Viewer, deals: DealRow[], members?: Map<number, Json>): Promise<Json[]> {
   const categories = await categoryTitles(v.db, deals.map((d) => d.category_id));
   const businesses = await businessTitles(v.db, deals.flatMap((d) => (d.business_id === null ? [] : [d.business_id])));
-  const owners = await memberRecords(v, deals.map((d) => d.user_id));
+  const owners = members ?? (await memberRecords(v, deals.map((d) => d.user_id)));
   const upvoted = await upvotedSet(v.db, v.user.id, deals.map((d) => d.id));
   return deals.map((d) => ({
     type: 'scout_feed',
@@ -198,17 +200,34 @@ export async function transportationRecords(v: Viewer, rides: TransportationRow[
   }));
 }
 
+/** Records of events and rides by id: what pickups and shared bookings carry. */
+async function eventRecordsById(v: Viewer, ids: number[]): Promise<Map<number, Json>> {
+  const events = await findEvents(v.db, ids);
+  return new Map((await eventRecords(v, [...events.values()])).map((e) => [e.id as number, e]));
+}
+
+async function transportationRecordsById(v: Viewer, ids: number[]): Promise<Map<number, Json>> {
+  const rides = await findTransportations(v.db, ids);
+  return new Map((await transportationRecords(v, [...rides.values()])).map((r) => [r.id as number, r]));
+}
+
+type PickupContext = { members: Map<number, Json>; events: Map<number, Json>; rides: Map<number, Json> };
+
+const eventIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id]));
+const rideIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id]));
+
 export async function pickupRecords(v: Viewer, pickups: PickupRow[]): Promise<Json[]> {
-  const events = await findEvents(v.db, pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id])));
-  const rides = await findTransportations(v.db, pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id])));
-  const eventList = await eventRecords(v, [...events.values()]);
-  const rideList = await transportationRecords(v, [...rides.values()]);
-  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
-  const rideById = new Map(rideList.map((r) => [r.id as number, r]));
-  const offerers = await memberRecords(v, pickups.map((p) => p.user_id));
+  return pickupRecordsFrom(pickups, {
+    events: await eventRecordsById(v, eventIdsOf(pickups)),
+    rides: await transportationRecordsById(v, rideIdsOf(pickups)),
+    members: await memberRecords(v, pickups.map((p) => p.user_id)),
+  });
+}
+
+function pickupRecordsFrom(pickups: PickupRow[], context: PickupContext): Json[] {
   return pickups.map((p) => {
-    const event = p.event_id === null ? null : (eventById.get(p.event_id) ?? null);
-    const transportation = p.transportation_id === null ? null : (rideById.get(p.transportation_id) ?? null);
+    const event = p.event_id === null ? null : (context.events.get(p.event_id) ?? null);
+    const transportation = p.transportation_id === null ? null : (context.rides.get(p.transportation_id) ?? null);
     const served = event ?? transportation;
     return {
       type: 'buddy_pickup',
@@ -226,26 +245,30 @@ export async function pickupRecords(v: Viewer, pickups: PickupRow[]): Promise<Js
       is_going_back: p.is_going_back,
       date: (served?.date as string | undefined) ?? '',
       created_at: p.created_at,
-      user: offerers.get(p.user_id) ?? null,
+      user: context.members.get(p.user_id) ?? null,
       event,
       transportation,
     };
   });
 }
 
+/** Records of one feed page. Members, events and rides are looked up once for all its entries. */
 export async function feedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
   const idsOf = (kind: FeedRef['kind']) => refs.filter((r) => r.kind === kind).map((r) => r.id);
-  const byKey = new Map<string, Json>();
-  for (const rec of await postRecords(v, await findPosts(v.db, idsOf('user_post')))) byKey.set(`user_post:${rec.id}`, rec);
-  for (const rec of await dealRecords(v, await findDeals(v.db, idsOf('scout_feed')))) byKey.set(`scout_feed:${rec.id}`, rec);
-  for (const rec of await pickupRecords(v, await findPickups(v.db, idsOf('buddy_pickup')))) byKey.set(`buddy_pickup:${rec.id}`, rec);
+  const posts = await findPosts(v.db, idsOf('user_post'));
+  const deals = await findDeals(v.db, idsOf('scout_feed'));
+  const pickups = await findPickups(v.db, idsOf('buddy_pickup'));
   const bookings = await findEventBookings(v.db, idsOf('shared_event_booking'));
-  const events = await findEvents(v.db, bookings.map((b) => b.event_id));
-  const eventList = await eventRecords(v, [...events.values()]);
-  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
-  const members = await memberRecords(v, bookings.map((b) => b.user_id));
+  const members = await memberRecords(v, [...posts, ...deals, ...pickups, ...bookings].map((row) => row.user_id));
+  const events = await eventRecordsById(v, [...eventIdsOf(pickups), ...bookings.map((b) => b.event_id)]);
+  const rides = await transportationRecordsById(v, rideIdsOf(pickups));
+
+  const byKey = new Map<string, Json>();
+  for (const rec of await postRecords(v, posts, members)) byKey.set(`user_post:${rec.id}`, rec);
+  for (const rec of await dealRecords(v, deals, members)) byKey.set(`scout_feed:${rec.id}`, rec);
+  for (const rec of pickupRecordsFrom(pickups, { members, events, rides })) byKey.set(`buddy_pickup:${rec.id}`, rec);
   for (const b of bookings) {
-    const event = eventById.get(b.event_id);
+    const event = events.get(b.event_id);
     const user = members.get(b.user_id);
     if (!event || !user) continue;
     byKey.set(`shared_event_booking:${b.id}`, {

@@ -7,7 +7,11 @@ import { FEED_PAGE_SIZE } from '../src/db/feed';
 import { friendIds } from '../src/db/friends';
 import type { ChatRow, MessageRow } from '../src/db/chats';
 import type { UserRow } from '../src/db/users';
-import { memberRecords, messageRecords, personEntries } from '../src/records';
+import { dealRecords, eventRecords, memberRecords, messageRecords, personEntries, pickupRecords, postRecords } from '../src/records';
+import { findPosts } from '../src/db/posts';
+import { findDeals } from '../src/db/deals';
+import { findPickups } from '../src/db/pickups';
+import { findEventBookings, findEvents } from '../src/db/events';
 import type { Json, Viewer } from '../src/records';
 
 /** The four kinds of feed entries, each a plain filter; the page sorts and counts their union. */
@@ -52,6 +56,40 @@ export async function referenceFeedPage(db: Db, userId: number, today: string, p
     .offset(page * FEED_PAGE_SIZE)
     .execute();
   return { refs: refs.map((r) => ({ kind: r.kind, id: Number(r.id), created_at: r.created_at })), lastPage };
+}
+
+/** The records of a feed page as they were built: each kind on its own, with its own lookups. */
+export async function referenceFeedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
+  const idsOf = (kind: FeedRef['kind']) => refs.filter((r) => r.kind === kind).map((r) => r.id);
+  const byKey = new Map<string, Json>();
+  for (const rec of await postRecords(v, await findPosts(v.db, idsOf('user_post')))) byKey.set(`user_post:${rec.id}`, rec);
+  for (const rec of await dealRecords(v, await findDeals(v.db, idsOf('scout_feed')))) byKey.set(`scout_feed:${rec.id}`, rec);
+  for (const rec of await pickupRecords(v, await findPickups(v.db, idsOf('buddy_pickup')))) byKey.set(`buddy_pickup:${rec.id}`, rec);
+  const bookings = await findEventBookings(v.db, idsOf('shared_event_booking'));
+  const events = await findEvents(v.db, bookings.map((b) => b.event_id));
+  const eventById = new Map((await eventRecords(v, [...events.values()])).map((e) => [e.id as number, e]));
+  const members = await memberRecords(v, bookings.map((b) => b.user_id));
+  for (const b of bookings) {
+    const event = eventById.get(b.event_id);
+    const user = members.get(b.user_id);
+    if (!event || !user) continue;
+    byKey.set(`shared_event_booking:${b.id}`, {
+      type: 'shared_event_booking',
+      id: b.id,
+      title: event.title,
+      description: event.description,
+      image: event.image,
+      date: event.date,
+      liked: event.liked,
+      created_at: b.created_at,
+      event,
+      user,
+    });
+  }
+  return refs.flatMap((r) => {
+    const rec = byKey.get(`${r.kind}:${r.id}`);
+    return rec ? [rec] : [];
+  });
 }
 
 export async function referenceHasUnreadMessages(db: Db, userId: number): Promise<boolean> {

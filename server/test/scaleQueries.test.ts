@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { KyselyPlugin } from 'kysely';
 import { call, list, startServer, v } from './helpers';
 import type { TestServer } from './helpers';
-import { referenceChatList, referenceFeedPage, referenceFriendSearch, referenceHasUnreadMessages } from './reference';
+import { referenceChatList, referenceFeedPage, referenceFeedRecords, referenceFriendSearch, referenceHasUnreadMessages } from './reference';
 import { kyselySink, seedScale, seededToken, SIZE_TEST } from '../../bench/seed';
 import { feedPage, FEED_PAGE_SIZE } from '../src/db/feed';
 import type { FeedRef } from '../src/db/feed';
@@ -11,7 +11,7 @@ import { hasUnreadMessages } from '../src/db/chats';
 import { friendIds, searchFriends } from '../src/db/friends';
 import { findUserById } from '../src/db/users';
 import type { Db } from '../src/db/connect';
-import { chatListRecords } from '../src/records';
+import { chatListRecords, feedRecords } from '../src/records';
 import type { Viewer } from '../src/records';
 import { today } from '../src/routes/helpers';
 
@@ -57,6 +57,21 @@ describe('the feed query', () => {
     }
     // The seeded times are coarse on purpose: pages where kinds share a moment must occur.
     assert.ok(tiesSeen > 0, 'no page with entries of two kinds at the same moment');
+  });
+
+  it('builds the same records for a page, with members, events and rides looked up once for all entries', async () => {
+    const kinds = new Set<string>();
+    for (const id of await sampleMembers()) {
+      const v = await viewer(id);
+      const { lastPage } = await feedPage(server.db, id, today(), 0);
+      for (const page of [0, Math.floor(lastPage / 2), lastPage]) {
+        const { refs } = await feedPage(server.db, id, today(), page);
+        const records = await feedRecords(v, refs);
+        assert.deepEqual(records, await referenceFeedRecords(v, refs), `member ${id}, page ${page}`);
+        for (const r of records) kinds.add(String(r.type));
+      }
+    }
+    assert.deepEqual([...kinds].sort(), ['buddy_pickup', 'scout_feed', 'shared_event_booking', 'user_post']);
   });
 
   it('fills the last page with the remainder and answers nothing beyond it', async () => {

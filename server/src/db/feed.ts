@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './connect';
-import { friendIdsQuery } from './friends';
+import { friendIdsQuery, selfAndFriendIdsQuery } from './friends';
 
 export type FeedKind = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
 export type FeedRef = { kind: FeedKind; id: number; created_at: string };
@@ -13,9 +13,7 @@ export const FEED_PAGE_SIZE = 10;
  */
 function branches(db: Db, userId: number, today: string) {
   return {
-    posts: db
-      .selectFrom('posts')
-      .where((eb) => eb.or([eb('posts.user_id', '=', userId), eb('posts.user_id', 'in', friendIdsQuery(db, userId))])),
+    posts: db.selectFrom('posts').where('posts.user_id', 'in', selfAndFriendIdsQuery(db, userId)),
     deals: db.selectFrom('scout_feeds').where('scout_feeds.deleted', '=', 0).where('scout_feeds.end_date', '>=', today),
     bookings: db.selectFrom('event_bookings').where('event_bookings.user_id', 'in', friendIdsQuery(db, userId)),
     pickups: db.selectFrom('buddy_pickups').whereRef('buddy_pickups.seats_taken', '<', 'buddy_pickups.number_of_seats'),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from './connect';
 import type { FriendshipsTable } from './schema';
@@ -50,6 +51,11 @@ export function friendIdsQuery(db: Db, userId: number) {
     .where('from_user_id', '=', userId)
     .where('status', '=', 'accepted')
     .unionAll(db.selectFrom('friendships').select('from_user_id as id').where('to_user_id', '=', userId).where('status', '=', 'accepted'));
+}
+
+/** The member and the member's friends, as a subquery: the authors of the member's feed. */
+export function selfAndFriendIdsQuery(db: Db, userId: number) {
+  return db.selectNoFrom(sql<number>`cast(${userId} as integer)`.as('id')).unionAll(friendIdsQuery(db, userId));
 }
 
 /** The member's friends whose names contain the text (all of them for an empty text), by name. */

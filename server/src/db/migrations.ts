@@ -250,7 +250,7 @@ const initial: Migration = {
 };
 
 // Every list query reads an index range bounded by its page or by one member's rows: the feed's
-// branches, the unread flag, the chat list and the second member of a chat.
+// branches, a member's friends, the unread flag, the chat list and the second member of a chat.
 const scaleIndexes: Migration = {
   async up(db: AnyDb) {
     await db.schema.createIndex('event_bookings_user').on('event_bookings').columns(['user_id', 'created_at', 'id']).execute();
@@ -264,6 +264,9 @@ const scaleIndexes: Migration = {
       .columns(['created_at', 'id'])
       .where(sql.ref('seats_taken'), '<', sql.ref('number_of_seats'))
       .execute();
+    // A member's friends straight from the index, without reading friendship rows.
+    await db.schema.createIndex('friendships_from_status').on('friendships').columns(['from_user_id', 'status', 'to_user_id']).execute();
+    await db.schema.createIndex('friendships_to_status').on('friendships').columns(['to_user_id', 'status', 'from_user_id']).execute();
     await db.schema.createIndex('chats_high').on('chats').column('user_high_id').execute();
     await db.schema.createIndex('messages_unread').on('messages').columns(['chat_id', 'is_read', 'user_id']).execute();
   },
