@@ -1,12 +1,13 @@
 // The feed benchmark's baseline: a bare node:http server that answers POST /public/api/home with
 // the same reply as the backend, from hand-written SQL on better-sqlite3 (every statement
-// prepared once, lists of ids passed as one JSON parameter), with no framework in between.
+// prepared once, lists of ids passed as one JSON parameter), with no framework in between. The
+// records are put together by the backend's own plain functions, so both replies stay alike.
 // Run: FEED_DB=file.db PORT=n node --import tsx bench/feedBaseline.ts
 import { createServer } from 'node:http';
 import SQLite from 'better-sqlite3';
 import { hashToken } from '../server/src/lib/tokens';
-import { centsToAmount, dayText } from '../server/src/lib/time';
-import { memberRecord, postRecord } from '../server/src/records';
+import { dayText } from '../server/src/lib/time';
+import { dealRecord, eventRecord, memberRecord, pickupRecord, postRecord, sharedBookingRecord, transportationRecord } from '../server/src/records';
 import type { Json } from '../server/src/records';
 import type { FriendState } from '../server/src/db/friends';
 import type { UserRow } from '../server/src/db/users';
@@ -101,109 +102,20 @@ export function baselineFeed(file: string) {
     const booked = new Set(events.length ? q.eventsBooked.all(viewer.id, json(events.map((e) => e.id))).map((r) => r.event_id) : []);
     const ridesBooked = new Set(rides.length ? q.ridesBooked.all(viewer.id).map((r) => r.transportation_id) : []);
 
-    const eventById = new Map(
-      events.map((e) => [
-        e.id,
-        {
-          id: e.id,
-          title: e.title,
-          description: e.description,
-          location: e.location,
-          image: e.image,
-          lat: e.lat,
-          lng: e.lng,
-          date: e.date,
-          created_at: e.starts_at,
-          price: centsToAmount(e.price_cents),
-          liked: liked.has(e.id),
-          booked: booked.has(e.id),
-          tickets_left: Math.max(0, e.capacity - e.tickets_sold),
-        } as Json,
-      ]),
-    );
-    const rideById = new Map(
-      rides.map((r) => [
-        r.id,
-        {
-          id: r.id,
-          title: r.title,
-          description: r.description,
-          date: r.date,
-          time: r.time,
-          start_address: r.start_address,
-          end_address: r.end_address,
-          start_lat: r.start_lat,
-          start_lng: r.start_lng,
-          end_lat: r.end_lat,
-          end_lng: r.end_lng,
-          image: r.image,
-          price: centsToAmount(r.price_cents),
-          created_at: r.created_at,
-          seats_left: Math.max(0, r.seats - r.seats_taken),
-          booked: ridesBooked.has(r.id) || r.seats_taken >= r.seats,
-        } as Json,
-      ]),
-    );
+    const eventById = new Map(events.map((e) => [e.id, eventRecord(e, liked.has(e.id), booked.has(e.id))]));
+    const rideById = new Map(rides.map((r) => [r.id, transportationRecord(r, ridesBooked.has(r.id))]));
 
     const byKey = new Map<string, Json>();
     for (const p of posts) byKey.set(`user_post:${p.id}`, postRecord(p, members.get(p.user_id), liked.has(p.id)));
     for (const d of deals) {
-      byKey.set(`scout_feed:${d.id}`, {
-        type: 'scout_feed',
-        id: d.id,
-        title: d.title,
-        description: d.description,
-        image: d.image,
-        upvoted: upvoted.has(d.id),
-        category: { id: d.category_id, title: d.category_title ?? '' },
-        business: d.business_id === null ? null : { id: d.business_id, title: d.business_title ?? '' },
-        start_date: d.start_date,
-        end_date: d.end_date,
-        created_at: d.created_at,
-        user: members.get(d.user_id) ?? null,
-      });
+      const extras = { category: d.category_title ?? '', business: d.business_title ?? '', owner: members.get(d.user_id), upvoted: upvoted.has(d.id) };
+      byKey.set(`scout_feed:${d.id}`, dealRecord(d, extras));
     }
-    for (const p of pickups) {
-      const event = p.event_id === null ? null : (eventById.get(p.event_id) ?? null);
-      const transportation = p.transportation_id === null ? null : (rideById.get(p.transportation_id) ?? null);
-      const served = event ?? transportation;
-      byKey.set(`buddy_pickup:${p.id}`, {
-        type: 'buddy_pickup',
-        id: p.id,
-        name: (served?.title as string | undefined) ?? '',
-        description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
-        from: p.from_text,
-        to: p.to_text,
-        start_lat: p.start_lat,
-        start_lng: p.start_lng,
-        end_lat: p.end_lat,
-        end_lng: p.end_lng,
-        number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
-        price: centsToAmount(p.price_cents),
-        is_going_back: p.is_going_back,
-        date: (served?.date as string | undefined) ?? '',
-        created_at: p.created_at,
-        user: members.get(p.user_id) ?? null,
-        event,
-        transportation,
-      });
-    }
+    for (const p of pickups) byKey.set(`buddy_pickup:${p.id}`, pickupRecord(p, { members, events: eventById, rides: rideById }));
     for (const b of bookings) {
       const event = eventById.get(b.event_id);
       const user = members.get(b.user_id);
-      if (!event || !user) continue;
-      byKey.set(`shared_event_booking:${b.id}`, {
-        type: 'shared_event_booking',
-        id: b.id,
-        title: event.title,
-        description: event.description,
-        image: event.image,
-        date: event.date,
-        liked: event.liked,
-        created_at: b.created_at,
-        event,
-        user,
-      });
+      if (event && user) byKey.set(`shared_event_booking:${b.id}`, sharedBookingRecord(b, event, user));
     }
     const items = refs.flatMap((r) => {
       const item = byKey.get(`${r.kind}:${r.id}`);

@@ -89,8 +89,10 @@ export function freePort(): Promise<number> {
 
 const children = new Set<ChildProcess>();
 
+const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+
 export function stopAll(): void {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) if (running(child)) child.kill('SIGTERM');
 }
 
 export type ChildServer = { url: string; stop(): Promise<void> };
@@ -106,7 +108,7 @@ export async function startChild(label: string, args: string[], env: Record<stri
   const url = `http://${HOST}:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`${label} stopped with exit code ${child.exitCode}: ${stderr}`);
+    if (!running(child)) throw new Error(`${label} stopped (${child.signalCode ?? `exit code ${child.exitCode}`}): ${stderr}`);
     try {
       await fetch(url + probePath, { method: 'POST' });
       break;
@@ -119,7 +121,7 @@ export async function startChild(label: string, args: string[], env: Record<stri
     url,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (!running(child)) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

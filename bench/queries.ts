@@ -3,7 +3,6 @@
 // every time) and as they are now.
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { KyselyPlugin } from 'kysely';
 import { connectDatabase } from '../server/src/db/connect';
 import type { Db } from '../server/src/db/connect';
 import type { Database } from '../server/src/db/schema';
@@ -14,6 +13,7 @@ import { findUserById } from '../server/src/db/users';
 import { chatListRecords, feedRecords, personEntries } from '../server/src/records';
 import type { Viewer } from '../server/src/records';
 import { dayText } from '../server/src/lib/time';
+import { countingStatements } from '../server/test/countStatements';
 import { referenceChatList, referenceFeedPage, referenceFriendSearch, referenceHasUnreadMessages } from '../server/test/reference';
 import { fixed, ratio, seededBase, timeCalls, workingCopy } from './harness';
 import type { Benchmark, Section, Timing } from './harness';
@@ -26,17 +26,6 @@ function uncached(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-function counting(db: Db): { db: Db; count: () => number } {
-  let n = 0;
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      n += 1;
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  return { db: db.withPlugin(plugin), count: () => n };
-}
 
 async function viewersOf(db: Db, ids: number[]): Promise<Viewer[]> {
   return Promise.all(ids.map(async (id) => ({ db, user: (await findUserById(db, id))! })));
@@ -93,7 +82,7 @@ export const queriesBenchmark: Benchmark = {
         friendsShownAfter += (await searchFriends(afterDb, ids[i], '')).length;
       }
       const statements = async (work: (db: Db) => Promise<unknown>) => {
-        const c = counting(afterDb);
+        const c = countingStatements(afterDb);
         await work(c.db);
         return c.count();
       };

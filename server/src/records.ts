@@ -126,26 +126,58 @@ export async function postRecords(v: Viewer, posts: PostRow[], members?: Map<num
   return posts.map((p) => postRecord(p, authors.get(p.user_id), liked.has(p.id)));
 }
 
+export type DealExtras = { category: string; business: string; owner: Json | undefined; upvoted: boolean };
+
+export function dealRecord(d: DealRow, extras: DealExtras): Json {
+  return {
+    type: 'scout_feed',
+    id: d.id,
+    title: d.title,
+    description: d.description,
+    image: d.image,
+    upvoted: extras.upvoted,
+    category: { id: d.category_id, title: extras.category },
+    business: d.business_id === null ? null : { id: d.business_id, title: extras.business },
+    start_date: d.start_date,
+    end_date: d.end_date,
+    created_at: d.created_at,
+    user: extras.owner ?? null,
+  };
+}
+
 /** `members`: the owners, when the caller has already looked them up. */
 export async function dealRecords(v: Viewer, deals: DealRow[], members?: Map<number, Json>): Promise<Json[]> {
   const categories = await categoryTitles(v.db, deals.map((d) => d.category_id));
   const businesses = await businessTitles(v.db, deals.flatMap((d) => (d.business_id === null ? [] : [d.business_id])));
   const owners = members ?? (await memberRecords(v, deals.map((d) => d.user_id)));
   const upvoted = await upvotedSet(v.db, v.user.id, deals.map((d) => d.id));
-  return deals.map((d) => ({
-    type: 'scout_feed',
-    id: d.id,
-    title: d.title,
-    description: d.description,
-    image: d.image,
-    upvoted: upvoted.has(d.id),
-    category: { id: d.category_id, title: categories.get(d.category_id) ?? '' },
-    business: d.business_id === null ? null : { id: d.business_id, title: businesses.get(d.business_id) ?? '' },
-    start_date: d.start_date,
-    end_date: d.end_date,
-    created_at: d.created_at,
-    user: owners.get(d.user_id) ?? null,
-  }));
+  return deals.map((d) =>
+    dealRecord(d, {
+      category: categories.get(d.category_id) ?? '',
+      business: d.business_id === null ? '' : (businesses.get(d.business_id) ?? ''),
+      owner: owners.get(d.user_id),
+      upvoted: upvoted.has(d.id),
+    }),
+  );
+}
+
+export function eventRecord(e: EventRow, liked: boolean, booked: boolean): Json {
+  return {
+    id: e.id,
+    title: e.title,
+    description: e.description,
+    location: e.location,
+    image: e.image,
+    lat: e.lat,
+    lng: e.lng,
+    date: e.date,
+    // The calendar shows created_at as the event's own date and time.
+    created_at: e.starts_at,
+    price: centsToAmount(e.price_cents),
+    liked,
+    booked,
+    tickets_left: Math.max(0, e.capacity - e.tickets_sold),
+  };
 }
 
 export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[]> {
@@ -159,27 +191,12 @@ export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[
             (r) => r.event_id,
           ),
         );
-  return events.map((e) => ({
-    id: e.id,
-    title: e.title,
-    description: e.description,
-    location: e.location,
-    image: e.image,
-    lat: e.lat,
-    lng: e.lng,
-    date: e.date,
-    // The calendar shows created_at as the event's own date and time.
-    created_at: e.starts_at,
-    price: centsToAmount(e.price_cents),
-    liked: liked.has(e.id),
-    booked: mine.has(e.id),
-    tickets_left: Math.max(0, e.capacity - e.tickets_sold),
-  }));
+  return events.map((e) => eventRecord(e, liked.has(e.id), mine.has(e.id)));
 }
 
-export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
-  const mine = await bookedTransportationIds(v.db, v.user.id);
-  return rides.map((r) => ({
+/** `holdsTicket`: the member has booked this ride. */
+export function transportationRecord(r: TransportationRow, holdsTicket: boolean): Json {
+  return {
     id: r.id,
     title: r.title,
     description: r.description,
@@ -196,8 +213,13 @@ export async function transportationRecords(v: Viewer, rides: TransportationRow[
     created_at: r.created_at,
     seats_left: Math.max(0, r.seats - r.seats_taken),
     // Rides the member holds a ticket for, or that are full, are no longer offered.
-    booked: mine.has(r.id) || r.seats_taken >= r.seats,
-  }));
+    booked: holdsTicket || r.seats_taken >= r.seats,
+  };
+}
+
+export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
+  const mine = await bookedTransportationIds(v.db, v.user.id);
+  return rides.map((r) => transportationRecord(r, mine.has(r.id)));
 }
 
 /** Records of events and rides by id: what pickups and shared bookings carry. */
@@ -211,45 +233,61 @@ async function transportationRecordsById(v: Viewer, ids: number[]): Promise<Map<
   return new Map((await transportationRecords(v, [...rides.values()])).map((r) => [r.id as number, r]));
 }
 
-type PickupContext = { members: Map<number, Json>; events: Map<number, Json>; rides: Map<number, Json> };
+export type PickupContext = { members: Map<number, Json>; events: Map<number, Json>; rides: Map<number, Json> };
 
 const eventIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id]));
 const rideIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id]));
 
 export async function pickupRecords(v: Viewer, pickups: PickupRow[]): Promise<Json[]> {
-  return pickupRecordsFrom(pickups, {
+  const context = {
     events: await eventRecordsById(v, eventIdsOf(pickups)),
     rides: await transportationRecordsById(v, rideIdsOf(pickups)),
     members: await memberRecords(v, pickups.map((p) => p.user_id)),
-  });
+  };
+  return pickups.map((p) => pickupRecord(p, context));
 }
 
-function pickupRecordsFrom(pickups: PickupRow[], context: PickupContext): Json[] {
-  return pickups.map((p) => {
-    const event = p.event_id === null ? null : (context.events.get(p.event_id) ?? null);
-    const transportation = p.transportation_id === null ? null : (context.rides.get(p.transportation_id) ?? null);
-    const served = event ?? transportation;
-    return {
-      type: 'buddy_pickup',
-      id: p.id,
-      name: (served?.title as string | undefined) ?? '',
-      description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
-      from: p.from_text,
-      to: p.to_text,
-      start_lat: p.start_lat,
-      start_lng: p.start_lng,
-      end_lat: p.end_lat,
-      end_lng: p.end_lng,
-      number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
-      price: centsToAmount(p.price_cents),
-      is_going_back: p.is_going_back,
-      date: (served?.date as string | undefined) ?? '',
-      created_at: p.created_at,
-      user: context.members.get(p.user_id) ?? null,
-      event,
-      transportation,
-    };
-  });
+/** A pickup with the records of its event or ride and of its offerer, from the context given. */
+export function pickupRecord(p: PickupRow, context: PickupContext): Json {
+  const event = p.event_id === null ? null : (context.events.get(p.event_id) ?? null);
+  const transportation = p.transportation_id === null ? null : (context.rides.get(p.transportation_id) ?? null);
+  const served = event ?? transportation;
+  return {
+    type: 'buddy_pickup',
+    id: p.id,
+    name: (served?.title as string | undefined) ?? '',
+    description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
+    from: p.from_text,
+    to: p.to_text,
+    start_lat: p.start_lat,
+    start_lng: p.start_lng,
+    end_lat: p.end_lat,
+    end_lng: p.end_lng,
+    number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
+    price: centsToAmount(p.price_cents),
+    is_going_back: p.is_going_back,
+    date: (served?.date as string | undefined) ?? '',
+    created_at: p.created_at,
+    user: context.members.get(p.user_id) ?? null,
+    event,
+    transportation,
+  };
+}
+
+/** A member's event booking as a feed entry: it shows the event, so the event's fields lead. */
+export function sharedBookingRecord(b: { id: number; created_at: string }, event: Json, user: Json): Json {
+  return {
+    type: 'shared_event_booking',
+    id: b.id,
+    title: event.title,
+    description: event.description,
+    image: event.image,
+    date: event.date,
+    liked: event.liked,
+    created_at: b.created_at,
+    event,
+    user,
+  };
 }
 
 /** Records of one feed page. Members, events and rides are looked up once for all its entries. */
@@ -266,23 +304,11 @@ export async function feedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
   const byKey = new Map<string, Json>();
   for (const rec of await postRecords(v, posts, members)) byKey.set(`user_post:${rec.id}`, rec);
   for (const rec of await dealRecords(v, deals, members)) byKey.set(`scout_feed:${rec.id}`, rec);
-  for (const rec of pickupRecordsFrom(pickups, { members, events, rides })) byKey.set(`buddy_pickup:${rec.id}`, rec);
+  for (const p of pickups) byKey.set(`buddy_pickup:${p.id}`, pickupRecord(p, { members, events, rides }));
   for (const b of bookings) {
     const event = events.get(b.event_id);
     const user = members.get(b.user_id);
-    if (!event || !user) continue;
-    byKey.set(`shared_event_booking:${b.id}`, {
-      type: 'shared_event_booking',
-      id: b.id,
-      title: event.title,
-      description: event.description,
-      image: event.image,
-      date: event.date,
-      liked: event.liked,
-      created_at: b.created_at,
-      event,
-      user,
-    });
+    if (event && user) byKey.set(`shared_event_booking:${b.id}`, sharedBookingRecord(b, event, user));
   }
   return refs.flatMap((r) => {
     const rec = byKey.get(`${r.kind}:${r.id}`);

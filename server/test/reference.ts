@@ -7,7 +7,7 @@ import { FEED_PAGE_SIZE } from '../src/db/feed';
 import { friendIds } from '../src/db/friends';
 import type { ChatRow, MessageRow } from '../src/db/chats';
 import type { UserRow } from '../src/db/users';
-import { dealRecords, eventRecords, memberRecords, messageRecords, personEntries, pickupRecords, postRecords } from '../src/records';
+import { dealRecords, eventRecords, memberRecords, messageRecords, personEntries, pickupRecords, postRecords, sharedBookingRecord } from '../src/records';
 import { findPosts } from '../src/db/posts';
 import { findDeals } from '../src/db/deals';
 import { findPickups } from '../src/db/pickups';
@@ -72,19 +72,7 @@ export async function referenceFeedRecords(v: Viewer, refs: FeedRef[]): Promise<
   for (const b of bookings) {
     const event = eventById.get(b.event_id);
     const user = members.get(b.user_id);
-    if (!event || !user) continue;
-    byKey.set(`shared_event_booking:${b.id}`, {
-      type: 'shared_event_booking',
-      id: b.id,
-      title: event.title,
-      description: event.description,
-      image: event.image,
-      date: event.date,
-      liked: event.liked,
-      created_at: b.created_at,
-      event,
-      user,
-    });
+    if (event && user) byKey.set(`shared_event_booking:${b.id}`, sharedBookingRecord(b, event, user));
   }
   return refs.flatMap((r) => {
     const rec = byKey.get(`${r.kind}:${r.id}`);

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { KyselyPlugin } from 'kysely';
 import { call, list, startServer, v } from './helpers';
 import type { TestServer } from './helpers';
+import { countingStatements } from './countStatements';
 import { referenceChatList, referenceFeedPage, referenceFeedRecords, referenceFriendSearch, referenceHasUnreadMessages } from './reference';
 import { kyselySink, seedScale, seededToken, SIZE_TEST } from '../../bench/seed';
 import { feedPage, FEED_PAGE_SIZE } from '../src/db/feed';
@@ -142,19 +142,6 @@ describe('friend search', () => {
   });
 });
 
-/** Counts the statements a database handle runs. */
-function counting(db: Db): { db: Db; count: () => number } {
-  let n = 0;
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      n += 1;
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  return { db: db.withPlugin(plugin), count: () => n };
-}
-
 describe('the chat list', () => {
   it('is the same list as before, member by member', async () => {
     let rows = 0;
@@ -176,7 +163,7 @@ describe('the chat list', () => {
     const bound = 10;
     assert.ok(many.chats * 4 > bound, `the member with most chats has only ${many.chats}`);
     for (const { id, chats } of [few, many]) {
-      const c = counting(server.db);
+      const c = countingStatements(server.db);
       await chatListRecords(await viewer(id, c.db));
       // The chats with their counts, the other members (two), the last messages, and for deals
       // shared in them the deal records (six).

@@ -303,9 +303,14 @@ export async function migrate(db: Db, options: MigrateOptions = {}): Promise<voi
  * since, and Postgres keeps its own statistics current.
  */
 async function refreshStatistics(db: Db, migrated: boolean): Promise<void> {
-  const postgres = isPostgres(db);
+  if (isPostgres(db)) {
+    if (!migrated) return;
+    // A bare ANALYZE would take every schema of the server, other deployments' too.
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+    if (tables.rows.length > 0) await sql`analyze ${sql.join(tables.rows.map((t) => sql.table(t.name)))}`.execute(db);
+    return;
+  }
   // A sample of each index is plenty for choosing plans, and keeps a start on a large file short.
-  if (!postgres) await sql`pragma analysis_limit = 1000`.execute(db);
-  if (migrated) await sql`analyze`.execute(db);
-  else if (!postgres) await sql`pragma optimize = 0x10002`.execute(db);
+  await sql`pragma analysis_limit = 1000`.execute(db);
+  await sql`${sql.raw(migrated ? 'analyze' : 'pragma optimize = 0x10002')}`.execute(db);
 }
