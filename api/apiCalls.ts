@@ -39,7 +39,8 @@ export type BuddyPickupOffer = {
   is_going_back: 0 | 1;
 };
 
-function authorize(token: string): void {
+/** Sets the shared default headers of a session: every catalogue operation does this first. */
+export function authorize(token: string): void {
   apiClient.setHeaders({ Authorization: `Bearer ${token}`, 'Content-type': 'Application/json' });
 }
 
@@ -59,8 +60,8 @@ export function getUserData(token: string): Promise<Reply<User>> {
   return get(token, '/users/getCurrent');
 }
 
-/** Asks the member `userId` to confirm the signed-in member. */
-export function sendRequest(token: string, userId: number): Promise<Reply<unknown>> {
+/** Asks the member `userId` to confirm the signed-in member; '' (no member chosen yet) is sent as it is. */
+export function sendRequest(token: string, userId: number | ''): Promise<Reply<unknown>> {
   return get(token, '/verification/sendRequest/' + pathTail(userId));
 }
 
@@ -145,12 +146,15 @@ export function getHistory(token: string): Promise<Reply<HistoryEntry[]>> {
   return get(token, '/wallet/history');
 }
 
-/** Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent. */
+/**
+ * Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent;
+ * '' (no friend chosen yet) is sent as it is.
+ */
 export function sendMessagesfriend(
   token: string,
   text: string,
   scoutFeedId: number,
-  friendId: number,
+  friendId: number | '',
   _image?: string | null,
 ): Promise<Reply<unknown>> {
   return post(

@@ -249,6 +249,15 @@ const initial: Migration = {
   },
 };
 
+// A message may carry the sender's own id for it, so that a send repeated after a lost reply is
+// stored once. Unique per sender and chat; messages without one never collide.
+const messageClientIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
+    await db.schema.createIndex('messages_client_id').unique().on('messages').columns(['chat_id', 'user_id', 'client_id']).execute();
+  },
+};
+
 // Every list query reads an index range bounded by its page or by one member's rows: the feed's
 // branches, a member's friends, the unread flag, the chat list and the second member of a chat.
 const scaleIndexes: Migration = {
@@ -274,7 +283,11 @@ const scaleIndexes: Migration = {
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial, '0002_scale_indexes': scaleIndexes };
+    return {
+      '0001_initial': initial,
+      '0002_message_client_ids': messageClientIds,
+      '0003_scale_indexes': scaleIndexes,
+    };
   },
 };
 
