@@ -99,10 +99,13 @@ describe('the unread flag of the current member', () => {
     assert.ok(unread > 0 && unread < memberIds.length, `${unread} members with unread messages`);
   });
 
-  it('is answered by getCurrent', async () => {
-    const withUnread = memberIds.find((id) => id % 2 === 0) ?? memberIds[0];
-    const reply = await call(server, 'GET', '/users/getCurrent', { token: seededToken(withUnread) });
-    assert.equal(reply.body.data.has_unread_messages, await referenceHasUnreadMessages(server.db, withUnread));
+  it('is what getCurrent answers', async () => {
+    const flags = await Promise.all(memberIds.map((id) => referenceHasUnreadMessages(server.db, id)));
+    for (const expected of [true, false]) {
+      const id = memberIds[flags.indexOf(expected)];
+      const reply = await call(server, 'GET', '/users/getCurrent', { token: seededToken(id) });
+      assert.equal(reply.body.data.has_unread_messages, expected, `member ${id}`);
+    }
   });
 });
 
