@@ -5,11 +5,12 @@ import type { Db } from '../src/db/connect';
 export function countingStatements(db: Db): { db: Db; count: () => number } {
   let n = 0;
   const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
+    // Called for every builder, subqueries included; results come once per statement run.
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       n += 1;
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   return { db: db.withPlugin(plugin), count: () => n };
 }
