@@ -105,7 +105,7 @@ export const queriesBenchmark: Benchmark = {
         notes: [
           `In-process timings in ms over ${ids.length} members (several rounds, at most about 3 s per figure). Before: the queries as they were, on the first schema without statistics, statements prepared every time; after: the current queries and indexes with statistics, statements kept.`,
           `Friend search with an empty text showed ${friendsShownBefore} of these members' ${friendsTotal} friends before, ${friendsShownAfter} after.`,
-          `Chat list of the member with most chats (${Math.max(...chatCounts)}): ${chatStatementsBefore} statements before, ${chatStatementsAfter} after. A feed reply (page 0, entries and records) takes ${feedStatements} statements.`,
+          `Chat list of the member with most chats (${Math.max(...chatCounts)}): ${chatStatementsBefore} statements before, ${chatStatementsAfter} after. A feed reply (page 0: the member's row, the entries, the last page and the records) takes ${feedStatements} statements.`,
         ],
         tables: [{ columns: ['query', 'before median', 'before p99', 'after median', 'after p99', 'speed-up'], rows }],
       };
