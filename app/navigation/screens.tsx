@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { FindDetails } from '../../screens/deals/FindDetails';
+import { FindScreen } from '../../screens/deals/FindScreen';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { placeholder } from './placeholder';
@@ -25,7 +27,7 @@ export const screens: ScreenRegistry = {
   Pickup: placeholder('Pickup'),
   Payment: placeholder('Payment'),
   PaymentYes: placeholder('PaymentYes'),
-  FindDetails: placeholder('FindDetails'),
+  FindDetails,
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
   Alerts: placeholder('Alerts'),
@@ -35,7 +37,7 @@ export const screens: ScreenRegistry = {
   ChatScreen: placeholder('ChatScreen'),
   Wallet: placeholder('Wallet'),
   DiscountScreen: placeholder('DiscountScreen'),
-  FindScreen: placeholder('FindScreen'),
+  FindScreen,
   EventsScreen: placeholder('EventsScreen'),
   TicketsScreen: placeholder('TicketsScreen'),
 };
