@@ -3,8 +3,10 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { DiscountScreen } from '../../screens/deals/DiscountScreen';
 import { FindDetails } from '../../screens/deals/FindDetails';
 import { FindScreen } from '../../screens/deals/FindScreen';
+import { Wallet } from '../../screens/deals/Wallet';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { placeholder } from './placeholder';
@@ -35,8 +37,8 @@ export const screens: ScreenRegistry = {
   Posts: placeholder('Posts'),
   Chats: placeholder('Chats'),
   ChatScreen: placeholder('ChatScreen'),
-  Wallet: placeholder('Wallet'),
-  DiscountScreen: placeholder('DiscountScreen'),
+  Wallet,
+  DiscountScreen,
   FindScreen,
   EventsScreen: placeholder('EventsScreen'),
   TicketsScreen: placeholder('TicketsScreen'),

@@ -208,13 +208,19 @@ describe('FindScreen filter', () => {
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
+    // The list's own batched rendering runs on the timers too; let it finish before real time resumes.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
     jest.useRealTimers();
     await loaded();
   }
 
   async function run(step: Step) {
-    if (step === 'apply') fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
-    else if (step === 'clear all') fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
+    if (step === 'apply') {
+      fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+      await waitFor(() => expect(screen.queryByTestId('filter-dialog')).toBeNull());
+    } else if (step === 'clear all') fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     else if (step === 'refresh') await refresh();
     else if (step === 'reopen') await openFilter();
     else {
@@ -332,6 +338,10 @@ describe('FindScreen loads', () => {
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
+    // The list's own batched rendering runs on the timers too; let it finish before real time resumes.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
     jest.useRealTimers();
     await waitFor(() => expect(shownTitles()).toEqual([gear.title]));
 
@@ -355,6 +365,9 @@ describe('FindScreen loads', () => {
       expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(true);
       await act(async () => {
         jest.advanceTimersByTime(2000);
+      });
+      await act(async () => {
+        jest.runOnlyPendingTimers();
       });
       jest.useRealTimers();
       await loaded();
