@@ -68,7 +68,7 @@ function DateField({ label, value, isPickerShown, togglePicker, onPicked, testID
           testID={`${testID}-calendar`}
           accessibilityRole="button"
           accessibilityLabel={`Choose the ${label.toLowerCase()}`}
-          accessibilityState={{ expanded: isPickerShown }}
+          aria-expanded={isPickerShown}
           onPress={togglePicker}
           hitSlop={8}
         >

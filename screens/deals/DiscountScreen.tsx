@@ -98,7 +98,8 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
         <Pressable
           testID="discount-download"
           accessibilityRole="button"
-          accessibilityState={{ disabled: isSaving, busy: isSaving }}
+          aria-disabled={isSaving}
+          aria-busy={isSaving}
           disabled={isSaving}
           onPress={() => void downloadFile()}
           style={[styles.download, isSaving && styles.saving]}

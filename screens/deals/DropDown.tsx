@@ -31,7 +31,7 @@ export function DropDown({ label, placeholder, items, value, isOpen, setOpen, on
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${chosen?.label ?? placeholder}`}
-        accessibilityState={{ expanded: isOpen }}
+        aria-expanded={isOpen}
         onPress={() => setOpen(!isOpen)}
         style={styles.field}
       >

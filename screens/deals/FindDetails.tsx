@@ -73,7 +73,8 @@ export function FindDetails({ navigation, route }: FindDetailsProps) {
         <Pressable
           testID="find-details-add"
           accessibilityRole="button"
-          accessibilityState={{ disabled: isBusy, busy: isBusy }}
+          aria-disabled={isBusy}
+          aria-busy={isBusy}
           disabled={isBusy}
           onPress={() => void addToWallet()}
           style={styles.add}

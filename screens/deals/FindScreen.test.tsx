@@ -130,7 +130,7 @@ describe('FindScreen content', () => {
   it('opens the deal details from the picture', async () => {
     renderFind();
     await loaded();
-    fireEvent.press(screen.getByRole('imagebutton', { name: `Open ${pizza.title}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Open ${pizza.title}` }));
     expect(JSON.parse(screen.getByTestId('stub-FindDetails-params').props.children)).toEqual(pizza);
   });
 });

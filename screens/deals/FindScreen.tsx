@@ -90,7 +90,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
           testID={`deal-upvote-${item.id}`}
           accessibilityRole="button"
           accessibilityLabel="Upvote"
-          accessibilityState={{ disabled: item.upvoted === true }}
+          aria-disabled={item.upvoted === true}
           disabled={item.upvoted === true}
           onPress={() => void upvote(item.id)}
           style={styles.upvote}
@@ -100,7 +100,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
         </Pressable>
         <Pressable
           testID={`deal-image-${item.id}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Open ${item.title}`}
           onPress={() => openDeal(item)}
           style={styles.pictureFrame}

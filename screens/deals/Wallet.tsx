@@ -134,6 +134,7 @@ export function Wallet({ navigation }: WalletProps) {
         <Pressable
           testID="wallet-history"
           accessibilityRole="button"
+          accessibilityLabel="Show Transaction History"
           onPress={() => setHistoryShown(true)}
           style={styles.historyButton}
         >
