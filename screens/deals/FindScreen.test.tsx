@@ -8,6 +8,7 @@ import type { Flag, Reply, ScoutFeed, User } from '../../api/records';
 import * as alert from '../../components/alert';
 import * as toast from '../../components/toast';
 import { deferred, renderScreen } from '../social/socialTestKit';
+import { loaded, pullToRefresh } from './dealsTestKit';
 import { FindScreen } from './FindScreen';
 import {
   allDeals,
@@ -61,10 +62,6 @@ function renderFind(user: User = member) {
 
 function shownTitles(): string[] {
   return (screen.getByTestId('find-list').props.data as ScoutFeed[]).map((deal) => deal.title);
-}
-
-async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
 }
 
 beforeEach(() => {
@@ -201,18 +198,7 @@ describe('FindScreen filter', () => {
   }
 
   async function refresh() {
-    jest.useFakeTimers();
-    act(() => {
-      screen.getByTestId('find-list').props.refreshControl.props.onRefresh();
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
-    // The list's own batched rendering runs on the timers too; let it finish before real time resumes.
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
-    jest.useRealTimers();
+    await pullToRefresh('find-list');
     await loaded();
   }
 
@@ -331,18 +317,7 @@ describe('FindScreen loads', () => {
     feedsMock.mockReturnValueOnce(first.promise).mockResolvedValue(listReply([gear]));
     renderFind();
 
-    jest.useFakeTimers();
-    act(() => {
-      screen.getByTestId('find-list').props.refreshControl.props.onRefresh();
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(2000);
-    });
-    // The list's own batched rendering runs on the timers too; let it finish before real time resumes.
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
-    jest.useRealTimers();
+    await pullToRefresh('find-list');
     await waitFor(() => expect(shownTitles()).toEqual([gear.title]));
 
     await act(async () => first.resolve(listReply(allDeals)));
@@ -358,18 +333,9 @@ describe('FindScreen loads', () => {
       [noReply, []],
     ] as const) {
       feedsMock.mockResolvedValue(reply);
-      jest.useFakeTimers();
-      act(() => {
-        screen.getByTestId('find-list').props.refreshControl.props.onRefresh();
-      });
-      expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(true);
-      await act(async () => {
-        jest.advanceTimersByTime(2000);
-      });
-      await act(async () => {
-        jest.runOnlyPendingTimers();
-      });
-      jest.useRealTimers();
+      await pullToRefresh('find-list', () =>
+        expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(true),
+      );
       await loaded();
       expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(false);
       expect(shownTitles()).toEqual(titles);

@@ -8,6 +8,7 @@ import type { Reply, User, WalletEntry } from '../../api/records';
 import { routeStub } from '../../app/testing/routeStub';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { burgerCode, flightCode, gearCode, listReply, member, noReply, shapelessReply, ticket, topUp } from './fixtures';
+import { loaded, pullToRefresh, settle } from './dealsTestKit';
 import { KEPT_WALLET_KEY, keepWallet } from './keptWallet';
 import { Wallet } from './Wallet';
 
@@ -40,19 +41,8 @@ function cardTitles(): string[] {
   return screen.queryAllByTestId(/^wallet-card-/).map((card) => String(card.props.accessibilityLabel).replace(/: show the code$/, ''));
 }
 
-async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
-}
-
-async function pullToRefresh() {
-  jest.useFakeTimers();
-  act(() => {
-    screen.getByTestId('wallet-scroll').props.refreshControl.props.onRefresh();
-  });
-  await act(async () => {
-    jest.advanceTimersByTime(2000);
-  });
-  jest.useRealTimers();
+async function refresh() {
+  await pullToRefresh('wallet-scroll');
   await loaded();
 }
 
@@ -130,6 +120,7 @@ describe('Wallet content', () => {
     renderWallet();
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: `${burgerCode.title}: show the code` }));
+    await settle();
     expect(JSON.parse(screen.getByTestId('stub-DiscountScreen-params').props.children)).toEqual({ item: burgerCode });
   });
 });
@@ -154,7 +145,7 @@ describe('Wallet loads', () => {
     renderWallet();
     await loaded();
     walletsMock.mockResolvedValue(listReply([burgerCode, gearCode]));
-    await pullToRefresh();
+    await refresh();
     expect(cardTitles()).toEqual([burgerCode.title, gearCode.title]);
     expect([walletsMock.mock.calls.length, historyMock.mock.calls.length]).toEqual([2, 1]);
   });
@@ -163,7 +154,7 @@ describe('Wallet loads', () => {
     const first = deferred<Reply<WalletEntry[]>>();
     walletsMock.mockReturnValueOnce(first.promise).mockResolvedValue(listReply([gearCode]));
     renderWallet();
-    await pullToRefresh();
+    await refresh();
     expect(cardTitles()).toEqual([gearCode.title]);
 
     await act(async () => first.resolve(listReply([burgerCode, flightCode])));
@@ -190,6 +181,7 @@ describe('Wallet kept copies', () => {
       'The wallet could not be reached. These are saved copies loaded Mar 5, 2024 at 10:15 am.',
     );
     fireEvent.press(screen.getByTestId(`wallet-card-${gearCode.id}`));
+    await settle();
     const { item } = JSON.parse(screen.getByTestId('stub-DiscountScreen-params').props.children) as { item: WalletEntry };
     expect(item.qr_image).toMatch(/^file:\/\/\/kept\/code-33-[0-9a-f]+\.png$/);
     expect(item.title).toBe(gearCode.title);
@@ -202,7 +194,7 @@ describe('Wallet kept copies', () => {
     await loaded();
     expect(screen.getByTestId('wallet-kept-note')).toBeTruthy();
 
-    await pullToRefresh();
+    await refresh();
     expect(cardTitles()).toEqual([flightCode.title, gearCode.title]);
     expect(screen.queryByTestId('wallet-kept-note')).toBeNull();
     await waitFor(async () => expect(await keptIds()).toEqual([flightCode.id, gearCode.id]));
