@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { AuthPage, newMember } from './pages/AuthPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { DealDetailsPage } from './pages/DealDetailsPage';
+import { DetailsPage } from './pages/DetailsPage';
 import { FilterDialog, FindPage } from './pages/FindPage';
 import { HomePage } from './pages/HomePage';
 import { SearchPopupPage } from './pages/SearchPopupPage';
@@ -184,6 +185,30 @@ test.describe('deals', () => {
     const sharerId = await memberId(sharer.token);
     const withSharer = chats.find((chat) => chat.opposite_user.id === sharerId);
     expect(withSharer?.last_message).toMatchObject({ text: deal?.title, scout_feed_id: dealId });
+  });
+
+  test('a deal card of the feed shows its date on the details screen, and Claim Discount opens the deal in the Home tab', async ({ page }) => {
+    const { member, token } = await verifiedMember('feedcard');
+    const home = await signIn(page, member.email, member.password);
+    const card = home.cards('scout_feed').first();
+    const dealId = Number((await card.getAttribute('data-testid'))?.replace('card-scout_feed-', ''));
+    const deal = (await offeredDeals(token)).find((candidate) => candidate.id === dealId) as (DealRecord & { start_date: string }) | undefined;
+    expect(deal).toBeDefined();
+
+    await card.click();
+    const details = new DetailsPage(page);
+    await expect(details.title()).toHaveText(deal?.title ?? '');
+    const [year, month, day] = (deal?.start_date ?? '').split('-').map(Number);
+    const shown = new Date(year, month - 1, day).toDateString();
+    await expect(page.getByTestId('details-date')).toHaveText(shown);
+    await page.getByTestId('details-screen').getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByTestId(`card-claim-${dealId}`).click();
+    const dealDetails = new DealDetailsPage(page);
+    await expect(dealDetails.heading()).toContainText(deal?.title ?? '');
+    await expect(page.getByTestId('tab-Home')).toHaveAttribute('aria-selected', 'true');
+    await dealDetails.back().click();
+    await expect(home.screen()).toBeVisible();
   });
 
   test('a member whose deals are not unlocked sees No Data Found', async ({ page }) => {
