@@ -1,6 +1,7 @@
 // The catalogue operations: each sets the shared default headers from the token it is given, then
 // sends. Replies come back unchanged; callers read them.
 import { apiClient } from './apiClient';
+import type { UploadOptions } from './apiClient';
 import { buildForm } from './forms';
 import { pathTail } from './pathTail';
 import type {
@@ -38,7 +39,8 @@ export type BuddyPickupOffer = {
   is_going_back: 0 | 1;
 };
 
-function authorize(token: string): void {
+/** Sets the shared default headers of a session: every catalogue operation does this first. */
+export function authorize(token: string): void {
   apiClient.setHeaders({ Authorization: `Bearer ${token}`, 'Content-type': 'Application/json' });
 }
 
@@ -47,9 +49,9 @@ function get<T>(token: string, path: string): Promise<Reply<T>> {
   return apiClient.get<T>(path);
 }
 
-function post<T>(token: string, path: string, form: Promise<FormData>): Promise<Reply<T>> {
+function post<T>(token: string, path: string, form: Promise<FormData>, options?: UploadOptions): Promise<Reply<T>> {
   authorize(token);
-  return apiClient.post<T>(path, form);
+  return apiClient.post<T>(path, form, options);
 }
 
 // Accounts and verification
@@ -195,6 +197,7 @@ export function sendMessagesImage(
   text: string,
   pictureUri: string,
   chatId: number,
+  options?: UploadOptions,
 ): Promise<Reply<unknown>> {
   return post(
     token,
@@ -203,6 +206,7 @@ export function sendMessagesImage(
       ['text', text],
       ['image', { file: pictureUri, name: 'frontPhoto.jpg' }],
     ]),
+    options,
   );
 }
 

@@ -9,6 +9,9 @@ import { FindScreen } from '../../screens/deals/FindScreen';
 import { Wallet } from '../../screens/deals/Wallet';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Alerts } from '../../screens/messages/Alerts';
+import { ChatScreen } from '../../screens/messages/ChatScreen';
+import { Chats } from '../../screens/messages/Chats';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -32,11 +35,11 @@ export const screens: ScreenRegistry = {
   FindDetails,
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
-  Alerts: placeholder('Alerts'),
+  Alerts,
   Friends: placeholder('Friends'),
   Posts: placeholder('Posts'),
-  Chats: placeholder('Chats'),
-  ChatScreen: placeholder('ChatScreen'),
+  Chats,
+  ChatScreen,
   Wallet,
   DiscountScreen,
   FindScreen,
