@@ -105,37 +105,6 @@ export function revokeSessions(email: string): void {
   }
 }
 
-/** Approves a member's account and unlocks their deals, as `npm run admin -- approve` does. */
-export function approveMember(email: string): void {
-  const file = process.env.E2E_DATABASE_FILE;
-  if (!file) throw new Error('E2E_DATABASE_FILE is not set: start the browser tests with `npm run test:e2e`');
-  const db = new Database(file);
-  try {
-    const changed = db
-      .prepare("UPDATE users SET is_approved = 1, is_verified = 1, validation_status = 'approved' WHERE email = ?")
-      .run(email).changes;
-    if (changed !== 1) throw new Error(`no member with the email ${email}`);
-  } finally {
-    db.close();
-  }
-}
-
-/** The signed-in member's user id. */
-export async function memberId(token: string): Promise<number> {
-  const envelope = await apiGet('/users/getCurrent', token);
-  const id = (envelope.data as { id?: number } | undefined)?.id;
-  if (typeof id !== 'number') throw new Error(`no current member: ${JSON.stringify(envelope.message)}`);
-  return id;
-}
-
-/** Makes two members friends: the first asks, the second accepts. */
-export async function befriend(askingToken: string, answeringToken: string): Promise<void> {
-  const asked = await apiGet(`friends/add/${await memberId(answeringToken)}`, askingToken);
-  if (!asked.success) throw new Error(`friend request refused: ${JSON.stringify(asked.message)}`);
-  const accepted = await apiGet(`/friends/accept/${await memberId(askingToken)}`, answeringToken);
-  if (!accepted.success) throw new Error(`friend request not accepted: ${JSON.stringify(accepted.message)}`);
-}
-
 export type DealRecord = { id: number; title: string; category?: { title: string } };
 
 /** The deals the service offers to a member, as the Find screen asks for them. */

@@ -1,17 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { addToWallet, approveMember, offeredDeals, registerMember, signInToken } from './api';
+import { addToWallet, offeredDeals } from './api';
 import { whileBackendDown } from './backend';
 import { expect, test } from './fixtures';
-import { AuthPage, newMember } from './pages/AuthPage';
+import { chatMember } from './messagesApi';
+import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { DiscountPage, WalletPage } from './pages/WalletPage';
 
 test.describe('wallet without the backend', () => {
   test('the Wallet tab still shows the kept code, which opens and downloads; a good load replaces the copies', async ({ page }) => {
-    const member = newMember('offline');
-    await registerMember(member);
-    approveMember(member.email);
-    const token = await signInToken(member.email, member.password);
+    const member = await chatMember('Offline');
+    const { token } = member;
     const deals = await offeredDeals(token);
     const kept = deals.find((deal) => deal.title === 'Outdoor gear sale');
     const later = deals.find((deal) => deal.title === 'Flights home for less');

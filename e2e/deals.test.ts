@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { addToWallet, apiGet, approveMember, befriend, memberId, offeredDeals, registerMember, signInToken } from './api';
+import { addToWallet, apiGet, offeredDeals, registerMember, signInToken } from './api';
 import type { DealRecord } from './api';
 import { expect, test } from './fixtures';
+import { chatBetween, chatMember, makeFriends } from './messagesApi';
 import { AuthPage, newMember } from './pages/AuthPage';
-import type { SignUpForm } from './pages/AuthPage';
+import { ChatsPage } from './pages/ChatsPage';
 import { DealDetailsPage } from './pages/DealDetailsPage';
 import { DetailsPage } from './pages/DetailsPage';
 import { FilterDialog, FindPage } from './pages/FindPage';
@@ -25,14 +26,6 @@ async function signIn(page: Page, email: string, password: string): Promise<Home
   const home = new HomePage(page);
   await home.expectFeedLoaded();
   return home;
-}
-
-/** A member of their own whose account is approved and deals unlocked. */
-async function verifiedMember(tag: string): Promise<{ member: SignUpForm; token: string }> {
-  const member = newMember(tag);
-  await registerMember(member);
-  approveMember(member.email);
-  return { member, token: await signInToken(member.email, member.password) };
 }
 
 function dealNamed(deals: DealRecord[], title: string): DealRecord {
@@ -55,9 +48,11 @@ async function expectAccessible(page: Page, include: string): Promise<void> {
   expect(faults).toEqual([]);
 }
 
+// chatMember gives each test members of its own, approved with their deals unlocked.
 test.describe('deals', () => {
   test('a verified member filters the deals by a category, shows all again and upvotes one', async ({ page }) => {
-    const { member, token } = await verifiedMember('filter');
+    const member = await chatMember('Filter');
+    const { token } = member;
     const deals = await offeredDeals(token);
     const flights = dealNamed(deals, 'Flights home for less');
     const gear = dealNamed(deals, 'Outdoor gear sale');
@@ -95,7 +90,8 @@ test.describe('deals', () => {
   });
 
   test('a claimed deal goes to the wallet, whose code opens and downloads as a file', async ({ page }) => {
-    const { member, token } = await verifiedMember('claim');
+    const member = await chatMember('Claim');
+    const { token } = member;
     const burgers = dealNamed(await offeredDeals(token), '20% off all burgers');
     await signIn(page, member.email, member.password);
 
@@ -151,11 +147,11 @@ test.describe('deals', () => {
     await wallet.closeHistory();
   });
 
-  test('a deal shared from a feed card arrives in the friend\'s chat', async ({ page }) => {
-    const sharer = await verifiedMember('sharer');
-    const friend = await verifiedMember('friend');
-    await befriend(sharer.token, friend.token);
-    const home = await signIn(page, sharer.member.email, sharer.member.password);
+  test('a deal shared from a feed card arrives in the friend\'s chat list', async ({ page, browser }) => {
+    const sharer = await chatMember('Sharer');
+    const friend = await chatMember('Friend');
+    await makeFriends(sharer, friend);
+    const home = await signIn(page, sharer.email, sharer.password);
 
     const card = home.cards('scout_feed').first();
     await expect(card).toBeVisible();
@@ -166,10 +162,9 @@ test.describe('deals', () => {
 
     const popup = new SearchPopupPage(page, 'search-popup-send2');
     await expect(popup.popup()).toBeVisible();
-    await popup.search(friend.member.firstName);
-    const friendName = `${friend.member.firstName} ${friend.member.lastName}`;
-    await popup.option(friendName).click();
-    await expect(popup.popup().getByTestId('search-chosen')).toHaveText(`Chosen: ${friendName}`);
+    await popup.search(friend.firstName);
+    await popup.option(friend.name).click();
+    await expect(popup.popup().getByTestId('search-chosen')).toHaveText(`Chosen: ${friend.name}`);
     await expectAccessible(page, '[data-testid="search-popup-send2"]');
     await popup.send().click();
 
@@ -178,17 +173,18 @@ test.describe('deals', () => {
     await expect(home.screen()).toBeVisible();
     await expect(page.getByTestId('details-screen')).toHaveCount(0);
 
-    const chats = (await apiGet('/chats/list', friend.token)).data as {
-      opposite_user: { id: number };
-      last_message: { text: string; scout_feed_id: number | null };
-    }[];
-    const sharerId = await memberId(sharer.token);
-    const withSharer = chats.find((chat) => chat.opposite_user.id === sharerId);
-    expect(withSharer?.last_message).toMatchObject({ text: deal?.title, scout_feed_id: dealId });
+    const friendPage = await (await browser.newContext()).newPage();
+    await signIn(friendPage, friend.email, friend.password);
+    const chats = new ChatsPage(friendPage);
+    await chats.openFromHome();
+    const chatId = await chatBetween(friend, sharer);
+    await expect(chats.lastMessage(chatId)).toHaveText(deal?.title ?? '');
+    await friendPage.context().close();
   });
 
   test('a deal card of the feed shows its date on the details screen, and Claim Discount opens the deal in the Home tab', async ({ page }) => {
-    const { member, token } = await verifiedMember('feedcard');
+    const member = await chatMember('Feedcard');
+    const { token } = member;
     const home = await signIn(page, member.email, member.password);
     const card = home.cards('scout_feed').first();
     const dealId = Number((await card.getAttribute('data-testid'))?.replace('card-scout_feed-', ''));
@@ -222,7 +218,8 @@ test.describe('deals', () => {
   });
 
   test('a saved deal stays one entry when claimed again, and the wallet says why', async ({ page }) => {
-    const { member, token } = await verifiedMember('again');
+    const member = await chatMember('Again');
+    const { token } = member;
     const movie = dealNamed(await offeredDeals(token), 'Movie night: two for one');
     await addToWallet(token, movie.id);
     await signIn(page, member.email, member.password);
