@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { DiscountScreen } from '../../screens/deals/DiscountScreen';
+import { FindDetails } from '../../screens/deals/FindDetails';
+import { FindScreen } from '../../screens/deals/FindScreen';
+import { Wallet } from '../../screens/deals/Wallet';
 import { CreditPayment } from '../../screens/events/CreditPayment';
 import { EventsDetails } from '../../screens/events/EventsDetails';
 import { EventsScreen } from '../../screens/events/EventsScreen';
@@ -35,7 +39,7 @@ export const screens: ScreenRegistry = {
   Pickup,
   Payment,
   PaymentYes,
-  FindDetails: placeholder('FindDetails'),
+  FindDetails,
   CreditPayment,
   PrivacyPage,
   Alerts,
@@ -43,9 +47,9 @@ export const screens: ScreenRegistry = {
   Posts: placeholder('Posts'),
   Chats,
   ChatScreen,
-  Wallet: placeholder('Wallet'),
-  DiscountScreen: placeholder('DiscountScreen'),
-  FindScreen: placeholder('FindScreen'),
+  Wallet,
+  DiscountScreen,
+  FindScreen,
   EventsScreen,
   TicketsScreen,
 };
