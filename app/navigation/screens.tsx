@@ -4,6 +4,7 @@ import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { DetailsCard } from '../../screens/social/DetailsCard';
+import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
@@ -29,7 +30,7 @@ export const screens: ScreenRegistry = {
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
   Alerts: placeholder('Alerts'),
-  Friends: placeholder('Friends'),
+  Friends,
   Posts: placeholder('Posts'),
   Chats: placeholder('Chats'),
   ChatScreen: placeholder('ChatScreen'),
