@@ -47,7 +47,7 @@ export function refusedReply(error: string, status = 422): Reply<never> {
 }
 
 export function failedReply(message: string, status = 404): Reply<never> {
-  return { ok: false, status, data: { success: false, data: null, message } };
+  return { ok: false, status, data: { success: false, message } };
 }
 
 export const noReply: Reply<never> = { ok: false };
