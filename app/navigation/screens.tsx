@@ -6,6 +6,7 @@ import { Settings } from '../../screens/auth/Settings';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Posts } from '../../screens/social/Posts';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -31,7 +32,7 @@ export const screens: ScreenRegistry = {
   PrivacyPage,
   Alerts: placeholder('Alerts'),
   Friends,
-  Posts: placeholder('Posts'),
+  Posts,
   Chats: placeholder('Chats'),
   ChatScreen: placeholder('ChatScreen'),
   Wallet: placeholder('Wallet'),
