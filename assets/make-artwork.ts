@@ -133,6 +133,20 @@ const arts: Art[] = [
     ),
   },
   {
+    file: 'images/profile-background.png',
+    width: 828,
+    height: 820,
+    opaque: true,
+    svg: svg(
+      828,
+      820,
+      `<defs>${navyGradient('bg', true)}</defs>
+       <rect width="828" height="820" fill="url(#bg)"/>
+       ${scatteredStars(828, 820, 26, 23)}
+       <path d="M0 700 C200 640 600 760 828 670 V820 H0 Z" fill="#fff" opacity="0.06"/>`,
+    ),
+  },
+  {
     file: 'images/logo-white.png',
     width: 600,
     height: 600,

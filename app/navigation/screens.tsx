@@ -7,6 +7,7 @@ import { DetailsCard } from '../../screens/social/DetailsCard';
 import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Posts } from '../../screens/social/Posts';
+import { Profile } from '../../screens/social/Profile';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -18,7 +19,7 @@ export type ScreenRegistry = {
 // One line per route: each screen's owner swaps its own line when the screen is built.
 export const screens: ScreenRegistry = {
   AuthScreen,
-  Profile: placeholder('Profile', { links: ['Settings'] }),
+  Profile,
   HomeScreen,
   DetailsCard,
   FriendProfile: placeholder('FriendProfile'),
