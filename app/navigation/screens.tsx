@@ -4,6 +4,7 @@ import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { DetailsCard } from '../../screens/social/DetailsCard';
+import { FriendProfileScreen } from '../../screens/social/FriendProfileScreen';
 import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Posts } from '../../screens/social/Posts';
@@ -22,7 +23,7 @@ export const screens: ScreenRegistry = {
   Profile,
   HomeScreen,
   DetailsCard,
-  FriendProfile: placeholder('FriendProfile'),
+  FriendProfile: FriendProfileScreen,
   Settings,
   EventsDetails: placeholder('EventsDetails'),
   Pickup: placeholder('Pickup'),
