@@ -1,0 +1,139 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { apiGet, registerMember, signInToken } from './api';
+import { expect, test } from './fixtures';
+import { ApprovalDialogs } from './pages/ApprovalDialogs';
+import { AuthPage, newMember } from './pages/AuthPage';
+import type { SignUpForm } from './pages/AuthPage';
+import { FriendsPage } from './pages/FriendsPage';
+import { HomePage } from './pages/HomePage';
+import { ProfilePage } from './pages/ProfilePage';
+import { Toast } from './pages/Toast';
+import { acceptVerificationRequest, admin, currentMember } from './peopleApi';
+import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
+import { localStorageEntries } from './storage';
+
+const DEMO_VERIFIER = { email: 'morgan@demo.korvane.app', password: 'korvane-demo', name: 'Morgan Lee' };
+
+async function signIn(page: Page, member: { email: string; password: string }): Promise<HomePage> {
+  const auth = new AuthPage(page);
+  await auth.open();
+  await auth.signIn(member.email, member.password);
+  const home = new HomePage(page);
+  await home.expectFeedLoaded();
+  return home;
+}
+
+/** Ends the browser's session the way a fresh device would: nothing stored. */
+async function forgetSession(page: Page): Promise<void> {
+  await page.evaluate(() => window.localStorage.clear());
+}
+
+async function registered(tag: string): Promise<{ member: SignUpForm; id: number }> {
+  const member = newMember(tag);
+  await registerMember(member);
+  const { id } = await currentMember(await signInToken(member.email, member.password));
+  return { member, id };
+}
+
+test.describe('account verification', () => {
+  test('a new member who closes the approval popup does not see it again after a reload', async ({ page }) => {
+    const { member } = await registered('popup');
+    const home = await signIn(page, member);
+    const dialogs = new ApprovalDialogs(page);
+    await expect(dialogs.popup()).toContainText('Your account is not approved yet.');
+
+    await dialogs.closePopup();
+    expect((await localStorageEntries(page)).verification).toBe('false');
+    await page.reload();
+    await home.expectFeedLoaded();
+    await expect(home.cards().first()).toBeVisible();
+    await expect(dialogs.popup()).toHaveCount(0);
+  });
+
+  test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page }) => {
+    const { member, id } = await registered('uniform');
+    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-uniform-')), 'IMG_0420.jpg');
+    writeFileSync(photo, await gpsTaggedPhoto());
+
+    const sent = new Map<string, Buffer>();
+    await page.route('**/verification/requestVerification', async (route) => {
+      const request = route.request();
+      const contentType = (await request.allHeaders())['content-type'] ?? '';
+      for (const [field, bytes] of multipartFiles(request.postDataBuffer() ?? Buffer.alloc(0), contentType)) sent.set(field, bytes);
+      await route.continue();
+    });
+
+    await signIn(page, member);
+    const dialogs = new ApprovalDialogs(page);
+    await dialogs.approveAccount();
+    await dialogs.takePictureAndGoOn();
+    await dialogs.choosePhoto(photo);
+    await dialogs.answer('No');
+    await dialogs.chooseRelation('Spouse');
+    expect(await dialogs.askMember('Morgan', DEMO_VERIFIER.name)).toBe('Your request has been sent');
+    await expect(dialogs.search()).toHaveCount(0);
+
+    // Both pictures left the page made small and without their location.
+    expect([...sent.keys()].sort()).toEqual(['image1', 'image2']);
+    for (const bytes of sent.values()) {
+      const facts = await pictureFacts(bytes);
+      expect(facts.format).toBe('jpeg');
+      expect(Math.max(facts.width, facts.height)).toBeLessThanOrEqual(2000);
+      expect(facts.bytes).toBeLessThanOrEqual(1_000_000);
+      expect(facts.hasGps).toBe(false);
+    }
+
+    // The demo member answers the request (their notifications, through the service).
+    const verifierToken = await signInToken(DEMO_VERIFIER.email, DEMO_VERIFIER.password);
+    expect(await acceptVerificationRequest(verifierToken, id)).toBe('Verification request accepted');
+    expect(admin('approve', member.email)).toContain('is approved');
+
+    // A fresh sign-in offers the popup again to anyone not approved; this member no longer sees it.
+    await forgetSession(page);
+    const home = await signIn(page, member);
+    await expect(home.cards().first()).toBeVisible();
+    await expect(dialogs.popup()).toHaveCount(0);
+    const me = await currentMember(await signInToken(member.email, member.password));
+    expect(me.is_approved).toBeTruthy();
+  });
+});
+
+test.describe('friends', () => {
+  test('two members become friends from the Friends screen, and the profile counts them', async ({ page }) => {
+    const first = await registered('ask');
+    const second = await registered('answer');
+
+    await signIn(page, first.member);
+    await new ApprovalDialogs(page).closePopup();
+    const profile = new ProfilePage(page);
+    await profile.openFromHome();
+    await expect(profile.count('friends')).toHaveText('0');
+    await profile.openFriends();
+    const friends = new FriendsPage(page);
+    await friends.expectShown();
+    await expect(page.getByTestId('no-friends')).toBeVisible();
+    await friends.add(second.member.username, second.id);
+    await expect(new Toast(page).success()).toContainText('Friend request sent');
+
+    await forgetSession(page);
+    await signIn(page, second.member);
+    await new ApprovalDialogs(page).closePopup();
+    await profile.openFromHome();
+    await profile.openFriends();
+    await friends.expectShown();
+    await friends.accept(`${first.member.firstName} ${first.member.lastName}`);
+    await expect(new Toast(page).success()).toContainText('Friend request accepted');
+    await expect(page.getByTestId('no-requests')).toBeVisible();
+
+    await page.getByTestId('friends-back').click();
+    await expect(profile.screen()).toBeVisible();
+    await expect(profile.count('friends')).toHaveText('1');
+    await expect(profile.friend(first.id)).toBeVisible();
+
+    const firstFriends = await apiGet('/friends/list', await signInToken(first.member.email, first.member.password));
+    expect((firstFriends.data as { user: { id: number } }[]).map((entry) => entry.user.id)).toEqual([second.id]);
+  });
+});

@@ -1,0 +1,34 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { apiGet } from './api';
+
+type Notification = { type: string; source_id: number; validation_request?: { id: number; status: string } | null };
+
+/** The signed-in member's own record. */
+export async function currentMember(token: string): Promise<{ id: number; is_approved: unknown }> {
+  const envelope = await apiGet('/users/getCurrent', token);
+  if (!envelope.success) throw new Error(`no current member: ${JSON.stringify(envelope.message)}`);
+  return envelope.data as { id: number; is_approved: unknown };
+}
+
+/** The verifier answers "Accept" to the verification request that `requesterId` sent them. */
+export async function acceptVerificationRequest(verifierToken: string, requesterId: number): Promise<string> {
+  const notifications = (await apiGet('/notifications/get', verifierToken)).data as Notification[];
+  const request = notifications.find((entry) => entry.type === 'verification_request' && entry.source_id === requesterId)?.validation_request;
+  if (!request) throw new Error(`no verification request from member ${requesterId}`);
+  const envelope = await apiGet(`/verification/acceptRequest/${request.id}`, verifierToken);
+  if (!envelope.success) throw new Error(`acceptance refused: ${JSON.stringify(envelope.message)}`);
+  return String(envelope.message);
+}
+
+/** Runs the operator's admin command against the browser tests' database. */
+export function admin(...args: string[]): string {
+  const file = process.env.E2E_DATABASE_FILE;
+  if (!file) throw new Error('E2E_DATABASE_FILE is not set: start the browser tests with `npm run test:e2e`');
+  const root = join(__dirname, '..');
+  return execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/admin.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: `sqlite:${file}`, MEDIA_DIR: join(file, '..', 'media') },
+    encoding: 'utf8',
+  });
+}
