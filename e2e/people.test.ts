@@ -137,3 +137,38 @@ test.describe('friends', () => {
     expect((firstFriends.data as { user: { id: number } }[]).map((entry) => entry.user.id)).toEqual([second.id]);
   });
 });
+
+test.describe('own profile', () => {
+  test('a new avatar leaves the page small and without its location, and shows in the headers', async ({ page }) => {
+    const { member } = await registered('avatar');
+    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-avatar-')), 'IMG_0007.jpg');
+    writeFileSync(photo, await gpsTaggedPhoto());
+    const sent: Buffer[] = [];
+    await page.route('**/users/addProfilePhoto', async (route) => {
+      const request = route.request();
+      const contentType = (await request.allHeaders())['content-type'] ?? '';
+      const avatar = multipartFiles(request.postDataBuffer() ?? Buffer.alloc(0), contentType).get('avatar');
+      if (avatar) sent.push(avatar);
+      await route.continue();
+    });
+
+    await signIn(page, member);
+    await new ApprovalDialogs(page).closePopup();
+    const profile = new ProfilePage(page);
+    await profile.openFromHome();
+    await profile.changeAvatar(photo);
+    await expect(page.getByTestId('toast-text1')).toHaveText('Image Added Successfully', { timeout: 45_000 });
+    await expect(page.getByTestId('profile-add-photo')).toBeVisible();
+
+    expect(sent).toHaveLength(1);
+    const facts = await pictureFacts(sent[0]);
+    expect(Math.max(facts.width, facts.height)).toBeLessThanOrEqual(2000);
+    expect(facts.bytes).toBeLessThanOrEqual(1_000_000);
+    expect(facts.hasGps).toBe(false);
+
+    // The store holds the new path: the Home screen's header shows it.
+    const stored = await currentMember(await signInToken(member.email, member.password));
+    await page.getByTestId('profile-home').click();
+    await expect(page.getByTestId('header-avatar-image').locator('img')).toHaveAttribute('src', new RegExp(`${stored.avatar}$`));
+  });
+});

@@ -5,10 +5,10 @@ import { apiGet } from './api';
 type Notification = { type: string; source_id: number; validation_request?: { id: number; status: string } | null };
 
 /** The signed-in member's own record. */
-export async function currentMember(token: string): Promise<{ id: number; is_approved: unknown }> {
+export async function currentMember(token: string): Promise<{ id: number; is_approved: unknown; avatar?: string | null }> {
   const envelope = await apiGet('/users/getCurrent', token);
   if (!envelope.success) throw new Error(`no current member: ${JSON.stringify(envelope.message)}`);
-  return envelope.data as { id: number; is_approved: unknown };
+  return envelope.data as { id: number; is_approved: unknown; avatar?: string | null };
 }
 
 /** The verifier answers "Accept" to the verification request that `requesterId` sent them. */

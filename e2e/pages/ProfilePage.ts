@@ -15,6 +15,14 @@ export class ProfilePage {
     await expect(this.page.getByTestId('busy-overlay')).toHaveCount(0, { timeout: 20_000 });
   }
 
+  /** Picks a new avatar through the browser's file chooser and saves it. */
+  async changeAvatar(file: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByTestId('profile-add-photo').click();
+    await (await chooser).setFiles(file);
+    await this.page.getByTestId('profile-save').click();
+  }
+
   async openFriends(): Promise<void> {
     await this.page.getByTestId('profile-count-friends').click();
   }
