@@ -39,7 +39,8 @@ export type BuddyPickupOffer = {
   is_going_back: 0 | 1;
 };
 
-function authorize(token: string): void {
+/** Sets the shared default headers of a session: every catalogue operation does this first. */
+export function authorize(token: string): void {
   apiClient.setHeaders({ Authorization: `Bearer ${token}`, 'Content-type': 'Application/json' });
 }
 

@@ -3,6 +3,9 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { Alerts } from '../../screens/messages/Alerts';
+import { ChatScreen } from '../../screens/messages/ChatScreen';
+import { Chats } from '../../screens/messages/Chats';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { FriendProfileScreen } from '../../screens/social/FriendProfileScreen';
 import { Friends } from '../../screens/social/Friends';
@@ -32,11 +35,11 @@ export const screens: ScreenRegistry = {
   FindDetails: placeholder('FindDetails'),
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
-  Alerts: placeholder('Alerts'),
+  Alerts,
   Friends,
   Posts,
-  Chats: placeholder('Chats'),
-  ChatScreen: placeholder('ChatScreen'),
+  Chats,
+  ChatScreen,
   Wallet: placeholder('Wallet'),
   DiscountScreen: placeholder('DiscountScreen'),
   FindScreen: placeholder('FindScreen'),

@@ -287,6 +287,7 @@ export function messageRecord(m: MessageRow, deal: Json | null): Json {
     is_read: m.is_read,
     created_at: m.created_at,
     updated_at: m.updated_at,
+    client_id: m.client_id,
   };
 }
 

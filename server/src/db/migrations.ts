@@ -249,9 +249,21 @@ const initial: Migration = {
   },
 };
 
+// A message may carry the sender's own id for it, so that a send repeated after a lost reply is
+// stored once. Unique per sender and chat; messages without one never collide.
+const messageClientIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
+    await db.schema.createIndex('messages_client_id').unique().on('messages').columns(['chat_id', 'user_id', 'client_id']).execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial };
+    return {
+      '0001_initial': initial,
+      '0002_message_client_ids': messageClientIds,
+    };
   },
 };
 
