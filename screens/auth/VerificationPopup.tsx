@@ -22,7 +22,7 @@ export function VerificationPopup({ onVerify, onClear, ...modalProps }: Verifica
     <StandardModal {...modalProps}>
       <View testID="verification-popup" style={[styles.panel, { height: height * 0.4 }]}>
         <Pressable
-          testID="verification-close"
+          testID="verification-popup-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={onClear}
@@ -33,7 +33,7 @@ export function VerificationPopup({ onVerify, onClear, ...modalProps }: Verifica
         </Pressable>
         <View style={styles.body}>
           <Text style={styles.text}>Your account is not approved yet.</Text>
-          <DarkLabelButton testID="verification-approve" label="Approve Account" onPress={onVerify} />
+          <DarkLabelButton testID="verification-popup-approve" label="Approve Account" onPress={onVerify} />
         </View>
       </View>
     </StandardModal>

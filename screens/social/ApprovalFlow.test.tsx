@@ -127,8 +127,8 @@ describe('approval popup', () => {
   });
 
   it.each([
-    { way: 'its close glyph', control: 'verification-close', opensCamera: false },
-    { way: '"Approve Account"', control: 'verification-approve', opensCamera: true },
+    { way: 'its close glyph', control: 'verification-popup-close', opensCamera: false },
+    { way: '"Approve Account"', control: 'verification-popup-approve', opensCamera: true },
   ])('dismissed by $way is stored as dismissed and does not come back', async ({ control, opensCamera }) => {
     const { store, navigationRef } = renderHome();
     await shownHome();
@@ -153,7 +153,7 @@ describe('approval popup', () => {
     const { store, navigationRef } = renderHome();
     await shownHome();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('verification-close'));
+      fireEvent.press(screen.getByTestId('verification-popup-close'));
     });
     await waitFor(() => expect(screen.queryByTestId('verification-popup')).toBeNull());
     // A later sign-in sets the flag again; the screen's own first-dialog flag stays off until asked.
