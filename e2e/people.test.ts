@@ -11,7 +11,9 @@ import { FriendsPage } from './pages/FriendsPage';
 import { HomePage } from './pages/HomePage';
 import { ProfilePage } from './pages/ProfilePage';
 import { Toast } from './pages/Toast';
-import { acceptVerificationRequest, admin, currentMember } from './peopleApi';
+import { expectNoSeriousViolations } from './accessibility';
+import { AlertsPage } from './pages/AlertsPage';
+import { admin, currentMember } from './peopleApi';
 import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
 import { localStorageEntries } from './storage';
 
@@ -31,11 +33,16 @@ async function forgetSession(page: Page): Promise<void> {
   await page.evaluate(() => window.localStorage.clear());
 }
 
-async function registered(tag: string): Promise<{ member: SignUpForm; id: number }> {
-  const member = newMember(tag);
+/** Letters only: a last name that no other member of the run has, so searches and lists find only them. */
+function uniqueName(): string {
+  return Array.from({ length: 8 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('').replace(/^./, (c) => c.toUpperCase());
+}
+
+async function registered(tag: string): Promise<{ member: SignUpForm; id: number; name: string }> {
+  const member = { ...newMember(tag), lastName: uniqueName() };
   await registerMember(member);
   const { id } = await currentMember(await signInToken(member.email, member.password));
-  return { member, id };
+  return { member, id, name: `${member.firstName} ${member.lastName}` };
 }
 
 test.describe('account verification', () => {
@@ -54,7 +61,7 @@ test.describe('account verification', () => {
   });
 
   test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page }) => {
-    const { member, id } = await registered('uniform');
+    const { member, name } = await registered('uniform');
     const photo = join(mkdtempSync(join(tmpdir(), 'korvane-uniform-')), 'IMG_0420.jpg');
     writeFileSync(photo, await gpsTaggedPhoto());
 
@@ -68,10 +75,14 @@ test.describe('account verification', () => {
 
     await signIn(page, member);
     const dialogs = new ApprovalDialogs(page);
+    await expectNoSeriousViolations(page, 'verification-popup');
     await dialogs.approveAccount();
     await dialogs.takePictureAndGoOn();
     await dialogs.choosePhoto(photo);
+    await expectNoSeriousViolations(page, 'upload-photo');
     await dialogs.answer('No');
+    await expect(dialogs.related()).toBeVisible({ timeout: 45_000 });
+    await expectNoSeriousViolations(page, 'related');
     await dialogs.chooseRelation('Spouse');
     expect(await dialogs.askMember('Morgan', DEMO_VERIFIER.name)).toBe('Your request has been sent');
     await expect(dialogs.search()).toHaveCount(0);
@@ -86,18 +97,26 @@ test.describe('account verification', () => {
       expect(facts.hasGps).toBe(false);
     }
 
-    // The demo member answers the request (their notifications, through the service).
-    const verifierToken = await signInToken(DEMO_VERIFIER.email, DEMO_VERIFIER.password);
-    expect(await acceptVerificationRequest(verifierToken, id)).toBe('Verification request accepted');
-    expect(admin('approve', member.email)).toContain('is approved');
+    // The demo member accepts the request on the notifications screen.
+    await forgetSession(page);
+    await signIn(page, DEMO_VERIFIER);
+    const alerts = new AlertsPage(page);
+    await alerts.open();
+    const row = alerts.row(name);
+    await row.getByRole('button', { name: 'View' }).click();
+    await alerts.dialog().getByRole('button', { name: 'Accept' }).click();
+    await expect(alerts.dialog()).toBeHidden();
+    await expect(row.getByRole('button', { name: 'View' })).toHaveCount(0);
 
-    // A fresh sign-in offers the popup again to anyone not approved; this member no longer sees it.
+    expect(admin('approve', member.email)).toContain('is approved');
+    const approved = await currentMember(await signInToken(member.email, member.password));
+    expect(approved.is_approved).toBeTruthy();
+
+    // A fresh sign-in offers the popup to anyone not approved; this member no longer sees it.
     await forgetSession(page);
     const home = await signIn(page, member);
     await expect(home.cards().first()).toBeVisible();
     await expect(dialogs.popup()).toHaveCount(0);
-    const me = await currentMember(await signInToken(member.email, member.password));
-    expect(me.is_approved).toBeTruthy();
   });
 });
 
@@ -124,7 +143,8 @@ test.describe('friends', () => {
     await profile.openFromHome();
     await profile.openFriends();
     await friends.expectShown();
-    await friends.accept(`${first.member.firstName} ${first.member.lastName}`);
+    await expectNoSeriousViolations(page, 'friends-screen');
+    await friends.accept(first.name);
     await expect(new Toast(page).success()).toContainText('Friend request accepted');
     await expect(page.getByTestId('no-requests')).toBeVisible();
 
@@ -132,6 +152,7 @@ test.describe('friends', () => {
     await expect(profile.screen()).toBeVisible();
     await expect(profile.count('friends')).toHaveText('1');
     await expect(profile.friend(first.id)).toBeVisible();
+    await expectNoSeriousViolations(page, 'profile-screen');
 
     const firstFriends = await apiGet('/friends/list', await signInToken(first.member.email, first.member.password));
     expect((firstFriends.data as { user: { id: number } }[]).map((entry) => entry.user.id)).toEqual([second.id]);

@@ -2,23 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { apiGet } from './api';
 
-type Notification = { type: string; source_id: number; validation_request?: { id: number; status: string } | null };
-
 /** The signed-in member's own record. */
 export async function currentMember(token: string): Promise<{ id: number; is_approved: unknown; avatar?: string | null }> {
   const envelope = await apiGet('/users/getCurrent', token);
   if (!envelope.success) throw new Error(`no current member: ${JSON.stringify(envelope.message)}`);
   return envelope.data as { id: number; is_approved: unknown; avatar?: string | null };
-}
-
-/** The verifier answers "Accept" to the verification request that `requesterId` sent them. */
-export async function acceptVerificationRequest(verifierToken: string, requesterId: number): Promise<string> {
-  const notifications = (await apiGet('/notifications/get', verifierToken)).data as Notification[];
-  const request = notifications.find((entry) => entry.type === 'verification_request' && entry.source_id === requesterId)?.validation_request;
-  if (!request) throw new Error(`no verification request from member ${requesterId}`);
-  const envelope = await apiGet(`/verification/acceptRequest/${request.id}`, verifierToken);
-  if (!envelope.success) throw new Error(`acceptance refused: ${JSON.stringify(envelope.message)}`);
-  return String(envelope.message);
 }
 
 /** Runs the operator's admin command against the browser tests' database. */
