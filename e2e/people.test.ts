@@ -141,6 +141,10 @@ test.describe('friends', () => {
     await signIn(page, second.member);
     await new ApprovalDialogs(page).closePopup();
     await profile.openFromHome();
+    // The profile counts the friend request's notification without marking it read.
+    await expect(profile.count('notifications')).toHaveText('1');
+    const secondToken = await signInToken(second.member.email, second.member.password);
+    expect((await currentMember(secondToken)).unread_notifications_count).toBe(1);
     await profile.openFriends();
     await friends.expectShown();
     await expectNoSeriousViolations(page, 'friends-screen');

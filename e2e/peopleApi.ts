@@ -2,11 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { apiGet } from './api';
 
+type Member = { id: number; is_approved: unknown; avatar?: string | null; unread_notifications_count?: number };
+
 /** The signed-in member's own record. */
-export async function currentMember(token: string): Promise<{ id: number; is_approved: unknown; avatar?: string | null }> {
+export async function currentMember(token: string): Promise<Member> {
   const envelope = await apiGet('/users/getCurrent', token);
   if (!envelope.success) throw new Error(`no current member: ${JSON.stringify(envelope.message)}`);
-  return envelope.data as { id: number; is_approved: unknown; avatar?: string | null };
+  return envelope.data as Member;
 }
 
 /** Runs the operator's admin command against the browser tests' database. */
