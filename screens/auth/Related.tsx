@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AntDesign, Feather } from '@expo/vector-icons';
+import { Feather } from '@expo/vector-icons';
 import { showAlert } from '../../components/alert';
+import { DialogClose } from '../../components/DialogClose';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
@@ -37,16 +38,7 @@ export function Related({ onClear, onNext, ...modalProps }: RelatedProps) {
   return (
     <StandardModal {...modalProps}>
       <View testID="related" style={[styles.panel, { height: height * (isListOpen ? 0.6 : 0.5) }]}>
-        <Pressable
-          testID="related-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClear}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <AntDesign name="close" size={30} color={palette.primary} />
-        </Pressable>
+        <DialogClose testID="related-close" onPress={onClear} />
         <Text style={styles.question}>How are you related to this person?</Text>
 
         <View style={styles.body}>
@@ -83,7 +75,6 @@ export default Related;
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 16 },
-  close: { alignSelf: 'flex-end' },
   question: { fontFamily: fonts.regular, fontSize: 24, color: palette.primary, textAlign: 'center', marginBottom: 16 },
   body: { flex: 1, alignItems: 'center' },
   picker: {

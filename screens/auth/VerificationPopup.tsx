@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { DialogClose } from '../../components/DialogClose';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
@@ -21,16 +21,7 @@ export function VerificationPopup({ onVerify, onClear, ...modalProps }: Verifica
   return (
     <StandardModal {...modalProps}>
       <View testID="verification-popup" style={[styles.panel, { height: height * 0.4 }]}>
-        <Pressable
-          testID="verification-popup-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClear}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <AntDesign name="close" size={30} color={palette.primary} />
-        </Pressable>
+        <DialogClose testID="verification-popup-close" onPress={onClear} />
         <View style={styles.body}>
           <Text style={styles.text}>Your account is not approved yet.</Text>
           <DarkLabelButton testID="verification-popup-approve" label="Approve Account" onPress={onVerify} />
@@ -44,7 +35,6 @@ export default VerificationPopup;
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 16 },
-  close: { alignSelf: 'flex-end' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   text: { fontFamily: fonts.regular, fontSize: 24, color: palette.primary, textAlign: 'center' },
 });

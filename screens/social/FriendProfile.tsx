@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { User } from '../../api/records';
+import { DialogClose } from '../../components/DialogClose';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
@@ -29,16 +29,7 @@ export function FriendProfile({ freindProfile, onClear, ...modalProps }: FriendP
   return (
     <StandardModal {...modalProps}>
       <View testID="friend-profile" style={[styles.panel, { height: height * 0.7 }]}>
-        <Pressable
-          testID="friend-profile-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClear}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <AntDesign name="close" size={30} color={palette.primary} />
-        </Pressable>
+        <DialogClose testID="friend-profile-close" onPress={onClear} />
         <RemoteImage testID="friend-profile-avatar" path={user?.avatar} style={styles.picture} />
         {lines.map(([label, value]) => (
           <Text key={label} testID={`friend-profile-${label.slice(0, -1).toLowerCase()}`} style={styles.line}>
@@ -55,7 +46,6 @@ export default FriendProfile;
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
-  close: { alignSelf: 'flex-end' },
   picture: { width: 130, height: 130, borderRadius: 30, alignSelf: 'center', marginBottom: 16 },
   line: { fontFamily: fonts.regular, fontSize: 20, color: palette.primary, textAlign: 'left', marginBottom: 8 },
   label: { color: palette.red, fontFamily: fonts.semiBold },

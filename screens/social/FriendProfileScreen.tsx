@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SimpleLineIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import Modal from 'react-native-modal';
 import { getfriends } from '../../api/apiCalls';
 import type { User } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -13,6 +12,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { FriendProfile } from './FriendProfile';
+import { FullScreenDialog } from './FullScreenDialog';
 import { parseStoredUser } from './storedUser';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
@@ -55,16 +55,7 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
 
   return (
     <View testID="friend-profile-screen" style={styles.screen}>
-      <Modal
-        isVisible={isPageShown}
-        style={styles.modal}
-        animationIn="fadeIn"
-        animationInTiming={1}
-        animationOut="zoomOutLeft"
-        animationOutTiming={1000}
-        backdropOpacity={0}
-        onBackButtonPress={() => setPageShown(false)}
-      >
+      <FullScreenDialog isVisible={isPageShown} onBackButtonPress={() => setPageShown(false)}>
         <View testID="friend-profile-page" style={styles.page}>
           <Image source={background} style={styles.background} resizeMode="cover" />
           <BackButton testID="friend-profile-back" onPress={back} style={styles.back} />
@@ -92,7 +83,7 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
             </Text>
           </ScrollView>
         </View>
-      </Modal>
+      </FullScreenDialog>
 
       <FriendProfile isVisible={isDetailsShown} freindProfile={{}} onClear={() => setDetailsShown(false)} />
     </View>
@@ -103,7 +94,6 @@ export default FriendProfileScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  modal: { margin: 0 },
   page: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 410, opacity: 0.8 },
   back: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },

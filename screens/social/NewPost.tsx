@@ -12,13 +12,13 @@ import {
   View,
 } from 'react-native';
 import { AntDesign } from '@expo/vector-icons';
-import * as ImagePicker from 'expo-image-picker';
 import Modal from 'react-native-modal';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { pickSquarePicture } from '../../components/pickPicture';
 import { showToast } from '../../components/toast';
 import { UploadProgress } from '../../components/UploadProgress';
 import { useUploadProgress } from '../../components/useUploadProgress';
@@ -62,13 +62,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
 
   const pickImage = async () => {
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
-      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      const uri = await pickSquarePicture();
       if (uri) setPhoto(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Feather, MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
-import * as ImagePicker from 'expo-image-picker';
 import { getAllNotifications, getchats, getfriends, getUserPosts } from '../../api/apiCalls';
 import { buildProfilePhotoForm } from '../../api/forms';
 import type { PersonEntry, Post } from '../../api/records';
@@ -12,6 +11,7 @@ import { showAlert } from '../../components/alert';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { pickSquarePicture } from '../../components/pickPicture';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { UploadProgress } from '../../components/UploadProgress';
@@ -99,13 +99,7 @@ export function Profile({ navigation }: ProfileProps) {
 
   const pickImage = async () => {
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
-      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      const uri = await pickSquarePicture();
       if (!uri) return;
       setPickedPhoto(uri);
       setSaveOffered(true);

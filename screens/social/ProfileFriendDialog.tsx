@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
-import Modal from 'react-native-modal';
 import type { PersonEntry, Post } from '../../api/records';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
 
 export type ProfileFriendDialogProps = {
@@ -25,16 +25,7 @@ const background = require('../../assets/images/profile-background.png');
 export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose, onOpenPost }: ProfileFriendDialogProps) {
   const user = friend?.user;
   return (
-    <Modal
-      isVisible={isVisible}
-      style={styles.modal}
-      animationIn="fadeIn"
-      animationInTiming={1}
-      animationOut="zoomOutLeft"
-      animationOutTiming={1000}
-      backdropOpacity={0}
-      onBackButtonPress={onClose}
-    >
+    <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose}>
       <View testID="friend-dialog" style={styles.screen}>
         <Image source={background} style={styles.background} resizeMode="cover" />
         <Pressable
@@ -79,12 +70,11 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
 
         <BusyOverlay isVisible={isBusy} />
       </View>
-    </Modal>
+    </FullScreenDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0 },
   screen: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, height: 410, width: '100%' },
   close: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
