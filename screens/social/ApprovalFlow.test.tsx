@@ -149,6 +149,17 @@ describe('approval popup', () => {
     expect(screen.queryByTestId('verification-popup')).toBeNull();
   });
 
+  it('waits while another screen is in front of the Home screen', async () => {
+    const { navigationRef } = renderHome();
+    await shownHome();
+    expect(screen.getByTestId('verification-popup')).toBeTruthy();
+    act(() => navigationRef.navigate('Friends'));
+    await screen.findByTestId('stub-Friends');
+    await waitFor(() => expect(screen.queryByTestId('verification-popup')).toBeNull());
+    act(() => navigationRef.goBack());
+    expect(await screen.findByTestId('verification-popup')).toBeTruthy();
+  });
+
   it('comes back with verify from the Events screen while the stored flag is still set', async () => {
     const { store, navigationRef } = renderHome();
     await shownHome();

@@ -1,5 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { requestVerification } from '../../api/directCalls';
 import { buildVerificationForm } from '../../api/forms';
 import { writeVerification } from '../../app/session';
@@ -32,6 +33,9 @@ const CAMERA_FIRST = 'Please take a photo of yourself with the camera first.';
  */
 export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
   const dispatch = useAppDispatch();
+  // A dialog is drawn over the whole app; this one belongs to the Home screen, so it waits while
+  // another screen is in front of it (an address can open one on top of the Home screen).
+  const isFocused = useIsFocused();
   const upload = useUploadProgress();
   const [stage, setStage] = useState<Stage>('none');
   const [cameraPicture, setCameraPicture] = useState<string | undefined>(undefined);
@@ -84,7 +88,7 @@ export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
   return (
     <>
       <VerificationPopup
-        isVisible={isPopupDue}
+        isVisible={isPopupDue && isFocused}
         onClear={cancel}
         onVerify={() => {
           setStage('camera');
