@@ -155,7 +155,9 @@ describe('approval popup', () => {
     expect(screen.getByTestId('verification-popup')).toBeTruthy();
     act(() => navigationRef.navigate('Friends'));
     await screen.findByTestId('stub-Friends');
-    await waitFor(() => expect(screen.queryByTestId('verification-popup')).toBeNull());
+    // The Home screen stays mounted under the other one; a dialog of its own would still be drawn.
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('verification-popup', { includeHiddenElements: true })).toBeNull());
     act(() => navigationRef.goBack());
     expect(await screen.findByTestId('verification-popup')).toBeTruthy();
   });
