@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { AlertDialog } from './AlertDialog';
+import { Camera } from './Camera';
 
 /** The Home screen's approval flow: the popup, the camera, the uniform photo, the relation and the member search. */
 export class ApprovalDialogs {
@@ -24,13 +25,9 @@ export class ApprovalDialogs {
 
   /** Takes a picture with the browser's camera and goes on to the upload dialog. */
   async takePictureAndGoOn(): Promise<void> {
-    // The shutter needs frames from the camera first.
-    await expect
-      .poll(() => this.camera().locator('video').evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 15_000 })
-      .toBeGreaterThanOrEqual(2);
-    await this.page.getByTestId('camera-shutter').click();
-    await expect(this.page.getByTestId('camera-picture')).toBeVisible({ timeout: 15_000 });
-    await this.page.getByTestId('camera-next').click();
+    const camera = new Camera(this.page);
+    await camera.takePicture();
+    await camera.next();
     await expect(this.upload()).toBeVisible();
   }
 
