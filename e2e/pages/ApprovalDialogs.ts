@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { AlertDialog } from './AlertDialog';
 import { Camera } from './Camera';
+import { SearchPopupPage } from './SearchPopupPage';
 
 /** The Home screen's approval flow: the popup, the camera, the uniform photo, the relation and the member search. */
 export class ApprovalDialogs {
@@ -56,9 +57,10 @@ export class ApprovalDialogs {
 
   /** Searches a member by name, chooses them and sends the request; resolves with the alert's text. */
   async askMember(searchText: string, name: string): Promise<string> {
-    await this.page.getByTestId('search-input').fill(searchText);
-    await this.search().getByRole('radio', { name }).click();
-    await this.search().getByRole('button', { name: 'Send' }).click();
+    const popup = new SearchPopupPage(this.page, 'search-popup');
+    await popup.search(searchText);
+    await popup.option(name).click();
+    await popup.send().click();
     const alert = new AlertDialog(this.page);
     await expect(alert.dialog()).toBeVisible();
     const text = (await alert.title().textContent()) ?? '';
