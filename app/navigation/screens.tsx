@@ -14,12 +14,15 @@ import { Payment } from '../../screens/events/Payment';
 import { PaymentYes } from '../../screens/events/PaymentYes';
 import { Pickup } from '../../screens/events/Pickup';
 import { TicketsScreen } from '../../screens/events/TicketsScreen';
-import { DetailsCard } from '../../screens/social/DetailsCard';
-import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Alerts } from '../../screens/messages/Alerts';
 import { ChatScreen } from '../../screens/messages/ChatScreen';
 import { Chats } from '../../screens/messages/Chats';
-import { placeholder } from './placeholder';
+import { DetailsCard } from '../../screens/social/DetailsCard';
+import { FriendProfileScreen } from '../../screens/social/FriendProfileScreen';
+import { Friends } from '../../screens/social/Friends';
+import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Posts } from '../../screens/social/Posts';
+import { Profile } from '../../screens/social/Profile';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
 /** Every route drawn by a screen, except the start-up screen that the root stack holds itself. */
@@ -30,10 +33,10 @@ export type ScreenRegistry = {
 // One line per route: each screen's owner swaps its own line when the screen is built.
 export const screens: ScreenRegistry = {
   AuthScreen,
-  Profile: placeholder('Profile', { links: ['Settings'] }),
+  Profile,
   HomeScreen,
   DetailsCard,
-  FriendProfile: placeholder('FriendProfile'),
+  FriendProfile: FriendProfileScreen,
   Settings,
   EventsDetails,
   Pickup,
@@ -43,8 +46,8 @@ export const screens: ScreenRegistry = {
   CreditPayment,
   PrivacyPage,
   Alerts,
-  Friends: placeholder('Friends'),
-  Posts: placeholder('Posts'),
+  Friends,
+  Posts,
   Chats,
   ChatScreen,
   Wallet,

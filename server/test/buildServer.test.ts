@@ -42,12 +42,16 @@ describe('the compiled backend', () => {
     const { outFile } = buildServer({ outDir: path.join(dir, 'server') });
     const data = path.join(dir, 'data');
     const child = spawn(process.execPath, [outFile], {
-      env: { ...process.env, PORT: '0', WS_PORT: '0', DATABASE_URL: `sqlite:${path.join(data, 'app.db')}`, MEDIA_DIR: path.join(data, 'media'), LOG_LEVEL: 'info', SEED: '' },
+      // Built outside the project here, so its packages are found through NODE_PATH.
+      env: { ...process.env, NODE_PATH: path.resolve(__dirname, '..', '..', 'node_modules'), PORT: '0', WS_PORT: '0', DATABASE_URL: `sqlite:${path.join(data, 'app.db')}`, MEDIA_DIR: path.join(data, 'media'), LOG_LEVEL: 'info', SEED: '' },
     });
     try {
       const port = await new Promise<string>((resolve, reject) => {
         let text = '';
         const timer = setTimeout(() => reject(new Error(`not listening within 20 s: ${text}`)), 20_000);
+        child.stderr.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+        });
         child.stdout.on('data', (chunk: Buffer) => {
           text += chunk.toString();
           const listening = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
