@@ -7,6 +7,13 @@ import { DiscountScreen } from '../../screens/deals/DiscountScreen';
 import { FindDetails } from '../../screens/deals/FindDetails';
 import { FindScreen } from '../../screens/deals/FindScreen';
 import { Wallet } from '../../screens/deals/Wallet';
+import { CreditPayment } from '../../screens/events/CreditPayment';
+import { EventsDetails } from '../../screens/events/EventsDetails';
+import { EventsScreen } from '../../screens/events/EventsScreen';
+import { Payment } from '../../screens/events/Payment';
+import { PaymentYes } from '../../screens/events/PaymentYes';
+import { Pickup } from '../../screens/events/Pickup';
+import { TicketsScreen } from '../../screens/events/TicketsScreen';
 import { Alerts } from '../../screens/messages/Alerts';
 import { ChatScreen } from '../../screens/messages/ChatScreen';
 import { Chats } from '../../screens/messages/Chats';
@@ -16,7 +23,6 @@ import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Posts } from '../../screens/social/Posts';
 import { Profile } from '../../screens/social/Profile';
-import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
 /** Every route drawn by a screen, except the start-up screen that the root stack holds itself. */
@@ -32,12 +38,12 @@ export const screens: ScreenRegistry = {
   DetailsCard,
   FriendProfile: FriendProfileScreen,
   Settings,
-  EventsDetails: placeholder('EventsDetails'),
-  Pickup: placeholder('Pickup'),
-  Payment: placeholder('Payment'),
-  PaymentYes: placeholder('PaymentYes'),
+  EventsDetails,
+  Pickup,
+  Payment,
+  PaymentYes,
   FindDetails,
-  CreditPayment: placeholder('CreditPayment'),
+  CreditPayment,
   PrivacyPage,
   Alerts,
   Friends,
@@ -47,6 +53,6 @@ export const screens: ScreenRegistry = {
   Wallet,
   DiscountScreen,
   FindScreen,
-  EventsScreen: placeholder('EventsScreen'),
-  TicketsScreen: placeholder('TicketsScreen'),
+  EventsScreen,
+  TicketsScreen,
 };

@@ -21,7 +21,7 @@ import { findPickups } from './db/pickups';
 import { findPosts } from './db/posts';
 import type { FeedRef } from './db/feed';
 import type { WalletEntryRow, HistoryRow } from './db/wallet';
-import { centsToAmount, dateTimeText, dayLabel } from './lib/time';
+import { centsToAmount, dateTimeText, dayLabel, dayText } from './lib/time';
 
 export type Json = Record<string, unknown>;
 
@@ -196,8 +196,8 @@ export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[
   return events.map((e) => eventRecord(e, liked.has(e.id), mine.has(e.id)));
 }
 
-/** `holdsTicket`: the member has booked this ride. */
-export function transportationRecord(r: TransportationRow, holdsTicket: boolean): Json {
+/** `holdsTicket`: the member has booked this ride. `today`: the server's day, YYYY-MM-DD. */
+export function transportationRecord(r: TransportationRow, holdsTicket: boolean, today = dayText(new Date())): Json {
   return {
     id: r.id,
     title: r.title,
@@ -214,14 +214,15 @@ export function transportationRecord(r: TransportationRow, holdsTicket: boolean)
     price: centsToAmount(r.price_cents),
     created_at: r.created_at,
     seats_left: Math.max(0, r.seats - r.seats_taken),
-    // Rides the member holds a ticket for, or that are full, are no longer offered.
-    booked: holdsTicket || r.seats_taken >= r.seats,
+    // Rides the member holds a ticket for, that are full or whose day has passed are no longer offered.
+    booked: holdsTicket || r.seats_taken >= r.seats || r.date < today,
   };
 }
 
 export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
   const mine = await bookedTransportationIds(v.db, v.user.id);
-  return rides.map((r) => transportationRecord(r, mine.has(r.id)));
+  const today = dayText(new Date());
+  return rides.map((r) => transportationRecord(r, mine.has(r.id), today));
 }
 
 /** Records of events and rides by id: what pickups and shared bookings carry. */
