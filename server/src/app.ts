@@ -13,6 +13,7 @@ import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
 import { corsPlugin } from './plugins/cors';
+import { textPlugin } from './plugins/text';
 import { apiRoutes, topupRoutes } from './routes';
 import './plugins/types';
 
@@ -57,6 +58,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
     bodyLimit: 1024 * 1024,
+    // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
+    // never run them. Media registers its own HEAD routes.
+    exposeHeadRoutes: false,
     routerOptions: { maxParamLength: 200 },
     // Addresses refused before routing (bad %-escapes, over-long ids) still get the envelope.
     frameworkErrors: (err, _request, reply) => {
@@ -86,11 +90,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
+  await app.register(textPlugin);
   await app.register(settingsPlugin, { settings: options.settings });
   await app.register(databasePlugin, { db: options.db, ownsDb: options.ownsDb ?? false });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
-  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir });
+  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
 
   await app.register(apiRoutes, { prefix: '/public/api' });

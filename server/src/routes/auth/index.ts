@@ -5,6 +5,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../../lib/passw
 import { refuse } from '../../lib/envelope';
 import { readForm, field } from '../../lib/forms';
 import { selfRecord } from '../../records';
+import { pictureLink } from '../helpers';
 
 type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'password' | 'mobile' | 'c_email' | 'c_password', string>;
 
@@ -80,6 +81,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!(await verifyPassword(password, user.password_hash))) throw refuse(401, 'Invalid email or password');
     const token = await createSession(app.db, user.id);
-    return { success: true, data: await selfRecord(app.db, user, token), message: 'Logged in successfully' };
+    return { success: true, data: await selfRecord(app.db, user, token, pictureLink(request)), message: 'Logged in successfully' };
   });
 }

@@ -54,7 +54,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const image = form.files.image;
     if (text.length > MAX_TEXT) throw refuse(422, 'The message may not be longer than 5000 characters');
     if (text === '' && !image) throw refuse(422, 'The message is empty');
-    const message = await withImages(request, image ? [{ bytes: image.bytes, folder: 'messages' }] : [], async ([path]) =>
+    const message = await withImages(request, image ? [{ file: image, folder: 'messages' }] : [], async ([path]) =>
       addMessage(app.db, { chat_id: chat.id, user_id: user.id, text, image: path ?? null, scout_feed_id: null }),
     );
     await publish(app, request, message);

@@ -23,8 +23,8 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     await withImages(
       request,
       [
-        { bytes: image1.bytes, folder: 'verification' },
-        { bytes: image2.bytes, folder: 'verification' },
+        { file: image1, folder: 'verification' },
+        { file: image2, folder: 'verification' },
       ],
       async ([path1, path2]) => {
         await updateUser(app.db, user.id, { validation_image1: path1, validation_image2: path2, validation_status: 'pending' });
