@@ -86,6 +86,21 @@ async function freshDatabase(
   };
 }
 
+/** An empty database of the given kind, not migrated, for tests of the migrations themselves. */
+export async function emptyDatabase(kind: DatabaseKind): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
+  const fresh = await freshDatabase(dir, kind);
+  const db = connectDatabase(fresh.database);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export function testSettings(dir: string, database: Settings['database'] = { kind: 'sqlite', file: path.join(dir, 'app.db') }): Settings {
   return {
     port: 0,

@@ -249,18 +249,69 @@ const initial: Migration = {
   },
 };
 
-const provider: MigrationProvider = {
-  async getMigrations() {
-    return { '0001_initial': initial };
+type PairRow = { id: number; a: number; b: number; status: string };
+
+/**
+ * One friendship per pair of members whichever side asked, and one pending verification request
+ * per pair: two requests racing each other now meet a unique index instead of both being stored.
+ * Pairs stored twice before are merged first.
+ */
+const uniquePairs: Migration = {
+  async up(db: AnyDb) {
+    const postgres = isPostgres(db as unknown as Db);
+    const friendships = (
+      await sql<PairRow>`select id, from_user_id as a, to_user_id as b, status from friendships order by id`.execute(db)
+    ).rows;
+    const byPair = new Map<string, PairRow[]>();
+    for (const row of friendships) {
+      const key = `${Math.min(row.a, row.b)}:${Math.max(row.a, row.b)}`;
+      byPair.set(key, [...(byPair.get(key) ?? []), row]);
+    }
+    for (const rows of byPair.values()) {
+      if (rows.length < 2) continue;
+      const [kept, ...extra] = rows;
+      // Both asked (or one had accepted): they are friends.
+      const accepted = rows.some((r) => r.status === 'accepted') || rows.some((r) => r.a !== kept.a);
+      await sql`delete from friendships where id in (${sql.join(extra.map((r) => r.id))})`.execute(db);
+      if (accepted) await sql`update friendships set status = 'accepted' where id = ${kept.id}`.execute(db);
+    }
+    const [low, high] = postgres ? [sql.raw('least'), sql.raw('greatest')] : [sql.raw('min'), sql.raw('max')];
+    await sql`create unique index friendships_unordered_pair on friendships (${low}(from_user_id, to_user_id), ${high}(from_user_id, to_user_id))`.execute(db);
+
+    const pending = (
+      await sql<PairRow>`select id, requester_id as a, verifier_id as b, status from validation_requests where status = 'pending' order by id`.execute(db)
+    ).rows;
+    const seen = new Set<string>();
+    const duplicates: number[] = [];
+    for (const row of pending) {
+      const key = `${row.a}:${row.b}`;
+      if (seen.has(key)) duplicates.push(row.id);
+      seen.add(key);
+    }
+    if (duplicates.length > 0) {
+      await sql`delete from notifications where validation_request_id in (${sql.join(duplicates)})`.execute(db);
+      await sql`delete from validation_requests where id in (${sql.join(duplicates)})`.execute(db);
+    }
+    await sql`create unique index validation_requests_pending_pair on validation_requests (requester_id, verifier_id) where status = 'pending'`.execute(db);
   },
 };
 
-export async function migrate(db: Db): Promise<void> {
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return {
+      '0001_initial': initial,
+      '0002_unique_pairs': uniquePairs,
+    };
+  },
+};
+
+/** Brings the schema to the latest migration, or up to the one named (tests of the data steps). */
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema on the same server (a second deployment, a test run) must not count as migrated.
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
