@@ -49,6 +49,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { chatId: number } }>('/messages/send/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
     const user = memberOf(request);
     const chat = await ownChat(app, request, request.params.chatId);
+    // After an unfriend the history stays readable, but nothing more is said.
+    if (!(await areFriends(app.db, chat.user_low_id, chat.user_high_id))) throw refuse(403, 'You can only chat with your friends');
     const form = await readForm(request);
     const text = field(form, 'text');
     const image = form.files.image;
