@@ -15,6 +15,8 @@ import { errorsPlugin } from './plugins/errors';
 import { corsPlugin } from './plugins/cors';
 import { textPlugin } from './plugins/text';
 import { apiRoutes, topupRoutes } from './routes';
+import { startHousekeeping } from './housekeeping';
+import type { Housekeeping } from './housekeeping';
 import './plugins/types';
 
 export type AppOptions = {
@@ -97,6 +99,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
+
+  let housekeeping: Housekeeping | null = null;
+  app.addHook('onReady', async () => {
+    housekeeping = await startHousekeeping(options.db, options.settings.mediaDir, app.log);
+  });
+  app.addHook('onClose', async () => housekeeping?.stop());
 
   await app.register(apiRoutes, { prefix: '/public/api' });
   await app.register(topupRoutes);

@@ -296,11 +296,37 @@ const uniquePairs: Migration = {
   },
 };
 
+/** Sessions end after a time without use (sliding); sessions from before get a full lifetime from now. */
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('expires_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+    const inThirtyDays = new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString();
+    await sql`update sessions set expires_at = ${inThirtyDays}`.execute(db);
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+  },
+};
+
+const oneTimeCodes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('one_time_codes')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('one_time_codes_expires').on('one_time_codes').column('expires_at').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
       '0001_initial': initial,
       '0002_unique_pairs': uniquePairs,
+      '0003_session_expiry': sessionExpiry,
+      '0004_one_time_codes': oneTimeCodes,
     };
   },
 };

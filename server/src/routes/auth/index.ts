@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createUser, findUserByEmail, findUserByName } from '../../db/users';
-import { createSession } from '../../db/sessions';
+import { DAY_MS, createSession, endSession } from '../../db/sessions';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../lib/passwords';
 import { refuse } from '../../lib/envelope';
 import { readForm, field } from '../../lib/forms';
 import { selfRecord } from '../../records';
-import { pictureLink } from '../helpers';
+import { pictureLink, tokenOf } from '../helpers';
 
 type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'password' | 'mobile' | 'c_email' | 'c_password', string>;
 
@@ -80,7 +80,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       throw refuse(401, 'Invalid email or password');
     }
     if (!(await verifyPassword(password, user.password_hash))) throw refuse(401, 'Invalid email or password');
-    const token = await createSession(app.db, user.id);
+    const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);
     return { success: true, data: await selfRecord(app.db, user, token, pictureLink(request)), message: 'Logged in successfully' };
+  });
+
+  // Sign-out: the session's token stops working at once, on this device and wherever it was copied.
+  app.post('/logout', async (request) => {
+    await endSession(app.db, tokenOf(request));
+    return { success: true, data: null, message: 'Logged out' };
   });
 }
