@@ -13,6 +13,9 @@ import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
 import { corsPlugin } from './plugins/cors';
+import { passwordsPlugin } from './plugins/passwords';
+import { memoryAttemptStore } from './lib/loginLimiter';
+import type { AttemptStore } from './lib/loginLimiter';
 import { textPlugin } from './plugins/text';
 import { apiRoutes, topupRoutes } from './routes';
 import { startHousekeeping } from './housekeeping';
@@ -25,6 +28,8 @@ export type AppOptions = {
   /** Close the database with the app (main does; tests that reopen it do not). */
   ownsDb?: boolean;
   publisher?: MessagePublisher;
+  /** Where failed sign-ins are counted; in memory unless several instances share a store. */
+  attempts?: AttemptStore;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
 };
@@ -97,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { db: options.db, ownsDb: options.ownsDb ?? false });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
+  await app.register(passwordsPlugin, { settings: options.settings, attempts: options.attempts ?? memoryAttemptStore() });
   await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
 

@@ -34,7 +34,9 @@ async function start(settings: Settings): Promise<void> {
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
     authorizeChannel: channelAuthorizer(db),
-    log: (msg) => app.log.info({ realtime: true }, msg),
+    maxConnections: settings.realtimeLimits.maxConnections,
+    maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
+    log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
   });
   hub = realtime;
   await app.listen({ port: settings.port, host: '0.0.0.0' });
