@@ -102,6 +102,19 @@ describe('the password hashing pool', () => {
     }
   });
 
+  it('runs the jobs of clients that failed recently only when no other job waits', async () => {
+    const pool = createHashPool({ threads: 1, maxWaitingPerKey: 20 });
+    try {
+      const finished: string[] = [];
+      const suspects = Array.from({ length: 6 }, (_, i) => pool.derive(job(`s${i}`), `suspect ${i}`, true).then(() => finished.push(`suspect ${i}`)));
+      const member = pool.derive(job('m'), 'member').then(() => finished.push('member'));
+      await Promise.all([...suspects, member]);
+      assert.ok(finished.indexOf('member') <= 1, finished.join(', '));
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('derives the same keys as scrypt itself and refuses a client with too many waiting', async () => {
     const pool = createHashPool({ threads: 1, maxWaitingPerKey: 2 });
     try {

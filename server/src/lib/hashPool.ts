@@ -8,8 +8,9 @@ export type HashPool = {
   /**
    * Derives the key on one of the pool's threads. Jobs queue per key (the client's address) and
    * the keys take turns, so a flood from one client waits behind itself and not in front of others.
+   * Jobs marked `later` (from clients that failed recently) wait until no other job does.
    */
-  derive(job: HashJob, key: string): Promise<Buffer>;
+  derive(job: HashJob, key: string, later?: boolean): Promise<Buffer>;
   close(): Promise<void>;
 };
 
@@ -38,21 +39,25 @@ export function createHashPool(options: { threads: number; maxWaitingPerKey?: nu
   const maxWaiting = options.maxWaiting ?? 512;
   const threads: Thread[] = [];
   // Insertion order is the turn order: a key that got a turn moves to the back.
-  const waiting = new Map<string, Pending[]>();
+  const first = new Map<string, Pending[]>();
+  const later = new Map<string, Pending[]>();
   let waitingCount = 0;
   let closed = false;
 
-  function nextJob(): Pending | undefined {
-    for (const [key, list] of waiting) {
-      waiting.delete(key);
+  function takeTurn(queues: Map<string, Pending[]>): Pending | undefined {
+    for (const [key, list] of queues) {
+      queues.delete(key);
       const next = list.shift();
-      if (list.length > 0) waiting.set(key, list);
-      if (next) {
-        waitingCount -= 1;
-        return next;
-      }
+      if (list.length > 0) queues.set(key, list);
+      if (next) return next;
     }
     return undefined;
+  }
+
+  function nextJob(): Pending | undefined {
+    const next = takeTurn(first) ?? takeTurn(later);
+    if (next) waitingCount -= 1;
+    return next;
   }
 
   function run(thread: Thread): void {
@@ -89,13 +94,14 @@ export function createHashPool(options: { threads: number; maxWaitingPerKey?: nu
   }
 
   return {
-    derive(job, key) {
+    derive(job, key, isLater = false) {
       if (closed) return Promise.reject(new Error('the password hashing pool is closed'));
-      const list = waiting.get(key) ?? [];
+      const queues = isLater ? later : first;
+      const list = queues.get(key) ?? [];
       if (list.length >= maxWaitingPerKey || waitingCount >= maxWaiting) return Promise.reject(new PoolBusy());
       return new Promise<Buffer>((resolve, reject) => {
         list.push({ job, resolve, reject });
-        waiting.set(key, list);
+        queues.set(key, list);
         waitingCount += 1;
         while (threads.length < options.threads) startThread();
         for (const thread of threads) run(thread);
@@ -103,8 +109,10 @@ export function createHashPool(options: { threads: number; maxWaitingPerKey?: nu
     },
     async close() {
       closed = true;
-      for (const list of waiting.values()) for (const p of list) p.reject(new Error('the password hashing pool is closed'));
-      waiting.clear();
+      for (const queues of [first, later]) {
+        for (const list of queues.values()) for (const p of list) p.reject(new Error('the password hashing pool is closed'));
+        queues.clear();
+      }
       waitingCount = 0;
       await Promise.all(threads.splice(0).map((t) => t.worker.terminate()));
     },

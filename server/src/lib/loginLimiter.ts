@@ -50,7 +50,11 @@ export function memoryAttemptStore(maxKeys = 100_000): AttemptStore & { size(): 
 export type LoginLimits = { maxFailuresPerAccount: number; maxFailuresPerAddress: number; failureWindowMinutes: number };
 
 /** An attempt under way; it counts as failed until it is known to be right. */
-export type LoginAttempt = { succeeded(): Promise<void> };
+export type LoginAttempt = {
+  /** The address or the account had other attempts under way or failed in the window. */
+  suspect: boolean;
+  succeeded(): Promise<void>;
+};
 
 export class LoginLimited extends Error {
   constructor(readonly retryAfterSeconds: number) {
@@ -76,6 +80,7 @@ export function createLoginLimiter(store: AttemptStore, limits: LoginLimits): Lo
       ];
       if (over.some((ms) => ms > 0)) throw new LoginLimited(Math.max(1, Math.ceil(Math.max(...over) / 1000)));
       return {
+        suspect: byAddress.count > 1 || byAccount.count > 1,
         async succeeded() {
           await Promise.all([store.forgive(addressKey), store.reset(accountKey)]);
         },

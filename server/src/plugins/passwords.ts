@@ -14,10 +14,13 @@ export const passwordsPlugin = globalPlugin<{ settings: Settings; attempts: Atte
   app.addHook('onClose', async () => pool.close());
 });
 
-/** Hashing for this request, on the pool, in the turn of the client's address. */
-export function hasherFor(request: FastifyRequest): Hasher {
+/**
+ * Hashing for this request, on the pool, in the turn of the client's address; `later` for
+ * attempts from an address or at an account that failed recently, so a flood waits behind others.
+ */
+export function hasherFor(request: FastifyRequest, later = false): Hasher {
   return (job) =>
-    request.server.hashPool.derive(job, request.ip).catch((err: unknown) => {
+    request.server.hashPool.derive(job, request.ip, later).catch((err: unknown) => {
       if (err instanceof PoolBusy) throw refuse(429, 'Too many sign-in attempts at once, please try again in a moment');
       throw err;
     });

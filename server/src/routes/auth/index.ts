@@ -90,7 +90,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.fields.password ?? '';
     if (email === '' || password === '') throw refuse(422, 'Email and password are required');
     const attempt = await beginLogin(app, request, reply, email);
-    const hasher = hasherFor(request);
+    const hasher = hasherFor(request, attempt.suspect);
     const user = await findUserByEmail(app.db, email);
     if (!user) {
       await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
