@@ -34,9 +34,9 @@ export type AppOptions = {
   logger?: boolean | { write(line: string): void };
 };
 
-/** Request addresses as logged: the top-up page carries the session token in its path. */
+/** Request addresses as logged: top-up links carry a code in their path, private pictures a signature. */
 export function redactUrl(url: string): string {
-  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]');
+  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]').replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
 }
 
 function loggerOptions(target: AppOptions['logger'], level: string): FastifyServerOptions['logger'] {

@@ -64,10 +64,12 @@ describe('logging', () => {
   it('never writes session tokens or the Authorization header to the log', async () => {
     await call(server, 'GET', '/users/getCurrent', { token: m.token });
     await fetch(`${server.url}/public/topup/${m.token}`);
+    await fetch(`${server.url}/storage/app/public/verification/a.jpg?expires=1&sig=secret-signature`);
     await call(server, 'GET', '/events/book/nope', { token: m.token });
     const log = logLines.join('');
     assert.ok(log.includes('/public/topup/[redacted]'), 'the top-up request is logged, redacted');
     assert.ok(!log.includes(m.token));
+    assert.ok(log.includes('sig=[redacted]') && !log.includes('secret-signature'));
     assert.ok(!/authorization/i.test(log));
   });
 });
