@@ -244,6 +244,15 @@ export async function befriend(server: TestServer, a: Member, b: Member): Promis
   if (!accepted.body.success) throw new Error(`accept failed: ${accepted.text}`);
 }
 
+/** Two members who are friends, and the id of their chat. */
+export async function friendsWithChat(server: TestServer): Promise<{ alice: Member; bob: Member; chatId: number }> {
+  const alice = await member(server, undefined, 'Alice');
+  const bob = await member(server, undefined, 'Bob');
+  await befriend(server, alice, bob);
+  const reply = await call(server, 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token });
+  return { alice, bob, chatId: Number(reply.body.data.chat.id) };
+}
+
 export async function balance(server: TestServer, m: Member): Promise<number> {
   const row = await server.db.selectFrom('users').select('wallet_cents').where('id', '=', m.id).executeTakeFirstOrThrow();
   return row.wallet_cents;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Metadata } from 'sharp';
-import { befriend, call, form, list, member, startServer, tinyPng, v } from './helpers';
+import { call, form, friendsWithChat, list, member, startServer, tinyPng, v } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { signPath } from '../src/lib/mediaLinks';
 
@@ -41,10 +41,7 @@ const storedFiles = (folder: string) => {
 
 before(async () => {
   server = await startServer({ settings: { uploadLimitBytes: 1024 * 1024 } });
-  alice = await member(server);
-  bob = await member(server);
-  await befriend(server, alice, bob);
-  chatId = Number((await call(server, 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token })).body.data.chat.id);
+  ({ alice, bob, chatId } = await friendsWithChat(server));
   gpsJpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 20, g: 64, b: 200 } } })
     .jpeg()
     .withExif({

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { befriend, call, form, member, startServer, tinyPng } from './helpers';
+import { call, form, friendsWithChat, member, startServer, tinyPng } from './helpers';
 import type { Member, TestServer } from './helpers';
 
 let server: TestServer;
@@ -12,10 +12,7 @@ let chatId: number;
 
 before(async () => {
   server = await startServer();
-  alice = await member(server, {}, 'Alice');
-  bob = await member(server, {}, 'Bob');
-  await befriend(server, alice, bob);
-  chatId = Number((await call(server, 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token })).body.data.chat.id);
+  ({ alice, bob, chatId } = await friendsWithChat(server));
 });
 after(async () => server.close());
 

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { befriend, call, form, list, member, startServer } from './helpers';
+import { befriend, call, form, friendsWithChat, list, startServer } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { channelAuthorizer } from '../src/realtimeGlue';
 
@@ -11,10 +11,7 @@ let chatId: number;
 
 before(async () => {
   server = await startServer();
-  alice = await member(server, {}, 'Alice');
-  bob = await member(server, {}, 'Bob');
-  await befriend(server, alice, bob);
-  chatId = Number((await call(server, 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token })).body.data.chat.id);
+  ({ alice, bob, chatId } = await friendsWithChat(server));
   await call(server, 'POST', `/messages/send/${chatId}`, { token: alice.token, form: form({ text: 'before' }) });
 });
 after(async () => server.close());
