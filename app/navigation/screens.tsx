@@ -5,6 +5,9 @@ import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Alerts } from '../../screens/messages/Alerts';
+import { ChatScreen } from '../../screens/messages/ChatScreen';
+import { Chats } from '../../screens/messages/Chats';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -28,11 +31,11 @@ export const screens: ScreenRegistry = {
   FindDetails: placeholder('FindDetails'),
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
-  Alerts: placeholder('Alerts'),
+  Alerts,
   Friends: placeholder('Friends'),
   Posts: placeholder('Posts'),
-  Chats: placeholder('Chats'),
-  ChatScreen: placeholder('ChatScreen'),
+  Chats,
+  ChatScreen,
   Wallet: placeholder('Wallet'),
   DiscountScreen: placeholder('DiscountScreen'),
   FindScreen: placeholder('FindScreen'),

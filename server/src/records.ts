@@ -144,6 +144,8 @@ export async function dealRecords(v: Viewer, deals: DealRow[]): Promise<Json[]> 
     business: d.business_id === null ? null : { id: d.business_id, title: businesses.get(d.business_id) ?? '' },
     start_date: d.start_date,
     end_date: d.end_date,
+    // The details screen's date line: the day the deal starts.
+    date: d.start_date,
     created_at: d.created_at,
     user: owners.get(d.user_id) ?? null,
   }));
@@ -288,6 +290,7 @@ export function messageRecord(m: MessageRow, deal: Json | null): Json {
     is_read: m.is_read,
     created_at: m.created_at,
     updated_at: m.updated_at,
+    client_id: m.client_id,
   };
 }
 

@@ -47,6 +47,38 @@ export async function addMessage(
     .executeTakeFirstOrThrow();
 }
 
+/** A message the sender already sent under its own id, if any. */
+export async function findSentMessage(db: Db, chatId: number, userId: number, clientId: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('chat_id', '=', chatId)
+    .where('user_id', '=', userId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
+/**
+ * Stores a message under the sender's own id once: a second send with the same id (a retry after a
+ * lost reply, or a doubled tap racing the first) gets the stored message back and `isNew` false.
+ */
+export async function addMessageOnce(
+  db: Db,
+  message: { chat_id: number; user_id: number; text: string; image: string | null; scout_feed_id: number | null; client_id: string },
+  at = nowIso(),
+): Promise<{ message: MessageRow; isNew: boolean }> {
+  const inserted = await db
+    .insertInto('messages')
+    .values({ ...message, is_read: 0, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.columns(['chat_id', 'user_id', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (inserted) return { message: inserted, isNew: true };
+  const stored = await findSentMessage(db, message.chat_id, message.user_id, message.client_id);
+  if (!stored) throw new Error('a message with this client id was neither stored nor found');
+  return { message: stored, isNew: false };
+}
+
 export async function lastMessages(db: Db, chatId: number, limit = 200): Promise<MessageRow[]> {
   const rows = await db.selectFrom('messages').selectAll().where('chat_id', '=', chatId).orderBy('id', 'desc').limit(limit).execute();
   return rows.reverse();

@@ -249,6 +249,15 @@ const initial: Migration = {
   },
 };
 
+// A message may carry the sender's own id for it, so that a send repeated after a lost reply is
+// stored once. Unique per sender and chat; messages without one never collide.
+const messageClientIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
+    await db.schema.createIndex('messages_client_id').unique().on('messages').columns(['chat_id', 'user_id', 'client_id']).execute();
+  },
+};
+
 type PairRow = { id: number; a: number; b: number; status: string };
 
 /**
@@ -324,9 +333,10 @@ const provider: MigrationProvider = {
   async getMigrations() {
     return {
       '0001_initial': initial,
-      '0002_unique_pairs': uniquePairs,
-      '0003_session_expiry': sessionExpiry,
-      '0004_one_time_codes': oneTimeCodes,
+      '0002_message_client_ids': messageClientIds,
+      '0003_unique_pairs': uniquePairs,
+      '0004_session_expiry': sessionExpiry,
+      '0005_one_time_codes': oneTimeCodes,
     };
   },
 };
@@ -337,10 +347,24 @@ export async function migrate(db: Db, upTo?: string): Promise<void> {
   // schema on the same server (a second deployment, a test run) must not count as migrated.
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  let outcome = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  // Kysely's look for its tables scans every schema of the server; one dropped during the scan
+  // (another deployment's, a finished test run's) fails it, though nothing of ours is wrong.
+  for (let retry = 0; retry < 5 && isOtherSchemaGone(outcome.error, schema); retry++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * (retry + 1)));
+    outcome = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`Database migration failed: ${reason}`);
   }
+}
+
+/** A schema, or a table in one, that is not ours vanished while Kysely looked. */
+function isOtherSchemaGone(error: unknown, own: string | undefined): boolean {
+  const pgError = error as { code?: string; message?: string } | undefined;
+  const vanished = pgError?.code === '3F000' || pgError?.code === '42P01';
+  return vanished && own !== undefined && !String(pgError?.message).includes(own);
 }
