@@ -12,6 +12,15 @@ export type UploadedFile = { field: string; filename: string; path: string; size
 export type Form = { fields: Record<string, string>; files: Record<string, UploadedFile> };
 
 const temporaryFiles = new WeakMap<FastifyRequest, string[]>();
+const multipartReads = new WeakSet<FastifyRequest>();
+
+/**
+ * A multipart body whose reading began and stopped before its end (a refusal on the way): the rest
+ * of it is still on the connection, and nothing will read it.
+ */
+export function leftBodyUnread(request: FastifyRequest): boolean {
+  return multipartReads.has(request) && !request.raw.complete;
+}
 
 /** Removes the temporary files of a request's form; safe to call more than once. */
 export async function removeUploads(request: FastifyRequest): Promise<void> {
@@ -43,6 +52,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   }
   const { media, settings } = request.server;
   const limit = settings.uploadLimitBytes;
+  multipartReads.add(request);
   const tracked = temporaryFiles.get(request) ?? [];
   temporaryFiles.set(request, tracked);
   let total = 0;

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { detectImage } from '../lib/images';
 import { refuse } from '../lib/envelope';
 import { randomName } from '../lib/tokens';
-import { removeUploads } from '../lib/forms';
+import { leftBodyUnread, removeUploads } from '../lib/forms';
 import { PRIVATE_FOLDERS, checkLink, isPrivateFolder } from '../lib/mediaLinks';
 import { globalPlugin } from './global';
 
@@ -151,7 +151,7 @@ export const mediaPlugin = globalPlugin<{ mediaDir: string; secret: string }>(as
   app.addHook('onSend', async (request, reply) => {
     // A refusal sent before the body was read leaves the rest of the upload on the connection:
     // close it rather than read what is left, so that the client's next request is not stuck behind it.
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (leftBodyUnread(request)) reply.header('Connection', 'close');
     await removeUploads(request);
   });
   app.addHook('onRequestAbort', async (request) => removeUploads(request));
