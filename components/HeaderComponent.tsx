@@ -58,7 +58,7 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
           ) : null}
         </Pressable>
         {filter ? (
-          <Pressable testID="header-filter" accessibilityRole="button" onPress={onPress} style={styles.iconButton}>
+          <Pressable testID="header-filter" accessibilityRole="button" accessibilityLabel="Filter" onPress={onPress} style={styles.iconButton}>
             <Image source={filterIcon} style={styles.filter} resizeMode="contain" />
           </Pressable>
         ) : null}

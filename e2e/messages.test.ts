@@ -10,6 +10,7 @@ import { AlertsPage } from './pages/AlertsPage';
 import { AuthPage } from './pages/AuthPage';
 import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
+import { DealDetailsPage } from './pages/DealDetailsPage';
 import { HomePage } from './pages/HomePage';
 import { Toast } from './pages/Toast';
 import { gpsTaggedPhoto, pictureFacts } from './pictures';
@@ -78,7 +79,7 @@ test.describe('messaging between two members', () => {
     await expect(benChat.deal(deal.title)).toHaveCount(1);
     await expectNoSeriousViolations(benPage, 'chat-screen');
     await benChat.deal(deal.title).click();
-    await expect(benPage.getByTestId('placeholder-FindDetails')).toBeVisible();
+    await expect(new DealDetailsPage(benPage).heading()).toContainText(deal.title);
 
     expect((await messagesOf(ben, chatId)).map((m) => m.text)).toEqual(['Formation at 0600', '', deal.title]);
     await benPage.context().close();

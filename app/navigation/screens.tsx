@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { DiscountScreen } from '../../screens/deals/DiscountScreen';
+import { FindDetails } from '../../screens/deals/FindDetails';
+import { FindScreen } from '../../screens/deals/FindScreen';
+import { Wallet } from '../../screens/deals/Wallet';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Alerts } from '../../screens/messages/Alerts';
@@ -28,7 +32,7 @@ export const screens: ScreenRegistry = {
   Pickup: placeholder('Pickup'),
   Payment: placeholder('Payment'),
   PaymentYes: placeholder('PaymentYes'),
-  FindDetails: placeholder('FindDetails'),
+  FindDetails,
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
   Alerts,
@@ -36,9 +40,9 @@ export const screens: ScreenRegistry = {
   Posts: placeholder('Posts'),
   Chats,
   ChatScreen,
-  Wallet: placeholder('Wallet'),
-  DiscountScreen: placeholder('DiscountScreen'),
-  FindScreen: placeholder('FindScreen'),
+  Wallet,
+  DiscountScreen,
+  FindScreen,
   EventsScreen: placeholder('EventsScreen'),
   TicketsScreen: placeholder('TicketsScreen'),
 };

@@ -29,7 +29,7 @@ export function ChoiceList({ label, choices, chosenKey, onChoose, testIDPrefix, 
             testID={`${testIDPrefix}${choice.key}`}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityState={{ checked: isChosen }}
+            aria-checked={isChosen}
             onPress={() => onChoose(choice.key)}
             style={[styles.choice, isChosen && styles.chosen]}
           >

@@ -1,27 +1,16 @@
-import React, { useCallback } from 'react';
-import { getallUsersSearch } from '../../api/apiCalls';
-import { SearchPopupForm } from './SearchPopupForm';
-import type { SearchPopupLayout, SearchPopupProps } from './SearchPopupForm';
-import { sendVerificationRequest } from './popupSends';
+import React from 'react';
+import type { SearchPopupProps } from './SearchPopupForm';
+import { VerificationSearchPopup } from './VerificationSearchPopup';
 
 export type SearchPopupSendProps = SearchPopupProps;
 
-const layout: SearchPopupLayout = { placeholder: 'Search here', grows: true, listShare: 0.6, sendAtBottom: false };
-
 /** Searches all members and asks the chosen one to confirm the signed-in member. */
-export function SearchPopupSend({ onClear, ...modalProps }: SearchPopupSendProps) {
-  const send = useCallback(
-    (token: string, chosenId: number | '') => sendVerificationRequest(token, chosenId, onClear),
-    [onClear],
-  );
+export function SearchPopupSend(props: SearchPopupSendProps) {
   return (
-    <SearchPopupForm
-      {...modalProps}
+    <VerificationSearchPopup
+      {...props}
       testID="search-popup-send"
-      onClear={onClear}
-      layout={layout}
-      search={getallUsersSearch}
-      send={send}
+      layout={{ placeholder: 'Search here', grows: true, listShare: 0.6, sendAtBottom: false }}
     />
   );
 }

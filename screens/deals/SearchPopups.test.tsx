@@ -158,6 +158,7 @@ describe.each(kinds)('$name', (kind) => {
     await waitFor(() => expect(shownOptions()).toEqual(['Jo Park']));
     fireEvent.press(screen.getByRole('radio', { name: 'Jo Park' }));
     expect(screen.getByTestId('search-chosen')).toHaveTextContent('Chosen: Jo Park');
+    expect(screen.getByRole('radio', { name: 'Jo Park' })).toBeChecked();
 
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId(kind.rootId)).toBeNull();
@@ -166,7 +167,7 @@ describe.each(kinds)('$name', (kind) => {
     await waitFor(() => expect(shownOptions()).toEqual(['Sam Okafor', 'Jo Park']));
     expect(screen.getByTestId('search-input').props.value).toBe('');
     expect(screen.queryByTestId('search-chosen')).toBeNull();
-    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityState?.checked)).toEqual([false, false]);
+    for (const option of screen.getAllByRole('radio')) expect(option).not.toBeChecked();
   });
 
   it('hands a tap outside the panel to the host', async () => {
