@@ -66,7 +66,7 @@ for (const kind of databaseKinds) {
     it('merges pairs that were stored twice before the constraints existed', async () => {
       const { db, close } = await emptyDatabase(kind);
       try {
-        await migrate(db, '0001_initial');
+        await migrate(db, { upTo: '0001_initial' });
         const at = new Date().toISOString();
         const ids: number[] = [];
         for (const name of ['u1', 'u2', 'u3', 'u4', 'u5']) {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addMessage, addMessageOnce, chatBetween, findChat, findSentMessage, isMember, lastMessages, markRead } from '../../db/chats';
+import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, lastMessages, markRead } from '../../db/chats';
 import type { ChatRow, MessageRow } from '../../db/chats';
 import { areFriends } from '../../db/friends';
 import { findOfferedDeal } from '../../db/deals';
 import { findUserById } from '../../db/users';
 import { refuse } from '../../lib/envelope';
 import { field, readForm } from '../../lib/forms';
-import { chatRecord, messageRecords } from '../../records';
+import { chatRecords, messageRecords } from '../../records';
 import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
 
 const MAX_TEXT = 5000;
@@ -38,7 +38,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       throw refuse(403, 'You can only chat with your friends');
     }
     const chat = await chatBetween(app.db, user.id, otherId);
-    return { success: true, data: { chat: await chatRecord(viewerOf(request), chat) }, message: '' };
+    const [record] = await chatRecords(viewerOf(request), [await chatSummary(app.db, chat, user.id)]);
+    return { success: true, data: { chat: record }, message: '' };
   });
 
   app.get<{ Params: { chatId: number } }>('/messages/list/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
