@@ -122,9 +122,7 @@ export async function seedScale(sink: RowSink, sizes: ScaleSizes, seed = 15): Pr
     ['id', 'email', 'name', 'first_name', 'last_name', 'mobile', 'password_hash', 'avatar', 'location', 'about', 'is_approved', 'is_id_verified', 'is_verified', 'is_approved_buddy_pickup', 'wallet_cents', 'validation_status', 'created_at'],
     memberIds.map((id) => [id, `member${id}@bench.korvane.app`, `member${id}`, pick(FIRST), pick(LAST), `+1 555 ${String(id).padStart(7, '0')}`, NO_PASSWORD_HASH, `avatars/${id % 97}.png`, 'Fort Liberty, NC', `Member ${id}.`, 1, 1, 1, id % 3 === 0 ? 1 : 0, 100_000, 'approved', created]),
   );
-  // Sessions end when unused for a while; these must outlive any benchmark run.
-  const expires = new Date(baseMs + 365 * 86_400_000).toISOString();
-  await chunked('sessions', ['token_hash', 'user_id', 'created_at', 'expires_at'], memberIds.map((id) => [hashToken(seededToken(id)), id, created, expires]));
+  await chunked('sessions', ['token_hash', 'user_id', 'created_at'], memberIds.map((id) => [hashToken(seededToken(id)), id, created]));
 
   // One id sequence for every kind of feed entry, handed out in mixed order so that ids do not
   // follow kinds or times.

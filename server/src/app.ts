@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   let housekeeping: Housekeeping | null = null;
   app.addHook('onReady', async () => {
-    housekeeping = await startHousekeeping(options.db, options.settings.mediaDir, app.log);
+    housekeeping = await startHousekeeping(options.db, options.settings, app.log);
   });
   app.addHook('onClose', async () => housekeeping?.stop());
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from './db/connect';
-import { pruneExpired } from './db/sessions';
+import { DAY_MS, pruneExpired } from './db/sessions';
 import { UPLOADS_FOLDER } from './plugins/media';
 
 /** Where uploads are stored, and the columns whose rows hold them. */
@@ -86,13 +86,14 @@ export type Housekeeping = { stop(): void };
 /** At start: clean the media folder and prune expired sessions and codes; then prune every hour. */
 export async function startHousekeeping(
   db: Db,
-  mediaDir: string,
+  settings: { mediaDir: string; sessionDays: number },
   log: { info(obj: object, msg: string): void; error(obj: object, msg: string): void },
 ): Promise<Housekeeping> {
+  const { mediaDir } = settings;
   const media = await cleanMedia(db, mediaDir);
   if (media.temporary + media.unreferenced > 0) log.info(media, 'removed files left behind in the media folder');
   const prune = async () => {
-    const removed = await pruneExpired(db);
+    const removed = await pruneExpired(db, settings.sessionDays * DAY_MS);
     if (removed > 0) log.info({ removed }, 'pruned expired sessions and codes');
   };
   await prune();

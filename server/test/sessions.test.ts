@@ -71,11 +71,26 @@ describe('session expiry', () => {
         { code_hash: 'live', purpose: 'topup_link', user_id: m.id, expires_at: iso(60_000), used_at: null },
       ])
       .execute();
-    await pruneExpired(server.db);
+    await pruneExpired(server.db, server.settings.sessionDays * DAY);
     const sessions = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', m.id).execute();
     assert.deepEqual(sessions.map((s) => s.token_hash), [hashToken(m.token)]);
     const codes = await server.db.selectFrom('one_time_codes').select('code_hash').where('user_id', '=', m.id).execute();
     assert.deepEqual(codes.map((c) => c.code_hash), ['live']);
+  });
+
+  it('takes a session written without an expiry as live, gives it one on first use, and prunes it a lifetime after it began', async () => {
+    const m = await member(server);
+    const fresh = await secondSession(m);
+    const stale = await secondSession(m);
+    await setExpiry(fresh, '');
+    await setExpiry(stale, '');
+    await server.db.updateTable('sessions').set({ created_at: iso(-31 * DAY) }).where('token_hash', '=', hashToken(stale)).execute();
+
+    assert.equal((await call(server, 'GET', '/users/getCurrent', { token: fresh })).body.success, true);
+    assert.ok(Math.abs(Date.parse(await expiresAt(fresh)) - (Date.now() + server.settings.sessionDays * DAY)) < 60_000);
+    await pruneExpired(server.db, server.settings.sessionDays * DAY);
+    const left = await server.db.selectFrom('sessions').select('token_hash').where('user_id', '=', m.id).execute();
+    assert.deepEqual(left.map((s) => s.token_hash).sort(), [hashToken(m.token), hashToken(fresh)].sort());
   });
 
   it('prunes when the service starts', async () => {

@@ -15,15 +15,22 @@ export async function createSession(db: Db, userId: number, lifetimeMs: number, 
   return token;
 }
 
-/** The member of a session that has not expired, with the session's expiry. */
+/**
+ * A session row written without an expiry (by a service from before expiries, still running
+ * beside this one during an update) counts as live; its first use gives it an expiry.
+ */
+const UNSET = '';
+
+/** The member of a session that has not expired, with the session's expiry ("" when it has none yet). */
 export async function sessionForToken(db: Db, token: string): Promise<{ user: UserRow; expiresAt: string } | undefined> {
+  const now = nowIso();
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', nowIso())
+    .where((eb) => eb.or([eb('sessions.expires_at', '>', now), eb('sessions.expires_at', '=', UNSET)]))
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;
@@ -50,14 +57,24 @@ export async function usersForTokenHashes(db: Db, hashes: string[]): Promise<Map
     .selectFrom('sessions')
     .select(['token_hash', 'user_id'])
     .where('token_hash', 'in', hashes)
-    .where('expires_at', '>', nowIso())
+    .where((eb) => eb.or([eb('expires_at', '>', nowIso()), eb('expires_at', '=', UNSET)]))
     .execute();
   return new Map(rows.map((r) => [r.token_hash, r.user_id]));
 }
 
-/** Removes expired sessions and one-time codes; returns how many rows went. */
-export async function pruneExpired(db: Db, at = nowIso()): Promise<number> {
-  const sessions = await db.deleteFrom('sessions').where('expires_at', '<=', at).executeTakeFirst();
+/** Removes expired sessions and one-time codes; returns how many rows went. Sessions without an expiry end a lifetime after they began. */
+export async function pruneExpired(db: Db, lifetimeMs: number, now = Date.now()): Promise<number> {
+  const at = new Date(now).toISOString();
+  const unsetBefore = new Date(now - lifetimeMs).toISOString();
+  const sessions = await db
+    .deleteFrom('sessions')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('expires_at', '<>', UNSET), eb('expires_at', '<=', at)]),
+        eb.and([eb('expires_at', '=', UNSET), eb('created_at', '<=', unsetBefore)]),
+      ]),
+    )
+    .executeTakeFirst();
   const codes = await db.deleteFrom('one_time_codes').where('expires_at', '<=', at).executeTakeFirst();
   return Number(sessions.numDeletedRows) + Number(codes.numDeletedRows);
 }

@@ -36,7 +36,8 @@ export const authPlugin = globalPlugin(async (app) => {
     const now = Date.now();
     // Sliding expiry, written at most once in a while rather than on every request.
     const lifetimeMs = app.settings.sessionDays * DAY_MS;
-    if (now + lifetimeMs - Date.parse(session.expiresAt) > EXTEND_EVERY_MS) {
+    const expiresMs = Date.parse(session.expiresAt);
+    if (!Number.isFinite(expiresMs) || now + lifetimeMs - expiresMs > EXTEND_EVERY_MS) {
       await extendSession(app.db, token, new Date(now + lifetimeMs).toISOString());
     }
     if (!user.last_seen_at || now - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
