@@ -409,9 +409,14 @@ async function refreshStatistics(db: Db, migrated: boolean): Promise<void> {
   await sql`${sql.raw(migrated ? 'analyze' : 'pragma optimize = 0x10002')}`.execute(db);
 }
 
-/** A schema, or a table in one, that is not ours vanished while Kysely looked. */
+/**
+ * What Postgres answers when a schema, table or column vanishes while a catalog scan reads it
+ * (missing schema, table, column; a catalog entry gone). A failed migration leaves nothing
+ * behind, so running again is safe; a real fault of ours fails again and is reported.
+ */
+const VANISHED_DURING_SCAN = new Set(['3F000', '42P01', '42703', 'XX000']);
+
 function isOtherSchemaGone(error: unknown, own: string | undefined): boolean {
   const pgError = error as { code?: string; message?: string } | undefined;
-  const vanished = pgError?.code === '3F000' || pgError?.code === '42P01';
-  return vanished && own !== undefined && !String(pgError?.message).includes(own);
+  return own !== undefined && VANISHED_DURING_SCAN.has(String(pgError?.code)) && !String(pgError?.message).includes(own);
 }
