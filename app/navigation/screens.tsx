@@ -7,11 +7,15 @@ import { DiscountScreen } from '../../screens/deals/DiscountScreen';
 import { FindDetails } from '../../screens/deals/FindDetails';
 import { FindScreen } from '../../screens/deals/FindScreen';
 import { Wallet } from '../../screens/deals/Wallet';
-import { DetailsCard } from '../../screens/social/DetailsCard';
-import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Alerts } from '../../screens/messages/Alerts';
 import { ChatScreen } from '../../screens/messages/ChatScreen';
 import { Chats } from '../../screens/messages/Chats';
+import { DetailsCard } from '../../screens/social/DetailsCard';
+import { FriendProfileScreen } from '../../screens/social/FriendProfileScreen';
+import { Friends } from '../../screens/social/Friends';
+import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Posts } from '../../screens/social/Posts';
+import { Profile } from '../../screens/social/Profile';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -23,10 +27,10 @@ export type ScreenRegistry = {
 // One line per route: each screen's owner swaps its own line when the screen is built.
 export const screens: ScreenRegistry = {
   AuthScreen,
-  Profile: placeholder('Profile', { links: ['Settings'] }),
+  Profile,
   HomeScreen,
   DetailsCard,
-  FriendProfile: placeholder('FriendProfile'),
+  FriendProfile: FriendProfileScreen,
   Settings,
   EventsDetails: placeholder('EventsDetails'),
   Pickup: placeholder('Pickup'),
@@ -36,8 +40,8 @@ export const screens: ScreenRegistry = {
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
   Alerts,
-  Friends: placeholder('Friends'),
-  Posts: placeholder('Posts'),
+  Friends,
+  Posts,
   Chats,
   ChatScreen,
   Wallet,
