@@ -11,7 +11,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import Modal from 'react-native-modal';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
