@@ -3,13 +3,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/AlertHost';
 import { fontSources } from '../components/fonts';
 import { ToastHost } from '../components/ToastHost';
+import { GestureHandlerRootView } from '../platform/GestureRoot';
 import { AuthNavigation } from './navigation/AuthNavigation';
 import { appStore } from './store';
 import { getUser } from './userStore';
