@@ -1,4 +1,3 @@
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
@@ -7,9 +6,9 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/AlertHost';
-import { fontSources } from '../components/fonts';
 import { ToastHost } from '../components/ToastHost';
 import { GestureHandlerRootView } from '../platform/GestureRoot';
+import { loadFontsForFirstScreen } from '../platform/startupFonts';
 import { AuthNavigation } from './navigation/AuthNavigation';
 import { appStore } from './store';
 import { getUser } from './userStore';
@@ -44,7 +43,7 @@ export default function App() {
   useEffect(() => {
     async function prepare() {
       try {
-        await Font.loadAsync(fontSources);
+        await loadFontsForFirstScreen();
       } catch (error) {
         console.warn('Fonts not loaded.', error);
       }
