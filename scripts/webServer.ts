@@ -1,7 +1,11 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Serves the exported web app (`expo export --platform web`). The build names its scripts, styles,
+// fonts and pictures after a hash of their content, so those are kept by browsers for a year and
+// never asked for again; index.html and the other plain names are checked with the server each time.
+import { createReadStream, statSync } from 'node:fs';
+import type { Stats } from 'node:fs';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,24 +20,113 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
 
-/** Serves the exported web app; unknown paths get index.html so that every route's URL opens the app. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** A name that carries a content hash: `index-<32 hex>.js`, `Font.<32 hex>.ttf`, `x-<32 hex>.js.map`. */
+export function isHashedName(urlPath: string): boolean {
+  const name = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return /[.-][0-9a-f]{32}(\.[a-z0-9]+)+$/i.test(name);
+}
+
+// Missing files under these are an old or mistyped build file, not an address of the app.
+const BUILD_FOLDERS = ['/_expo/', '/assets/'];
+
+const isBuildFile = (urlPath: string) => isHashedName(urlPath) || BUILD_FOLDERS.some((folder) => urlPath.startsWith(folder));
+
+function fileStats(file: string): Stats | undefined {
+  try {
+    const stats = statSync(file);
+    return stats.isFile() ? stats : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const etagOf = (stats: Stats) => `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+
+function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats, cacheControl: string): void {
+  const etag = etagOf(stats);
+  const headers = {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': cacheControl,
+    ETag: etag,
+    'Last-Modified': stats.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stats.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', (error) => {
+      console.error(`web server: ${file} could not be read:`, error.message);
+      res.destroy(error);
+    })
+    .pipe(res);
+}
+
+/** Unknown addresses get index.html, so that every route's URL opens the app. */
 export function serveStatic(root: string, port: number, host: string): Promise<Server> {
-  const rootDir = normalize(root);
+  const rootDir = normalize(resolve(root));
+  const index = join(rootDir, 'index.html');
   const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(rootDir, urlPath));
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const file = normalize(join(rootDir, urlPath));
     if (file !== rootDir && !file.startsWith(rootDir + sep)) {
       res.writeHead(400).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(rootDir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const stats = fileStats(file);
+    if (stats) {
+      send(req, res, file, stats, isHashedName(urlPath) ? IMMUTABLE : REVALIDATE);
+      return;
+    }
+    const indexStats = fileStats(index);
+    if (isBuildFile(urlPath) || !indexStats) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end('Not found\n');
+      return;
+    }
+    send(req, res, index, indexStats, REVALIDATE);
   });
-  return new Promise((resolve, reject) => {
+  return new Promise((resolveServer, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+    server.listen(port, host, () => resolveServer(server));
   });
+}
+
+// npm run preview: the web build in dist/ on WEB_PORT (8081 by default).
+if (require.main === module) {
+  const dir = resolve(__dirname, '..', process.argv[2] ?? 'dist');
+  const port = Number(process.env.WEB_PORT ?? 8081);
+  const host = process.env.WEB_HOST ?? 'localhost';
+  if (!fileStats(join(dir, 'index.html'))) {
+    console.error(`No web build in ${dir}: run \`npm run build:web\` first.`);
+    process.exit(1);
+  }
+  serveStatic(dir, port, host).then(
+    () => console.log(`The web build is served at http://${host}:${port}`),
+    (error: unknown) => {
+      console.error('The web build could not be served:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }
