@@ -1,10 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { openEvent, signIn } from './eventsKit';
 import { expect, test } from './fixtures';
+import { memberIn } from './members';
 import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
 const YEAR = 'public, max-age=31536000, immutable';
+const MAP_CODE = /\/LeafletMap-[0-9a-f]{32}\.js$/;
 const TEXT_FONT = /\/Montserrat_\w+\.[0-9a-f]{32}\.ttf$/;
 
 /** The scripts and style sheets that index.html loads. */
@@ -39,7 +42,13 @@ async function holdTextFonts(page: Page): Promise<{ held: Set<string>; release: 
 }
 
 const loadedFamilies = (page: Page) =>
-  page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')));
+  page.evaluate(() => {
+    const families: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') families.push(face.family.replace(/"/g, ''));
+    });
+    return families;
+  });
 
 test.describe('web build and start', () => {
   test('hashed build files are kept for a year, index.html and route addresses are checked each time', async ({ request }) => {
@@ -112,5 +121,26 @@ test.describe('web build and start', () => {
     } finally {
       fonts.release();
     }
+  });
+
+  test('the map code comes with the first map; when it cannot be fetched the screen says so, and the next map tries again', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (MAP_CODE.test(request.url())) fetched.push(request.url());
+    });
+    let isRefused = true;
+    await page.route(MAP_CODE, (route) => (isRefused ? route.abort() : route.continue()));
+    await signIn(page, await memberIn('map', { approved: true, idVerified: true }));
+    expect(fetched).toEqual([]);
+
+    const details = await openEvent(page, 'Family Movie Night');
+    await expect(page.getByTestId('events-details-map-unavailable')).toHaveText('The map could not be loaded.');
+    expect(fetched.length).toBe(1);
+
+    isRefused = false;
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await openEvent(page, 'Family Movie Night');
+    await expect(details.marker('start')).toBeVisible();
+    await expect(page.getByTestId('events-details-map-unavailable')).toHaveCount(0);
   });
 });
