@@ -51,7 +51,7 @@ const loadedFamilies = (page: Page) =>
   });
 
 test.describe('web build and start', () => {
-  test('hashed build files are kept for a year, index.html and route addresses are checked each time', async ({ request }) => {
+  test('hashed build files are kept for a year and sent gzipped, index.html and route addresses are checked each time', async ({ request }) => {
     const index = await request.get('/');
     expect(index.status()).toBe(200);
     expect(index.headers()['content-type']).toContain('text/html');
@@ -67,6 +67,11 @@ test.describe('web build and start', () => {
       const response = await request.get(path);
       expect(response.status(), path).toBe(200);
       expect(response.headers()['cache-control'], path).toBe(YEAR);
+      expect(response.headers()['content-encoding'], path).toBe('gzip');
+      // The same file as sent to a client that takes no compression.
+      const plain = await request.get(path, { headers: { 'Accept-Encoding': 'identity' } });
+      expect(plain.headers()['content-encoding'], path).toBeUndefined();
+      expect((await plain.body()).equals(await response.body()), path).toBe(true);
     }
 
     // An address of the app opens it; a build file that is not there is no page.

@@ -1,11 +1,13 @@
 // Serves the exported web app (`expo export --platform web`). The build names its scripts, styles,
 // fonts and pictures after a hash of their content, so those are kept by browsers for a year and
 // never asked for again; index.html and the other plain names are checked with the server each time.
-import { createReadStream, statSync } from 'node:fs';
+// Text and fonts go out gzipped to browsers that take it, as a deployment's server would send them.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,6 +24,9 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
   '.wasm': 'application/wasm',
 };
+
+// Pictures are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.map', '.wasm']);
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -48,17 +53,46 @@ function fileStats(file: string): Stats | undefined {
 
 const etagOf = (stats: Stats) => `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
 
+// Each file is compressed once, again only when it changed.
+const compressed = new Map<string, { etag: string; body: Buffer }>();
+
+function gzipped(file: string, etag: string): Buffer {
+  const kept = compressed.get(file);
+  if (kept?.etag === etag) return kept.body;
+  const body = gzipSync(readFileSync(file));
+  compressed.set(file, { etag, body });
+  return body;
+}
+
 function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats, cacheControl: string): void {
-  const etag = etagOf(stats);
-  const headers = {
+  const plainEtag = etagOf(stats);
+  const isCompressible = COMPRESSIBLE.has(extname(file));
+  const isGzipped = isCompressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  // The gzipped form is another representation, with a tag of its own.
+  const etag = isGzipped ? plainEtag.replace(/"$/, '-gz"') : plainEtag;
+  const headers: Record<string, string | number> = {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    ...(isCompressible ? { Vary: 'Accept-Encoding' } : {}),
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
+    return;
+  }
+  if (isGzipped) {
+    let body: Buffer;
+    try {
+      body = gzipped(file, plainEtag);
+    } catch (error) {
+      console.error(`web server: ${file} could not be read:`, error instanceof Error ? error.message : error);
+      res.writeHead(500).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': stats.size });
