@@ -121,8 +121,7 @@ export function AuthScreen() {
       goToSignIn();
       return;
     }
-    const refusal = registerRefusalText(reply?.data);
-    if (refusal !== null) topToast('error', 'Error', refusal);
+    topToast('error', 'Error', registerRefusalText(reply?.data));
   }
 
   const signInOffset = signInLift.interpolate({ inputRange: [0, 1], outputRange: [0, -20], extrapolate: 'clamp' });
