@@ -13,13 +13,14 @@ import {
 } from 'react-native';
 import { AntDesign } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
-import Modal from 'react-native-modal';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from './localDay';
 import { replyErrorText, replyMessageText } from './replyText';
@@ -102,17 +103,22 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
     }
     setPhoto(undefined);
   };
+  // A second tap of a double tap would find the texts already cleared.
+  const posting = useSingleFlight(handlepost);
 
   return (
     <>
-      <Modal
+      <StandardModal
         isVisible={isVisible}
         animationIn="zoomIn"
         animationOut="zoomOut"
         backdropColor="grey"
         backdropOpacity={0.8}
+        backdropTransitionOutTiming={300}
+        hideModalContentWhileAnimating={false}
         onBackdropPress={toggleModal}
         onBackButtonPress={toggleModal}
+        accessibilityLabel="Create new post"
       >
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -156,14 +162,21 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                     <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
                   )}
                 </Pressable>
-                <Pressable testID="newpost-post" accessibilityRole="button" onPress={() => void handlepost()} style={styles.post}>
+                <Pressable
+                  testID="newpost-post"
+                  accessibilityRole="button"
+                  disabled={posting.isRunning}
+                  accessibilityState={{ disabled: posting.isRunning, busy: posting.isRunning }}
+                  onPress={() => posting.run()}
+                  style={[styles.post, posting.isRunning && styles.postSending]}
+                >
                   <Text style={styles.postText}>POST</Text>
                 </Pressable>
               </View>
             </View>
           </TouchableWithoutFeedback>
         </KeyboardAvoidingView>
-      </Modal>
+      </StandardModal>
 
       {isCameraShown ? (
         <View style={styles.camera}>
@@ -204,6 +217,7 @@ const styles = StyleSheet.create({
   thumbnail: { width: 50, height: 50, borderRadius: 6 },
   photoIcon: { width: 40, height: 40 },
   post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
+  postSending: { opacity: 0.5 },
   postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
   camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },
 });
