@@ -1,0 +1,144 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { StandardModalProps } from './StandardModal.types';
+
+export type { StandardModalProps } from './StandardModal.types';
+
+// The browser form of the standard dialog. The phone form's library reads `element.ref`, which
+// React 19 no longer allows, so the web draws the same dialog itself over the platform's modal
+// layer, which traps the focus inside and reports Escape as the back action.
+
+type Motion = { fades: boolean; rise?: number | 'screen'; zoomFrom?: number };
+
+// How each named animation of the phone form moves; an entrance is read forwards, an exit backwards.
+const MOTIONS: Record<string, Motion> = {
+  fadeIn: { fades: true },
+  fadeOut: { fades: true },
+  fadeInUp: { fades: true, rise: 100 },
+  fadeOutDown: { fades: true, rise: 100 },
+  fadeInDown: { fades: true, rise: -100 },
+  fadeOutUp: { fades: true, rise: -100 },
+  slideInUp: { fades: false, rise: 'screen' },
+  slideOutDown: { fades: false, rise: 'screen' },
+  zoomIn: { fades: true, zoomFrom: 0.3 },
+  zoomOut: { fades: true, zoomFrom: 0.3 },
+};
+
+function motionOf(animation: unknown): Motion {
+  return (typeof animation === 'string' && MOTIONS[animation]) || MOTIONS.fadeIn;
+}
+
+function motionStyle(motion: Motion, shown: Animated.Value, screenHeight: number) {
+  const transform: ({ translateY: Animated.AnimatedInterpolation<number> } | { scale: Animated.AnimatedInterpolation<number> })[] = [];
+  if (motion.rise !== undefined) {
+    const offset = motion.rise === 'screen' ? screenHeight : motion.rise;
+    transform.push({ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [offset, 0] }) });
+  }
+  if (motion.zoomFrom !== undefined) {
+    transform.push({ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [motion.zoomFrom, 1] }) });
+  }
+  return { opacity: motion.fades ? shown : 1, transform };
+}
+
+export function StandardModal({
+  isVisible,
+  children,
+  animationIn = 'fadeInUp',
+  animationOut = 'fadeOutDown',
+  animationInTiming = 300,
+  animationOutTiming = 300,
+  backdropTransitionInTiming = 300,
+  backdropTransitionOutTiming = 0,
+  backdropColor = 'black',
+  backdropOpacity = 0.7,
+  hasBackdrop = true,
+  onBackdropPress,
+  onBackButtonPress,
+  onModalWillShow,
+  onModalShow,
+  onModalWillHide,
+  onModalHide,
+  style,
+  testID,
+  accessibilityLabel,
+}: StandardModalProps) {
+  const { width, height } = useWindowDimensions();
+  const [isRendered, setRendered] = useState(isVisible);
+  const [isLeaving, setLeaving] = useState(false);
+  const shown = useRef(new Animated.Value(0)).current;
+  const backdrop = useRef(new Animated.Value(0)).current;
+  const callbacks = useRef({ onModalWillShow, onModalShow, onModalWillHide, onModalHide });
+  callbacks.current = { onModalWillShow, onModalShow, onModalWillHide, onModalHide };
+  const timings = useRef({ animationInTiming, animationOutTiming, backdropTransitionInTiming, backdropTransitionOutTiming, backdropOpacity });
+  timings.current = { animationInTiming, animationOutTiming, backdropTransitionInTiming, backdropTransitionOutTiming, backdropOpacity };
+  const wasVisible = useRef(false);
+
+  useEffect(() => {
+    const t = timings.current;
+    if (isVisible) {
+      wasVisible.current = true;
+      setRendered(true);
+      setLeaving(false);
+      callbacks.current.onModalWillShow?.();
+      Animated.timing(backdrop, { toValue: t.backdropOpacity, duration: t.backdropTransitionInTiming, useNativeDriver: false }).start();
+      Animated.timing(shown, { toValue: 1, duration: t.animationInTiming, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished) callbacks.current.onModalShow?.();
+        },
+      );
+      return;
+    }
+    if (!wasVisible.current) return;
+    wasVisible.current = false;
+    setLeaving(true);
+    callbacks.current.onModalWillHide?.();
+    Animated.timing(backdrop, { toValue: 0, duration: t.backdropTransitionOutTiming, useNativeDriver: false }).start();
+    Animated.timing(shown, { toValue: 0, duration: t.animationOutTiming, easing: Easing.in(Easing.cubic), useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (!finished) return;
+        setRendered(false);
+        setLeaving(false);
+        callbacks.current.onModalHide?.();
+      },
+    );
+  }, [isVisible, shown, backdrop]);
+
+  if (!isRendered) return null;
+  const motion = motionOf(isLeaving ? animationOut : animationIn);
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => onBackButtonPress?.()}
+      // Names the dialog element that the modal layer draws.
+      accessibilityLabel={accessibilityLabel}
+    >
+      {/* A dialog on its way out takes no more taps. */}
+      <View style={styles.layer} pointerEvents={isLeaving ? 'none' : 'auto'}>
+        {hasBackdrop ? (
+          <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdrop }]}>
+            {/* Escape is the keyboard's way out; the backdrop is only for the pointer. */}
+            <Pressable style={StyleSheet.absoluteFill} focusable={false} aria-hidden onPress={() => onBackdropPress?.()} />
+          </Animated.View>
+        ) : null}
+        <View style={[styles.column, { width }]} pointerEvents="box-none">
+          <Animated.View
+            testID={testID}
+            pointerEvents="box-none"
+            style={[styles.content, { margin: width * 0.05 }, style, motionStyle(motion, shown, height)]}
+          >
+            {children}
+          </Animated.View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center' },
+  column: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center' },
+});
