@@ -1,7 +1,7 @@
 import React from 'react';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StandardModal } from './StandardModal';
 import type { StandardModalProps } from './StandardModal';
 import { StandardModal as WebStandardModal } from './StandardModal.web';
@@ -39,12 +39,23 @@ describe.each<[string, ComponentType<StandardModalProps>]>([
 });
 
 describe('StandardModal on the web', () => {
-  it('goes after its exit animation and then reports it', async () => {
-    const onModalHide = jest.fn();
-    const { hide } = renderDialog(WebStandardModal, { onModalHide, animationOutTiming: 50 });
-    hide();
-    await waitFor(() => expect(screen.queryByTestId('dialog-button')).toBeNull());
-    expect(onModalHide).toHaveBeenCalledTimes(1);
+  it('goes after its exit animation and then reports it', () => {
+    jest.useFakeTimers();
+    try {
+      const onModalHide = jest.fn();
+      const { hide } = renderDialog(WebStandardModal, { onModalHide, animationOutTiming: 200 });
+      act(() => jest.advanceTimersByTime(500));
+      hide();
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByTestId('dialog-button')).toBeTruthy();
+      expect(onModalHide).not.toHaveBeenCalled();
+
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('dialog-button')).toBeNull();
+      expect(onModalHide).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is not drawn before it is first shown', () => {
