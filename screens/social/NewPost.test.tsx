@@ -129,7 +129,7 @@ describe('NewPost checks before sending', () => {
     await openComposer();
     fireEvent.changeText(screen.getByTestId('newpost-title'), 'Hello');
     await choosePhoto(picked('file:///photo-1.jpg'));
-    fireEvent.press(screen.getByTestId('newpost-post'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
     expect(lastAlert().title).toBe('Please enter description');
     expect(addpostMock).not.toHaveBeenCalled();
     expect(screen.getByTestId('newpost-title').props.value).toBe('Hello');
@@ -138,7 +138,7 @@ describe('NewPost checks before sending', () => {
   it('asks for a photo when there is none', async () => {
     await openComposer();
     fireEvent.changeText(screen.getByTestId('newpost-description'), 'Words');
-    fireEvent.press(screen.getByTestId('newpost-post'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
     expect(lastAlert().title).toBe('Please upload photo');
     expect(addpostMock).not.toHaveBeenCalled();
   });
