@@ -21,6 +21,7 @@ import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { Card } from './Card';
 import type { CardProps } from './Card';
+import { onDeleted } from './deletedEntries';
 import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
 import { replyErrorText, replyMessageText } from './replyText';
@@ -88,6 +89,16 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   }, [loadPosts]);
 
   const { refreshing, onRefresh } = usePullToRefresh(reload);
+
+  // An entry deleted on its details screen leaves at once, and the pages behind it shift: reload.
+  useEffect(
+    () =>
+      onDeleted((key) => {
+        setFeed((current) => current.filter((entry) => feedKey(entry) !== key));
+        void reload();
+      }),
+    [reload],
+  );
 
   useEffect(() => {
     void requestPosition(positionRef);
