@@ -56,5 +56,5 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   logo: { position: 'absolute', top: 120, width: 200, height: 200, alignSelf: 'center' },
-  loadingIcon: { position: 'absolute', bottom: 20, alignSelf: 'center' },
+  loadingIcon: { position: 'absolute', bottom: 20, width: 60, height: 60, alignSelf: 'center' },
 });

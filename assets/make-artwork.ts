@@ -1,5 +1,9 @@
 // Draws the app's artwork as SVG and renders each picture to PNG with headless Chromium.
 // Run: npx tsx assets/make-artwork.ts   (Chromium from CHROMIUM_PATH or the PATH)
+//
+// Each picture is drawn in a box three times its size in points. The pictures the screens show
+// are written at 1x, 2x and 3x ("name.png", "name@2x.png", "name@3x.png"), and the bundler hands
+// each screen the one for its density; the app icon and the splash image stay single files.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +16,11 @@ const SECONDARY = '#3e567b';
 const GREY = '#AEAEB2';
 const GOLD = '#B18E37';
 
-type Art = { file: string; width: number; height: number; svg: string; opaque?: boolean };
+type Art = { file: string; width: number; height: number; svg: string; opaque?: boolean; single?: boolean };
+
+/** The densities a screen picture is written at; its drawing box is the largest. */
+const SCALES = [1, 2, 3] as const;
+const DRAWN_AT = 3;
 
 const fontFace = (() => {
   const ttf = readFileSync(require.resolve('@expo-google-fonts/montserrat/900Black/Montserrat_900Black.ttf'));
@@ -93,6 +101,7 @@ const arts: Art[] = [
     width: 1024,
     height: 1024,
     opaque: true,
+    single: true,
     svg: svg(
       1024,
       1024,
@@ -105,6 +114,7 @@ const arts: Art[] = [
     file: 'splash.png',
     width: 800,
     height: 800,
+    single: true,
     svg: svg(
       800,
       800,
@@ -264,19 +274,34 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** The files to write for a picture: its name at each density, with the pixel size of each. */
+function renditions(art: Art): { file: string; width: number; height: number }[] {
+  if (art.single) return [{ file: art.file, width: art.width, height: art.height }];
+  return SCALES.map((scale) => ({
+    file: scale === 1 ? art.file : art.file.replace(/\.png$/, `@${scale}x.png`),
+    width: (art.width / DRAWN_AT) * scale,
+    height: (art.height / DRAWN_AT) * scale,
+  }));
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
     for (const art of arts) {
-      await page.setViewportSize({ width: art.width, height: art.height });
-      await page.setContent(`<html><body style="margin:0">${art.svg}</body></html>`);
-      await page.evaluate(() => document.fonts.ready);
-      const png = await page.screenshot({ omitBackground: !art.opaque, clip: { x: 0, y: 0, width: art.width, height: art.height } });
-      const target = join(OUT, art.file);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, png);
-      console.log(`${art.file} ${art.width}x${art.height}`);
+      for (const out of renditions(art)) {
+        await page.setViewportSize({ width: out.width, height: out.height });
+        // The drawing's view box scales it to the rendition's size, so every density is drawn sharp.
+        await page.setContent(
+          `<html><body style="margin:0"><style>svg { display: block; width: ${out.width}px; height: ${out.height}px }</style>${art.svg}</body></html>`,
+        );
+        await page.evaluate(() => document.fonts.ready);
+        const png = await page.screenshot({ omitBackground: !art.opaque, clip: { x: 0, y: 0, width: out.width, height: out.height } });
+        const target = join(OUT, out.file);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, png);
+        console.log(`${out.file} ${out.width}x${out.height}`);
+      }
     }
   } finally {
     await browser.close();
