@@ -47,8 +47,8 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
   return (
     <View style={styles.screen} testID="loading-screen">
       <ImageBackground source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" />
-      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" accessibilityLabel="Korvane" />
+      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -16,10 +16,12 @@ export type CheckBoxProps = {
   style?: StyleProp<ViewStyle>;
   /** The box gets `<testID>-box`, the label `<testID>-label`. */
   testID?: string;
+  /** What a screen reader calls the box; the label's text when the label is a text. */
+  accessibilityLabel?: string;
 };
 
 /** A 16-point box with a check mark while set; the box and the label both toggle it. */
-export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID = 'checkbox' }: CheckBoxProps) {
+export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID = 'checkbox', accessibilityLabel }: CheckBoxProps) {
   const toggle = () => onToggle(!isChecked);
   return (
     <View testID={testID} style={[styles.row, style]}>
@@ -28,12 +30,14 @@ export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID
         onPress={toggle}
         hitSlop={8}
         accessibilityRole="checkbox"
+        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
         accessibilityState={{ checked: isChecked }}
       >
         <Image source={isChecked ? checkedBox : emptyBox} style={styles.box} resizeMode="contain" />
       </Pressable>
       {label !== undefined ? (
-        <Pressable testID={`${testID}-label`} onPress={toggle} style={styles.labelArea}>
+        // The box is the control for assistive technology; the label is a larger target for a finger.
+        <Pressable testID={`${testID}-label`} onPress={toggle} style={styles.labelArea} accessible={false} focusable={false}>
           {typeof label === 'string' ? <Text style={[styles.label, labelStyle]}>{label}</Text> : label}
         </Pressable>
       ) : null}

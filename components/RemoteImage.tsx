@@ -11,6 +11,8 @@ export type RemoteImageProps = {
   style?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   testID?: string;
+  /** What the picture shows, for a screen reader; leave out for a decorative one. */
+  accessibilityLabel?: string;
 };
 
 const PLACEHOLDER = '#e9e9e9';
@@ -26,7 +28,7 @@ function sourceKey(source: ImageSourcePropType | undefined): string {
  * A picture with a spinner on a light grey ground while it loads. Without a path or source there is
  * nothing to fetch (the media base URL alone is no picture), so only the grey ground shows.
  */
-export function RemoteImage({ path, source, style, resizeMode = 'cover', testID }: RemoteImageProps) {
+export function RemoteImage({ path, source, style, resizeMode = 'cover', testID, accessibilityLabel }: RemoteImageProps) {
   const resolved: ImageSourcePropType | undefined = source ?? (path ? { uri: imageUrl(path) } : undefined);
   const key = sourceKey(resolved);
   const [isLoading, setLoading] = useState(resolved !== undefined);
@@ -48,6 +50,7 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID 
       {resolved !== undefined ? (
         <Image
           testID={testID}
+          accessibilityLabel={accessibilityLabel}
           source={resolved}
           // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
           style={[StyleSheet.absoluteFill, { width: '100%', height: '100%', borderRadius: frameStyle.borderRadius }]}

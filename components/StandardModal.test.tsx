@@ -38,6 +38,20 @@ describe.each<[string, ComponentType<StandardModalProps>]>([
   });
 });
 
+describe('StandardModal on a phone', () => {
+  it('closes by a tap outside the dialog, which a screen reader finds as "Close"', () => {
+    const onBackdropPress = jest.fn();
+    renderDialog(StandardModal, { onBackdropPress });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onBackdropPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no "Close" when a tap outside does nothing', () => {
+    renderDialog(StandardModal);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});
+
 describe('StandardModal on the web', () => {
   it('goes after its exit animation and then reports it', () => {
     jest.useFakeTimers();

@@ -56,7 +56,7 @@ export function Settings() {
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={addBalance} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={() => void logoutUser(navigation)} />
         <View style={styles.divider} />
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Korvane" />
         <Text style={styles.accountCenter}>Account Center</Text>
       </ScrollView>
       <Text testID="settings-version" style={styles.version}>

@@ -100,9 +100,15 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           </Pressable>
         ) : null}
         {kind === 'ride' ? (
-          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" />
+          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessibilityLabel="A car" />
         ) : (
-          <RemoteImage testID="details-picture" path={entry.image} style={styles.picture} resizeMode="cover" />
+          <RemoteImage
+            testID="details-picture"
+            path={entry.image}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityLabel={entry.title ? `Picture of ${entry.title}` : 'Picture'}
+          />
         )}
       </View>
 

@@ -5,6 +5,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -121,60 +122,66 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
         accessibilityLabel="Create new post"
       >
         <KeyboardAvoidingView
+          style={styles.shrink}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
         >
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View testID="newpost-dialog" style={styles.panel}>
-              <View style={styles.topRow}>
-                <Text style={styles.heading}>CREATE NEW POST</Text>
-                <Pressable testID="newpost-close" accessibilityRole="button" accessibilityLabel="Close" onPress={toggleModal} hitSlop={8}>
-                  <AntDesign name="close" size={24} color={palette.secondary} />
-                </Pressable>
+          {/* As tall as the dialog, and scrolling only when the window is shorter (a zoomed browser). */}
+          <ScrollView style={styles.shrink} bounces={false} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+              <View testID="newpost-dialog" style={styles.panel}>
+                <View style={styles.topRow}>
+                  <Text style={styles.heading}>CREATE NEW POST</Text>
+                  <Pressable testID="newpost-close" accessibilityRole="button" accessibilityLabel="Close" onPress={toggleModal} hitSlop={8}>
+                    <AntDesign name="close" size={24} color={palette.secondary} />
+                  </Pressable>
+                </View>
+                <TextInput
+                  testID="newpost-title"
+                  accessibilityLabel="Title"
+                  style={styles.title}
+                  placeholder="Title"
+                  placeholderTextColor={palette.borderColor}
+                  autoCorrect={false}
+                  value={title}
+                  onChangeText={setTitle}
+                />
+                <TextInput
+                  testID="newpost-description"
+                  accessibilityLabel="Description"
+                  style={styles.description}
+                  placeholder="Express yourself..."
+                  placeholderTextColor={palette.borderColor}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  multiline
+                  numberOfLines={8}
+                  textAlignVertical="top"
+                  value={description}
+                  onChangeText={setDescription}
+                />
+                <View style={styles.bottomRow}>
+                  <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
+                    {photo ? (
+                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
+                    ) : (
+                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
+                    )}
+                  </Pressable>
+                  <Pressable
+                    testID="newpost-post"
+                    accessibilityRole="button"
+                    disabled={posting.isRunning}
+                    accessibilityState={{ disabled: posting.isRunning, busy: posting.isRunning }}
+                    onPress={() => posting.run()}
+                    style={[styles.post, posting.isRunning && styles.postSending]}
+                  >
+                    <Text style={styles.postText}>POST</Text>
+                  </Pressable>
+                </View>
               </View>
-              <TextInput
-                testID="newpost-title"
-                style={styles.title}
-                placeholder="Title"
-                placeholderTextColor={palette.borderColor}
-                autoCorrect={false}
-                value={title}
-                onChangeText={setTitle}
-              />
-              <TextInput
-                testID="newpost-description"
-                style={styles.description}
-                placeholder="Express yourself..."
-                placeholderTextColor={palette.borderColor}
-                autoCorrect={false}
-                autoCapitalize="none"
-                multiline
-                numberOfLines={8}
-                textAlignVertical="top"
-                value={description}
-                onChangeText={setDescription}
-              />
-              <View style={styles.bottomRow}>
-                <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
-                  {photo ? (
-                    <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
-                  ) : (
-                    <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
-                  )}
-                </Pressable>
-                <Pressable
-                  testID="newpost-post"
-                  accessibilityRole="button"
-                  disabled={posting.isRunning}
-                  accessibilityState={{ disabled: posting.isRunning, busy: posting.isRunning }}
-                  onPress={() => posting.run()}
-                  style={[styles.post, posting.isRunning && styles.postSending]}
-                >
-                  <Text style={styles.postText}>POST</Text>
-                </Pressable>
-              </View>
-            </View>
-          </TouchableWithoutFeedback>
+            </TouchableWithoutFeedback>
+          </ScrollView>
         </KeyboardAvoidingView>
       </StandardModal>
 
@@ -190,6 +197,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
 export default NewPost;
 
 const styles = StyleSheet.create({
+  shrink: { flexGrow: 0, flexShrink: 1 },
   panel: { backgroundColor: palette.primary, borderRadius: 25, padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: palette.secondary },
