@@ -1,12 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { StandardModalProps } from './StandardModal.types';
 
 export type { StandardModalProps } from './StandardModal.types';
 
 // The browser form of the standard dialog. The phone form's library reads `element.ref`, which
-// React 19 no longer allows, so the web draws the same dialog itself over the platform's modal
-// layer, which traps the focus inside and reports Escape as the back action.
+// React 19 no longer allows, and the platform's modal layer drops a covered dialog's role while it
+// keeps `aria-modal`. So the web draws the dialog itself, in a layer of its own over the page: the
+// focus moves into it and stays there for the keyboard, Escape is the back action, and the focus
+// returns to where it was when it closes.
 
 type Motion = { fades: boolean; rise?: number | 'screen'; zoomFrom?: number };
 
@@ -38,6 +42,71 @@ function motionStyle(motion: Motion, shown: Animated.Value, screenHeight: number
     transform.push({ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [motion.zoomFrom, 1] }) });
   }
   return { opacity: motion.fades ? shown : 1, transform };
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.checkVisibility());
+}
+
+const hasDocument = typeof document !== 'undefined';
+
+/** A layer over the whole page, above the app, for as long as the dialog is drawn. */
+function Layer({ children }: { children: ReactNode }) {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!hasDocument) return;
+    const element = document.createElement('div');
+    element.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9000; display: flex;';
+    document.body.appendChild(element);
+    setLayer(element);
+    return () => element.remove();
+  }, []);
+  // Without a page (the unit tests) the dialog is drawn where it stands.
+  if (!hasDocument) return <>{children}</>;
+  return layer ? createPortal(children, layer) : null;
+}
+
+/** Keeps the keyboard in the dialog while it is shown and gives the focus back when it goes. */
+function useDialogFocus(dialog: React.RefObject<View | null>, isShown: boolean, onEscape: () => void) {
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    const element = dialog.current as unknown as HTMLElement | null;
+    if (!hasDocument || !isShown || !element) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    element.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      // A dialog opened over this one (an alert) handles its own keys.
+      if (!element.contains(document.activeElement)) return;
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const focusables = focusablesIn(element);
+      if (focusables.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = focusables[0];
+      const last = focusables[focusables.length - 1];
+      if (event.shiftKey && (document.activeElement === first || document.activeElement === element)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (before && document.contains(before)) before.focus();
+    };
+  }, [dialog, isShown]);
 }
 
 export function StandardModal({
@@ -72,6 +141,8 @@ export function StandardModal({
   const timings = useRef({ animationInTiming, animationOutTiming, backdropTransitionInTiming, backdropTransitionOutTiming, backdropOpacity });
   timings.current = { animationInTiming, animationOutTiming, backdropTransitionInTiming, backdropTransitionOutTiming, backdropOpacity };
   const wasVisible = useRef(false);
+  const dialog = useRef<View>(null);
+  useDialogFocus(dialog, isRendered, () => onBackButtonPress?.());
 
   useEffect(() => {
     const t = timings.current;
@@ -107,14 +178,7 @@ export function StandardModal({
   const motion = motionOf(isLeaving ? animationOut : animationIn);
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={() => onBackButtonPress?.()}
-      // Names the dialog element that the modal layer draws.
-      accessibilityLabel={accessibilityLabel}
-    >
+    <Layer>
       {/* A dialog on its way out takes no more taps. */}
       <View style={styles.layer} pointerEvents={isLeaving ? 'none' : 'auto'}>
         {hasBackdrop ? (
@@ -125,7 +189,12 @@ export function StandardModal({
         ) : null}
         <View style={[styles.column, { width }]} pointerEvents="box-none">
           <Animated.View
+            ref={dialog}
             testID={testID}
+            role="dialog"
+            aria-modal
+            aria-label={accessibilityLabel}
+            tabIndex={-1}
             pointerEvents="box-none"
             style={[styles.content, { margin: width * 0.05 }, style, motionStyle(motion, shown, height)]}
           >
@@ -133,7 +202,7 @@ export function StandardModal({
           </Animated.View>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 
