@@ -61,7 +61,7 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID,
       ) : null}
       {isLoading ? (
         <View testID={testID ? `${testID}-loading` : undefined} style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color="#9e9e9e" />
+          <ActivityIndicator color="#9e9e9e" accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>

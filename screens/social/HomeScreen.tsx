@@ -159,7 +159,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
 
       {isFirstLoadPending ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} />
+          <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} accessibilityLabel="Loading" />
         </View>
       ) : feed.length === 0 ? (
         <View testID="home-empty" style={styles.center}>
@@ -183,7 +183,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           onEndReachedThreshold={0.1}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
           ListFooterComponent={
-            isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} /> : null
+            isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} accessibilityLabel="Loading" /> : null
           }
           contentContainerStyle={styles.list}
         />
