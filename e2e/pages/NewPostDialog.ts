@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 import { AlertDialog } from './AlertDialog';
 
@@ -10,6 +11,7 @@ export class NewPostDialog {
   async open(): Promise<void> {
     await this.page.getByTestId('header-add').click();
     await expect(this.dialog()).toBeVisible();
+    await checkAccessibility(this.page);
   }
 
   async write(title: string, description: string): Promise<void> {
@@ -22,6 +24,7 @@ export class NewPostDialog {
     await this.page.getByTestId('newpost-photo').click();
     const alert = new AlertDialog(this.page);
     await expect(alert.title()).toHaveText('Choose');
+    await checkAccessibility(this.page);
     const chooser = this.page.waitForEvent('filechooser');
     await alert.button('Upload').click();
     await (await chooser).setFiles(file);
@@ -33,6 +36,12 @@ export class NewPostDialog {
     await this.page.getByTestId('newpost-photo').click();
     await new AlertDialog(this.page).button('Take a Photo').click();
     await expect(this.page.getByTestId('front-camera')).toBeVisible();
+    // The shutter takes a picture only once the preview shows frames.
+    await expect
+      .poll(() => this.page.locator('[data-testid="front-camera"] video').evaluate((video: HTMLVideoElement) => video.readyState), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(2);
     await this.page.getByTestId('camera-shutter').click();
     await expect(this.page.getByTestId('camera-picture')).toBeVisible({ timeout: 15_000 });
     await this.page.getByTestId('camera-next').click();
