@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -54,18 +54,16 @@ const hasDocument = typeof document !== 'undefined';
 
 /** A layer over the whole page, above the app, for as long as the dialog is drawn. */
 function Layer({ children }: { children: ReactNode }) {
-  const [layer, setLayer] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!hasDocument) return;
-    const element = document.createElement('div');
-    element.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9000; display: flex;';
-    document.body.appendChild(element);
-    setLayer(element);
-    return () => element.remove();
-  }, []);
+  // Made at once, so that the dialog inside exists when the effects that focus it run.
+  const [layer] = useState(() => (hasDocument ? document.createElement('div') : null));
+  useLayoutEffect(() => {
+    if (!layer) return;
+    layer.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9000; display: flex;';
+    document.body.appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
   // Without a page (the unit tests) the dialog is drawn where it stands.
-  if (!hasDocument) return <>{children}</>;
-  return layer ? createPortal(children, layer) : null;
+  return layer ? createPortal(children, layer) : <>{children}</>;
 }
 
 /** Keeps the keyboard in the dialog while it is shown and gives the focus back when it goes. */
@@ -179,15 +177,23 @@ export function StandardModal({
 
   return (
     <Layer>
-      {/* A dialog on its way out takes no more taps. */}
-      <View style={styles.layer} pointerEvents={isLeaving ? 'none' : 'auto'}>
+      {/* Like a phone's modal window the layer keeps taps from the page beneath, also on its way out. */}
+      <View style={styles.layer}>
         {hasBackdrop ? (
           <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdrop }]}>
             {/* Escape is the keyboard's way out; the backdrop is only for the pointer. */}
-            <Pressable style={StyleSheet.absoluteFill} focusable={false} aria-hidden onPress={() => onBackdropPress?.()} />
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              focusable={false}
+              aria-hidden
+              onPress={() => {
+                if (!isLeaving) onBackdropPress?.();
+              }}
+            />
           </Animated.View>
         ) : null}
         <View style={[styles.column, { width }]} pointerEvents="box-none">
+          {/* A dialog on its way out takes no more taps: the second half of a double tap lands nowhere. */}
           <Animated.View
             ref={dialog}
             testID={testID}
@@ -195,7 +201,7 @@ export function StandardModal({
             aria-modal
             aria-label={accessibilityLabel}
             tabIndex={-1}
-            pointerEvents="box-none"
+            pointerEvents={isLeaving ? 'none' : 'box-none'}
             style={[styles.content, { margin: width * 0.05 }, style, motionStyle(motion, shown, height)]}
           >
             {children}
