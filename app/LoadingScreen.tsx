@@ -7,10 +7,11 @@ import { takeOpenedLinkState } from './navigation/openedLink';
 import type { AppScreenProps } from './navigation/routes';
 import { readSession } from './session';
 import { addPhotoAction, loginUsersAction, useAppDispatch, verificationAction } from './store';
+import { artwork } from '../platform/artwork';
 
-const background = require('../assets/images/background.png');
-const logo = require('../assets/images/logo-white.png');
-const loadingIcon = require('../assets/images/loading.png');
+const background = artwork(require('../assets/images/background.png'));
+const logo = artwork(require('../assets/images/logo-white.png'));
+const loadingIcon = artwork(require('../assets/images/loading.png'));
 
 /** Restores the stored session into the store, then opens the tabs, or the sign-in screen when there is none. */
 export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScreen'>) {

@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
+import { artwork } from '../platform/artwork';
 
-const checkedBox = require('../assets/images/checkbox-checked.png');
-const emptyBox = require('../assets/images/checkbox.png');
+const checkedBox = artwork(require('../assets/images/checkbox-checked.png'));
+const emptyBox = artwork(require('../assets/images/checkbox.png'));
 
 export type CheckBoxProps = {
   isChecked: boolean;

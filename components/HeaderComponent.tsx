@@ -8,9 +8,10 @@ import { Header } from './Header';
 import type { AnyNavigation } from './navigation.types';
 import { palette } from './palette';
 import { RemoteImage } from './RemoteImage';
+import { artwork } from '../platform/artwork';
 
-const chatIcon = require('../assets/images/chat.png');
-const filterIcon = require('../assets/images/filter.png');
+const chatIcon = artwork(require('../assets/images/chat.png'));
+const filterIcon = artwork(require('../assets/images/filter.png'));
 
 export type HeaderComponentProps = {
   users?: User;

@@ -7,25 +7,32 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import type { TabParamList } from './routes';
 import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletStack } from './tabStacks';
+import { artwork } from '../../platform/artwork';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 type TabIcons = { focused: ImageSourcePropType; unfocused: ImageSourcePropType };
 
 const icons: Record<keyof TabParamList, TabIcons> = {
-  Home: { focused: require('../../assets/tabs/Home-active.png'), unfocused: require('../../assets/tabs/Home.png') },
-  Find: { focused: require('../../assets/tabs/Find-active.png'), unfocused: require('../../assets/tabs/Find.png') },
+  Home: {
+    focused: artwork(require('../../assets/tabs/Home-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Home.png')),
+  },
+  Find: {
+    focused: artwork(require('../../assets/tabs/Find-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Find.png')),
+  },
   Events: {
-    focused: require('../../assets/tabs/Calendar-active.png'),
-    unfocused: require('../../assets/tabs/Calendar.png'),
+    focused: artwork(require('../../assets/tabs/Calendar-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Calendar.png')),
   },
   Tickets: {
-    focused: require('../../assets/tabs/Ticket-active.png'),
-    unfocused: require('../../assets/tabs/Ticket.png'),
+    focused: artwork(require('../../assets/tabs/Ticket-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Ticket.png')),
   },
   Wallet: {
-    focused: require('../../assets/tabs/wallet-active.png'),
-    unfocused: require('../../assets/tabs/wallet-white.png'),
+    focused: artwork(require('../../assets/tabs/wallet-active.png')),
+    unfocused: artwork(require('../../assets/tabs/wallet-white.png')),
   },
 };
 

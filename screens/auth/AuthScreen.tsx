@@ -24,6 +24,7 @@ import { palette } from '../../components/palette';
 import { showToast } from '../../components/toast';
 import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
+import { artwork } from '../../platform/artwork';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
@@ -34,7 +35,7 @@ const SIGN_IN_FOOTER_ROOM = 90;
 // The native driver has no web form; there the lifts run on the JS side.
 const useNativeDriver = Platform.OS !== 'web';
 
-const background = require('../../assets/images/background.png');
+const background = artwork(require('../../assets/images/background.png'));
 
 function runLift(lift: Animated.Value, toValue: 0 | 1) {
   Animated.timing(lift, { toValue, duration: LIFT_MS, easing: Easing.linear, useNativeDriver }).start();

@@ -12,11 +12,12 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { openTopUp } from './openTopUp';
 import { SettingsRow } from './SettingsRow';
+import { artwork } from '../../platform/artwork';
 
-const privacyIcon = require('../../assets/images/privacy.png');
-const paymentIcon = require('../../assets/images/payment.png');
-const logoutIcon = require('../../assets/images/logout.png');
-const logo = require('../../assets/images/logo.png');
+const privacyIcon = artwork(require('../../assets/images/privacy.png'));
+const paymentIcon = artwork(require('../../assets/images/payment.png'));
+const logoutIcon = artwork(require('../../assets/images/logout.png'));
+const logo = artwork(require('../../assets/images/logo.png'));
 
 // The error may quote the address, and the address holds the session token.
 function withoutToken(error: unknown, token: string): string {

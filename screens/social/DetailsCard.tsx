@@ -15,10 +15,11 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import { announceDeleted } from './deletedEntries';
 import { detailsDate } from './detailsDate';
 import { replyErrorText, replyMessageText } from './replyText';
+import { artwork } from '../../platform/artwork';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
 
-const ridePlaceholder = require('../../assets/images/ride-placeholder.png');
+const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.png'));
 
 type Kind = 'post' | 'deal' | 'ride';
 

@@ -25,10 +25,11 @@ import { onDeleted } from './deletedEntries';
 import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
 import { replyErrorText, replyMessageText } from './replyText';
+import { artwork } from '../../platform/artwork';
 
 export type HomeScreenProps = AppScreenProps<'HomeScreen'>;
 
-const ridePlaceholder = require('../../assets/images/ride-placeholder.png');
+const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.png'));
 
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const dispatch = useAppDispatch();

@@ -25,6 +25,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from './localDay';
 import { replyErrorText, replyMessageText } from './replyText';
+import { artwork } from '../../platform/artwork';
 
 export type NewPostProps = {
   isVisible: boolean;
@@ -40,7 +41,7 @@ export type NewPostProps = {
 
 const POST_TOAST_MS = 2500;
 
-const photoFileIcon = require('../../assets/images/photo-file.png');
+const photoFileIcon = artwork(require('../../assets/images/photo-file.png'));
 
 /** The new-post dialog: a title, a text and one photo from the camera or the library. */
 export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress }: NewPostProps) {
