@@ -48,6 +48,9 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
       />
     ),
     tabBarButtonTestID: `tab-${name}`,
+    // Under the icon in every window: a wide, short one (a zoomed browser) would set it beside the
+    // icon, where the tab's width cuts it short.
+    tabBarLabelPosition: 'below-icon',
     tabBarLabelStyle: styles.label,
     tabBarActiveTintColor: palette.black,
     tabBarInactiveTintColor: palette.borderColor,
