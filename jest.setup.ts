@@ -22,3 +22,9 @@ for (const level of ['error', 'warn'] as const) {
     if (!isLibraryNoise(args)) original(...args);
   };
 }
+
+// The test runner has no image decoder: pictures pass through unchanged here. The preparation's own
+// rules have table tests, and the browser tests run the real one on a real photo.
+jest.mock('./platform/preparePicture', () => ({
+  preparePicture: async (uri: string) => ({ uri, width: 1, height: 1, bytes: 0, release: () => undefined }),
+}));

@@ -1,6 +1,7 @@
 // The catalogue operations: each sets the shared default headers from the token it is given, then
 // sends. Replies come back unchanged; callers read them.
 import { apiClient } from './apiClient';
+import type { UploadOptions } from './apiClient';
 import { buildForm } from './forms';
 import { pathTail } from './pathTail';
 import type {
@@ -38,7 +39,8 @@ export type BuddyPickupOffer = {
   is_going_back: 0 | 1;
 };
 
-function authorize(token: string): void {
+/** Sets the shared default headers of a session: every catalogue operation does this first. */
+export function authorize(token: string): void {
   apiClient.setHeaders({ Authorization: `Bearer ${token}`, 'Content-type': 'Application/json' });
 }
 
@@ -47,9 +49,9 @@ function get<T>(token: string, path: string): Promise<Reply<T>> {
   return apiClient.get<T>(path);
 }
 
-function post<T>(token: string, path: string, form: Promise<FormData>): Promise<Reply<T>> {
+function post<T>(token: string, path: string, form: Promise<FormData>, options?: UploadOptions): Promise<Reply<T>> {
   authorize(token);
-  return apiClient.post<T>(path, form);
+  return apiClient.post<T>(path, form, options);
 }
 
 // Accounts and verification
@@ -58,8 +60,8 @@ export function getUserData(token: string): Promise<Reply<User>> {
   return get(token, '/users/getCurrent');
 }
 
-/** Asks the member `userId` to confirm the signed-in member. */
-export function sendRequest(token: string, userId: number): Promise<Reply<unknown>> {
+/** Asks the member `userId` to confirm the signed-in member; '' (no member chosen yet) is sent as it is. */
+export function sendRequest(token: string, userId: number | ''): Promise<Reply<unknown>> {
   return get(token, '/verification/sendRequest/' + pathTail(userId));
 }
 
@@ -144,12 +146,15 @@ export function getHistory(token: string): Promise<Reply<HistoryEntry[]>> {
   return get(token, '/wallet/history');
 }
 
-/** Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent. */
+/**
+ * Shares a deal with a friend: its title as the text. The deal's image is handed over but not sent;
+ * '' (no friend chosen yet) is sent as it is.
+ */
 export function sendMessagesfriend(
   token: string,
   text: string,
   scoutFeedId: number,
-  friendId: number,
+  friendId: number | '',
   _image?: string | null,
 ): Promise<Reply<unknown>> {
   return post(
@@ -192,6 +197,7 @@ export function sendMessagesImage(
   text: string,
   pictureUri: string,
   chatId: number,
+  options?: UploadOptions,
 ): Promise<Reply<unknown>> {
   return post(
     token,
@@ -200,6 +206,7 @@ export function sendMessagesImage(
       ['text', text],
       ['image', { file: pictureUri, name: 'frontPhoto.jpg' }],
     ]),
+    options,
   );
 }
 

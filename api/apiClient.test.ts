@@ -174,6 +174,18 @@ describe('bodies', () => {
     expect(request.json).toEqual({ name: 'jo', email: 'jo@x.org' });
   });
 
+  it('reports the upload as it goes, ending with all of it sent', async () => {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(512 * 1024).fill(7)], { type: 'image/jpg' }), 'uploaded.jpg');
+    const fractions: number[] = [];
+    const reply = await client.post('/posts/add', form, { onUploadProgress: (fraction) => fractions.push(fraction) });
+    expect(reply.ok).toBe(true);
+    expect(fractions.length).toBeGreaterThan(0);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions[fractions.length - 1]).toBe(1);
+    expect(server.requests[0].parts?.[0]).toEqual(expect.objectContaining({ name: 'image' }));
+  });
+
   it('posts without a body when none is given', async () => {
     await client.post('/events/pickup/member/add/3');
     expect(server.requests[0].body).toHaveLength(0);

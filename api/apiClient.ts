@@ -10,6 +10,11 @@ export type RequestBody = FormData | Record<string, unknown>;
 export type RequestOptions = {
   /** Sign-in and sign-up: never carry a previous member's "Authorization" default. */
   withoutAuthorization?: boolean;
+} & UploadOptions;
+
+export type UploadOptions = {
+  /** The share of the body sent so far, 0 to 1, as the upload goes on. */
+  onUploadProgress?: (fraction: number) => void;
 };
 
 export type HeaderMap = Record<string, string>;
@@ -49,6 +54,12 @@ function isEnvelopeLike(value: unknown): value is Envelope<unknown> {
 /** Leading "/" of a path dropped: the client joins base and path with exactly one "/". */
 export function relativePath(path: string): string {
   return path.replace(/^\/+/, '');
+}
+
+/** An upload's progress event as a share of the whole; 0 while its total is not known yet. */
+export function uploadFraction(event: { loaded: number; total?: number }): number {
+  if (!event.total || event.total <= 0) return 0;
+  return Math.min(1, Math.max(0, event.loaded / event.total));
 }
 
 export function toReply<T>(response: ApiResponse<unknown>): Reply<T> {
@@ -102,7 +113,13 @@ export function createApiClient(baseUrl: string): ApiClient {
   ): Promise<Reply<T>> {
     try {
       const body = await pendingBody;
-      const config = { headers: requestHeaders(body, options) };
+      const onUploadProgress = options?.onUploadProgress;
+      const config = {
+        headers: requestHeaders(body, options),
+        ...(onUploadProgress
+          ? { onUploadProgress: (event: { loaded: number; total?: number }) => onUploadProgress(uploadFraction(event)) }
+          : {}),
+      };
       const url = relativePath(path);
       const response =
         method === 'post'

@@ -13,6 +13,7 @@ type ApiModules = typeof import('./apiCalls') &
   typeof import('./directCalls') &
   typeof import('./registerCall') &
   typeof import('./chatCalls') &
+  typeof import('./messagingCalls') &
   typeof import('./forms') & { apiClient: typeof import('./apiClient').apiClient };
 
 const PICTURE = Buffer.from('first picture bytes');
@@ -32,6 +33,7 @@ function loadApi(): ApiModules {
     ...(require('./directCalls') as typeof import('./directCalls')),
     ...(require('./registerCall') as typeof import('./registerCall')),
     ...(require('./chatCalls') as typeof import('./chatCalls')),
+    ...(require('./messagingCalls') as typeof import('./messagingCalls')),
     ...(require('./forms') as typeof import('./forms')),
     apiClient: (require('./apiClient') as typeof import('./apiClient')).apiClient,
   };
@@ -99,6 +101,7 @@ const rows: Row[] = [
   { op: 'addIdVerificationPhoto', call: (m) => m.addIdVerificationPhoto(m.buildIdVerificationForm(PIC)), method: 'POST',
     path: '/users/addIdVerificationPhoto', authorization: LEFT, form: [file('image', 'id.jpg')] },
   { op: 'sendRequest', call: (m) => m.sendRequest('tok-S', 12), method: 'GET', path: '/verification/sendRequest/12', authorization: OWN },
+  { op: 'sendRequest', call: (m) => m.sendRequest('tok-S', ''), method: 'GET', path: '/verification/sendRequest/', authorization: OWN },
   { op: 'getacceptfriendrequest', call: (m) => m.getacceptfriendrequest('tok-S', 7), method: 'GET', path: '/verification/acceptRequest/7', authorization: OWN },
   { op: 'getdeclinefriendrequest', call: (m) => m.getdeclinefriendrequest('tok-S', 7), method: 'GET', path: '/verification/declineRequest/7', authorization: OWN },
   // Feed and posts: the device position is handed over and never sent
@@ -132,6 +135,8 @@ const rows: Row[] = [
   { op: 'getHistory', call: (m) => m.getHistory('tok-S'), method: 'GET', path: '/wallet/history', authorization: OWN },
   { op: 'sendMessagesfriend', call: (m) => m.sendMessagesfriend('tok-S', 'Half price pizza', 4, 21, 'deals/pizza.jpg'), method: 'POST',
     path: '/messages/friend/send/21', authorization: OWN, form: ['scout_feed_id=4', 'text=Half price pizza'] },
+  { op: 'sendMessagesfriend', call: (m) => m.sendMessagesfriend('tok-S', 'Half price pizza', 4, ''), method: 'POST',
+    path: '/messages/friend/send/', authorization: OWN, form: ['scout_feed_id=4', 'text=Half price pizza'] },
   // Chats and notifications: getChats and getchats share a path
   { op: 'getChats', call: (m) => m.getChats(), method: 'GET', path: '/chats/list', authorization: LEFT },
   { op: 'getchats', call: (m) => m.getchats('tok-S'), method: 'GET', path: '/chats/list', authorization: OWN },
@@ -143,6 +148,13 @@ const rows: Row[] = [
   { op: 'sendMessagesImage', call: (m) => m.sendMessagesImage('tok-S', 'look', PIC, 30), method: 'POST', path: '/messages/send/30', authorization: OWN,
     form: ['text=look', file('image', 'frontPhoto.jpg')] },
   { op: 'getAllNotifications', call: (m) => m.getAllNotifications('tok-S'), method: 'GET', path: '/notifications/get', authorization: OWN },
+  // Sending under the app's id for the message, and marking notifications read
+  { op: 'sendChatMessage', call: (m) => m.sendChatMessage('tok-S', 30, 'hi there', 'c-1a2b3c4d'), method: 'POST', path: '/messages/send/30',
+    authorization: OWN, form: ['text=hi there', 'client_id=c-1a2b3c4d'] },
+  { op: 'sendChatPicture', call: (m) => m.sendChatPicture('tok-S', 30, '', PIC, 'c-5e6f7a8b'), method: 'POST', path: '/messages/send/30',
+    authorization: OWN, form: ['text=', 'client_id=c-5e6f7a8b', file('image', 'frontPhoto.jpg')] },
+  { op: 'markNotificationsRead', call: (m) => m.markNotificationsRead('tok-S', 88), method: 'POST', path: '/notifications/markRead',
+    authorization: OWN, form: ['last_id=88'] },
   // Events and transport: the booking posts carry no body
   { op: 'getEvents', call: (m) => m.getEvents('tok-S'), method: 'GET', path: '/events/list', authorization: OWN },
   { op: 'getTranspportaions', call: (m) => m.getTranspportaions('tok-S'), method: 'GET', path: '/transportations/list', authorization: OWN },
@@ -203,8 +215,10 @@ describe('the endpoint catalogue', () => {
 
   it('lists every exported operation in the table', () => {
     const operations = [
-      ...Object.keys(require('./apiCalls') as object),
+      // `authorize` is the catalogue's header step, not an operation.
+      ...Object.keys(require('./apiCalls') as object).filter((name) => name !== 'authorize'),
       ...Object.keys(require('./directCalls') as object),
+      ...Object.keys(require('./messagingCalls') as object),
       'register',
       'getChats',
     ];

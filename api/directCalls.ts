@@ -1,6 +1,7 @@
 // Operations that set no header of their own: they go out with the shared default headers that
 // the last catalogue call (apiCalls) left.
 import { apiClient } from './apiClient';
+import type { UploadOptions } from './apiClient';
 import { pathTail } from './pathTail';
 import type { AvatarPayload, IsFriend, NotSentReply, Reply, User } from './records';
 
@@ -13,23 +14,23 @@ export function login(form: FormInput): Promise<Reply<User>> {
 }
 
 /** Form from `buildProfilePhotoForm`. */
-export function addProfilePhoto(form: FormInput): Promise<Reply<AvatarPayload>> {
-  return apiClient.post<AvatarPayload>('users/addProfilePhoto', form);
+export function addProfilePhoto(form: FormInput, options?: UploadOptions): Promise<Reply<AvatarPayload>> {
+  return apiClient.post<AvatarPayload>('users/addProfilePhoto', form, options);
 }
 
 /** Form from `buildVerificationForm`. */
-export function requestVerification(form: FormInput): Promise<Reply<unknown>> {
-  return apiClient.post('/verification/requestVerification', form);
+export function requestVerification(form: FormInput, options?: UploadOptions): Promise<Reply<unknown>> {
+  return apiClient.post('/verification/requestVerification', form, options);
 }
 
 /** Form from `buildIdVerificationForm`. */
-export function addIdVerificationPhoto(form: FormInput): Promise<Reply<unknown>> {
-  return apiClient.post('/users/addIdVerificationPhoto', form);
+export function addIdVerificationPhoto(form: FormInput, options?: UploadOptions): Promise<Reply<unknown>> {
+  return apiClient.post('/users/addIdVerificationPhoto', form, options);
 }
 
 /** Form from `buildPostForm`. */
-export function addpost(form: FormInput): Promise<Reply<unknown>> {
-  return apiClient.post('/posts/add', form);
+export function addpost(form: FormInput, options?: UploadOptions): Promise<Reply<unknown>> {
+  return apiClient.post('/posts/add', form, options);
 }
 
 export function addLike(id: number): Promise<Reply<unknown>> {

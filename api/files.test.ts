@@ -2,6 +2,11 @@
 import { appendFile, filePart } from './files';
 import { buildForm } from './forms';
 
+// The prepared copy, not the original, is what a form carries.
+jest.mock('../platform/preparePicture', () => ({
+  preparePicture: async (uri: string) => ({ uri: `${uri}.prepared.jpg`, width: 1, height: 1, bytes: 1, release: () => undefined }),
+}));
+
 type NativePart = { fieldName: string; string?: string; uri?: string; type?: string; name?: string };
 type NativeFormData = FormData & { getParts(): NativePart[] };
 
@@ -24,11 +29,11 @@ describe('file parts on phones', () => {
     await expect(filePart(uri, name)).resolves.toEqual({ uri, type: 'image/jpg', name });
   });
 
-  it('appends the object itself, so the native side uploads the picture bytes', async () => {
+  it('appends the prepared copy as the object itself, so the native side uploads its bytes', async () => {
     const form = new FormData() as NativeFormData;
     await appendFile(form, 'avatar', 'file:///a.jpg', 'uploaded.jpg');
     expect(form.getParts()).toEqual([
-      expect.objectContaining({ fieldName: 'avatar', uri: 'file:///a.jpg', type: 'image/jpg', name: 'uploaded.jpg' }),
+      expect.objectContaining({ fieldName: 'avatar', uri: 'file:///a.jpg.prepared.jpg', type: 'image/jpg', name: 'uploaded.jpg' }),
     ]);
   });
 
@@ -42,6 +47,6 @@ describe('file parts on phones', () => {
     const parts = form.getParts();
     expect(parts.map((part) => part.fieldName)).toEqual(['text', 'lat', 'is_going_back', 'image']);
     expect(parts.slice(0, 3).map((part) => part.string)).toEqual(['hello', '34.45', '0']);
-    expect(parts[3]).toEqual(expect.objectContaining({ uri: 'file:///b.jpg', type: 'image/jpg', name: 'frontPhoto.jpg' }));
+    expect(parts[3]).toEqual(expect.objectContaining({ uri: 'file:///b.jpg.prepared.jpg', type: 'image/jpg', name: 'frontPhoto.jpg' }));
   });
 });

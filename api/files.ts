@@ -1,3 +1,4 @@
+import { preparePicture } from '../platform/preparePicture';
 import { IMAGE_TYPE } from './files.types';
 import type { NativeFilePart } from './files.types';
 
@@ -7,8 +8,10 @@ export async function filePart(uri: string, name: string): Promise<NativeFilePar
   return { uri, type: IMAGE_TYPE, name };
 }
 
+/** Every picture is resized and re-encoded without its metadata before it joins a form. */
 export async function appendFile(form: FormData, field: string, uri: string, name: string): Promise<void> {
-  const part = await filePart(uri, name);
+  const prepared = await preparePicture(uri);
+  const part = await filePart(prepared.uri, name);
   // React Native's FormData takes the file object; the DOM typing only knows Blob.
   form.append(field, part as unknown as Blob);
 }

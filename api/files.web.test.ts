@@ -5,6 +5,19 @@ import { startRecordingServer } from './testing/recordingServer';
 import type { RecordingServer } from './testing/recordingServer';
 import { useNodeFetch } from './testing/useNodeFetch';
 
+const mockPrepared = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43]);
+const mockReleased: string[] = [];
+// The prepared copy, not the original, is what a form carries, and it is freed once read.
+jest.mock('../platform/preparePicture', () => ({
+  preparePicture: async (uri: string) => ({
+    uri: `data:image/jpeg;base64,${mockPrepared.toString('base64')}`,
+    width: 1,
+    height: 1,
+    bytes: mockPrepared.length,
+    release: () => mockReleased.push(uri),
+  }),
+}));
+
 const BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 let server: RecordingServer;
@@ -47,12 +60,15 @@ describe('file parts on the web', () => {
     await expect(filePart(`${server.origin}/gone.jpg`, 'frontPhoto.jpg')).rejects.toThrow('frontPhoto.jpg');
   });
 
-  it('appends the File under the field with its file name', async () => {
+  it('appends the prepared picture as a File under the field with its file name, then frees it', async () => {
     const form = new FormData();
-    await appendFile(form, 'image1', `data:image/png;base64,${BYTES.toString('base64')}`, 'frontPhoto.jpg');
+    const original = `data:image/png;base64,${BYTES.toString('base64')}`;
+    await appendFile(form, 'image1', original, 'frontPhoto.jpg');
     const value = form.get('image1');
     expect(value).toBeInstanceOf(File);
     expect((value as File).name).toBe('frontPhoto.jpg');
     expect((value as File).type).toBe('image/jpg');
+    expect(await bytesOf(value as File)).toEqual(mockPrepared);
+    expect(mockReleased).toEqual([original]);
   });
 });

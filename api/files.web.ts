@@ -1,3 +1,4 @@
+import { preparePicture } from '../platform/preparePicture';
 import { IMAGE_TYPE } from './files.types';
 
 export { IMAGE_TYPE } from './files.types';
@@ -15,7 +16,12 @@ export async function filePart(uri: string, name: string): Promise<File> {
   return new File([blob], name, { type: IMAGE_TYPE });
 }
 
+/** Every picture is resized and re-encoded without its metadata before it joins a form. */
 export async function appendFile(form: FormData, field: string, uri: string, name: string): Promise<void> {
-  const part = await filePart(uri, name);
-  form.append(field, part, name);
+  const prepared = await preparePicture(uri);
+  try {
+    form.append(field, await filePart(prepared.uri, name), name);
+  } finally {
+    prepared.release();
+  }
 }

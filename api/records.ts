@@ -164,6 +164,8 @@ export type Message = {
   updated_at?: string;
   is_read?: number;
   scout_feed_id?: number | null;
+  /** The sender app's own id for the message, when it sent one. */
+  client_id?: string | null;
 };
 
 export type Chat = {
@@ -206,6 +208,8 @@ export type Reply<T = unknown> = {
 
 export type HomePage = { items: FeedItem[]; total_pages?: number };
 export type MessagesPayload = { messages: Message[] };
+/** What a send answers with: the message as stored. */
+export type SentMessagePayload = { message: Message };
 export type FriendChatPayload = { chat: Chat };
 export type AvatarPayload = { avatar: string };
 /** A refused sign-up: the refused fields, each with the text to show. */

@@ -11,7 +11,22 @@ describe('parseSettings', () => {
       websocketPort: 6001,
       realtimeAppKey: DEFAULT_SETTINGS_ENV.EXPO_PUBLIC_REALTIME_KEY,
       mapsApiKey: '',
+      websocketWithoutTls: true,
     });
+  });
+
+  // The channel name carries the session token: only a deployment that says so goes without TLS.
+  it.each<{ deployment: string; env: SettingsEnv; withoutTls: boolean }>([
+    { deployment: 'the local backend', env: {}, withoutTls: true },
+    { deployment: 'an https API', env: { EXPO_PUBLIC_API_URL: 'https://api.example.mil/public/api' }, withoutTls: false },
+    {
+      deployment: 'an https API that turns TLS off',
+      env: { EXPO_PUBLIC_API_URL: 'https://api.example.mil/public/api', EXPO_PUBLIC_WS_WITHOUT_TLS: 'true' },
+      withoutTls: true,
+    },
+    { deployment: 'a local API that asks for TLS', env: { EXPO_PUBLIC_WS_WITHOUT_TLS: 'false' }, withoutTls: false },
+  ])('connects the live channel of $deployment without TLS: $withoutTls', ({ env, withoutTls }) => {
+    expect(parseSettings(env).websocketWithoutTls).toBe(withoutTls);
   });
 
   it('takes a deployment from the variables', () => {
@@ -39,6 +54,7 @@ describe('parseSettings', () => {
     [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789ABCDEF0123' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
     [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789abcdef012' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
     [{ EXPO_PUBLIC_MAPS_KEY: 'short' }, /EXPO_PUBLIC_MAPS_KEY must be a 39-character key/],
+    [{ EXPO_PUBLIC_WS_WITHOUT_TLS: 'yes' }, /EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty/],
   ])('refuses %j, naming the setting and its form', (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);

@@ -9,6 +9,8 @@ export type Settings = {
   websocketPort: number;
   realtimeAppKey: string;
   mapsApiKey: string;
+  /** The live channel connects without TLS; its name carries the session token, so only a local backend does. */
+  websocketWithoutTls: boolean;
 };
 
 export type SettingsEnv = {
@@ -19,6 +21,7 @@ export type SettingsEnv = {
   EXPO_PUBLIC_WS_PORT?: string;
   EXPO_PUBLIC_REALTIME_KEY?: string;
   EXPO_PUBLIC_MAPS_KEY?: string;
+  EXPO_PUBLIC_WS_WITHOUT_TLS?: string;
 };
 
 export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
@@ -31,6 +34,8 @@ export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
   EXPO_PUBLIC_REALTIME_KEY: 'a1b2c3d4e5f6a7b8c9d0',
   // Empty: no route line on the event map.
   EXPO_PUBLIC_MAPS_KEY: '',
+  // Empty: without TLS exactly when the API itself is reached without it (the local backend).
+  EXPO_PUBLIC_WS_WITHOUT_TLS: '',
 };
 
 export class SettingsError extends Error {}
@@ -77,13 +82,19 @@ export function parseSettings(env: SettingsEnv): Settings {
   if (mapsKey !== '' && mapsKey.length !== 39) {
     throw new SettingsError('EXPO_PUBLIC_MAPS_KEY must be a 39-character key (or empty for no route line)');
   }
+  const apiBaseUrl = absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false);
+  const withoutTls = env.EXPO_PUBLIC_WS_WITHOUT_TLS ?? '';
+  if (withoutTls !== '' && withoutTls !== 'true' && withoutTls !== 'false') {
+    throw new SettingsError(`EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty, got "${withoutTls}"`);
+  }
   return {
-    apiBaseUrl: absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false),
+    apiBaseUrl,
     mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', pick(env, 'EXPO_PUBLIC_MEDIA_URL'), true),
     topUpUrl: absoluteUrl('EXPO_PUBLIC_TOPUP_URL', pick(env, 'EXPO_PUBLIC_TOPUP_URL'), true),
     backendHost: host,
     websocketPort: port,
     realtimeAppKey: key,
     mapsApiKey: mapsKey,
+    websocketWithoutTls: withoutTls === '' ? apiBaseUrl.startsWith('http:') : withoutTls === 'true',
   };
 }

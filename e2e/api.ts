@@ -104,3 +104,17 @@ export function revokeSessions(email: string): void {
     db.close();
   }
 }
+
+export type DealRecord = { id: number; title: string; category?: { title: string } };
+
+/** The deals the service offers to a member, as the Find screen asks for them. */
+export async function offeredDeals(token: string): Promise<DealRecord[]> {
+  const response = await fetch(`${apiUrl()}/scoutFeeds/list`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  return ((await response.json()) as Envelope).data as DealRecord[];
+}
+
+/** Saves a deal to the member's wallet straight through the API. */
+export async function addToWallet(token: string, dealId: number): Promise<void> {
+  const envelope = await apiGet(`scoutFeeds/wallet/add/${dealId}`, token);
+  if (!envelope.success) throw new Error(`wallet addition refused: ${JSON.stringify(envelope.message)}`);
+}

@@ -6,6 +6,12 @@ export type { MediaPermission } from './mediaLibrary.types';
 
 export const downloadPicture: MediaLibrary['downloadPicture'] = async (url, fileName) => {
   const target = new File(new Directory(Paths.document), fileName);
+  // A picture already on the device (a kept copy) is copied instead of fetched.
+  if (url.startsWith('file:')) {
+    if (target.exists) target.delete();
+    await new File(url).copy(target);
+    return target.uri;
+  }
   const file = await File.downloadFileAsync(url, target, { idempotent: true });
   return file.uri;
 };

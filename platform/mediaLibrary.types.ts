@@ -1,7 +1,10 @@
 export type MediaPermission = 'granted' | 'denied' | 'undetermined';
 
 export type MediaLibrary = {
-  /** Downloads a picture into the app's documents (overwriting an earlier file of that name); resolves to its local address. */
+  /**
+   * Downloads a picture (or copies one already on the device) into the app's documents, overwriting
+   * an earlier file of that name; resolves to its local address.
+   */
   downloadPicture: (url: string, fileName: string) => Promise<string>;
   /** Asks for the permission to add pictures to the photo library. */
   requestSavePermission: () => Promise<MediaPermission>;

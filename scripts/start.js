@@ -3,6 +3,7 @@
 'use strict';
 const path = require('node:path');
 const { spawn } = require('node:child_process');
+const { buildServer } = require('./build-server');
 
 const root = path.resolve(__dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -19,7 +20,9 @@ function start(command, args, env) {
   return child;
 }
 
-start(bin('tsx'), ['server/src/main.ts'], { SEED: process.env.SEED ?? 'demo' });
+// The backend starts from its compiled form, built again only when its sources changed.
+const { outFile } = buildServer();
+start(process.execPath, ['--enable-source-maps', outFile], { SEED: process.env.SEED ?? 'demo' });
 start(bin('expo'), ['start', ...process.argv.slice(2)], {});
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

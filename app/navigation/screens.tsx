@@ -3,8 +3,15 @@ import type { ComponentType } from 'react';
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
+import { DiscountScreen } from '../../screens/deals/DiscountScreen';
+import { FindDetails } from '../../screens/deals/FindDetails';
+import { FindScreen } from '../../screens/deals/FindScreen';
+import { Wallet } from '../../screens/deals/Wallet';
 import { DetailsCard } from '../../screens/social/DetailsCard';
 import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Alerts } from '../../screens/messages/Alerts';
+import { ChatScreen } from '../../screens/messages/ChatScreen';
+import { Chats } from '../../screens/messages/Chats';
 import { placeholder } from './placeholder';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
@@ -25,17 +32,17 @@ export const screens: ScreenRegistry = {
   Pickup: placeholder('Pickup'),
   Payment: placeholder('Payment'),
   PaymentYes: placeholder('PaymentYes'),
-  FindDetails: placeholder('FindDetails'),
+  FindDetails,
   CreditPayment: placeholder('CreditPayment'),
   PrivacyPage,
-  Alerts: placeholder('Alerts'),
+  Alerts,
   Friends: placeholder('Friends'),
   Posts: placeholder('Posts'),
-  Chats: placeholder('Chats'),
-  ChatScreen: placeholder('ChatScreen'),
-  Wallet: placeholder('Wallet'),
-  DiscountScreen: placeholder('DiscountScreen'),
-  FindScreen: placeholder('FindScreen'),
+  Chats,
+  ChatScreen,
+  Wallet,
+  DiscountScreen,
+  FindScreen,
   EventsScreen: placeholder('EventsScreen'),
   TicketsScreen: placeholder('TicketsScreen'),
 };

@@ -105,7 +105,7 @@ describe('addPhoto', () => {
 
     const reply = await store.dispatch(addPhoto('users/addProfilePhoto', form));
 
-    expect(post).toHaveBeenCalledWith('users/addProfilePhoto', form);
+    expect(post).toHaveBeenCalledWith('users/addProfilePhoto', form, undefined);
     expect(reply.data?.success).toBe(true);
     expect(actions).toEqual([{ type: ActionTypes.ADDPHOTO, payload: 'avatars/new.jpg' }]);
     expect(await AsyncStorage.getItem('korvane_photo')).toBe('avatars/old.jpg');

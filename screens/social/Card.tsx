@@ -11,6 +11,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
+import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
 import { ageText } from './ageText';
 import { replyErrorText } from './replyText';
 
@@ -50,7 +51,6 @@ export function Card(props: CardProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const member = useAppSelector(selectUser);
   const { width } = useWindowDimensions();
-  // The deal-share popup opens here once it exists; until then the flag only records the request.
   const [isSendShown, setSendShown] = useState(false);
 
   if (!type || !KNOWN_TYPES.includes(type)) return null;
@@ -86,7 +86,7 @@ export function Card(props: CardProps) {
   const rideName = data?.type === 'buddy_pickup' ? data.name : undefined;
   const entryName = title || rideName || nameLine || '';
 
-  return (
+  const card = (
     <Pressable
       testID={`card-${type}-${entryId}`}
       // A link, not a button: a button may not hold the heart and the other controls of the card.
@@ -201,6 +201,17 @@ export function Card(props: CardProps) {
         </View>
       ) : null}
     </Pressable>
+  );
+
+  if (!isSendShown || data?.type !== 'scout_feed') return card;
+  // Beside the card, not in it, so that taps in the popup never reach the card's own press. Created
+  // only while shown, so each opening starts with an empty search.
+  const hideSend = () => setSendShown(false);
+  return (
+    <>
+      {card}
+      <SearchPopupSend2 isVisible image={data.image} text={data.title} id={data.id} onClear={hideSend} onBackdropPress={hideSend} />
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import type { CameraType } from 'expo-camera';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { retryCapture } from './retryCapture';
 
 export type FrontCameraProps = {
   /** Receives the file address of each picture taken. */
@@ -47,14 +48,21 @@ export function FrontCamera({ onCapture, onNext }: FrontCameraProps) {
     // Asked once for each camera view; the hook's request function is not stable across renders.
   }, []);
 
+  // One capture at a time: a second press while the first is out would take two pictures.
+  const isTaking = useRef(false);
   const takePicture = async () => {
+    const view = camera.current;
+    if (!view || isTaking.current) return;
+    isTaking.current = true;
     try {
-      const shot = await camera.current?.takePictureAsync({ quality: 0.5 });
+      const shot = await retryCapture(() => view.takePictureAsync({ quality: 0.5 }));
       if (!shot?.uri) return;
       setPicture(shot.uri);
       onCapture(shot.uri);
     } catch (error) {
       console.warn('The camera did not take the picture:', error);
+    } finally {
+      isTaking.current = false;
     }
   };
 

@@ -3,8 +3,8 @@ import type { UserRow } from './db/users';
 import { findUsersByIds } from './db/users';
 import { friendStates } from './db/friends';
 import type { FriendState } from './db/friends';
-import { hasUnreadMessages, lastMessageOf, unreadCount } from './db/chats';
-import type { ChatRow, MessageRow } from './db/chats';
+import { chatSummariesOf, findMessages, hasUnreadMessages } from './db/chats';
+import type { ChatSummary, MessageRow } from './db/chats';
 import { unreadNotificationCount } from './db/notifications';
 import type { NotificationRow } from './db/notifications';
 import { findValidationRequests } from './db/verification';
@@ -119,31 +119,67 @@ export function postRecord(post: PostRow, author: Json | undefined, liked: boole
   };
 }
 
-export async function postRecords(v: Viewer, posts: PostRow[]): Promise<Json[]> {
-  const authors = await memberRecords(v, posts.map((p) => p.user_id));
+/** `members`: the authors, when the caller has already looked them up. */
+export async function postRecords(v: Viewer, posts: PostRow[], members?: Map<number, Json>): Promise<Json[]> {
+  const authors = members ?? (await memberRecords(v, posts.map((p) => p.user_id)));
   const liked = await likedSet(v.db, v.user.id, posts.map((p) => p.id));
   return posts.map((p) => postRecord(p, authors.get(p.user_id), liked.has(p.id)));
 }
 
-export async function dealRecords(v: Viewer, deals: DealRow[]): Promise<Json[]> {
-  const categories = await categoryTitles(v.db, deals.map((d) => d.category_id));
-  const businesses = await businessTitles(v.db, deals.flatMap((d) => (d.business_id === null ? [] : [d.business_id])));
-  const owners = await memberRecords(v, deals.map((d) => d.user_id));
-  const upvoted = await upvotedSet(v.db, v.user.id, deals.map((d) => d.id));
-  return deals.map((d) => ({
+export type DealExtras = { category: string; business: string; owner: Json | undefined; upvoted: boolean };
+
+export function dealRecord(d: DealRow, extras: DealExtras): Json {
+  return {
     type: 'scout_feed',
     id: d.id,
     title: d.title,
     description: d.description,
     image: d.image,
-    upvoted: upvoted.has(d.id),
-    category: { id: d.category_id, title: categories.get(d.category_id) ?? '' },
-    business: d.business_id === null ? null : { id: d.business_id, title: businesses.get(d.business_id) ?? '' },
+    upvoted: extras.upvoted,
+    category: { id: d.category_id, title: extras.category },
+    business: d.business_id === null ? null : { id: d.business_id, title: extras.business },
     start_date: d.start_date,
     end_date: d.end_date,
+    // The details screen's date line: the day the deal starts.
+    date: d.start_date,
     created_at: d.created_at,
-    user: owners.get(d.user_id) ?? null,
-  }));
+    user: extras.owner ?? null,
+  };
+}
+
+/** `members`: the owners, when the caller has already looked them up. */
+export async function dealRecords(v: Viewer, deals: DealRow[], members?: Map<number, Json>): Promise<Json[]> {
+  const categories = await categoryTitles(v.db, deals.map((d) => d.category_id));
+  const businesses = await businessTitles(v.db, deals.flatMap((d) => (d.business_id === null ? [] : [d.business_id])));
+  const owners = members ?? (await memberRecords(v, deals.map((d) => d.user_id)));
+  const upvoted = await upvotedSet(v.db, v.user.id, deals.map((d) => d.id));
+  return deals.map((d) =>
+    dealRecord(d, {
+      category: categories.get(d.category_id) ?? '',
+      business: d.business_id === null ? '' : (businesses.get(d.business_id) ?? ''),
+      owner: owners.get(d.user_id),
+      upvoted: upvoted.has(d.id),
+    }),
+  );
+}
+
+export function eventRecord(e: EventRow, liked: boolean, booked: boolean): Json {
+  return {
+    id: e.id,
+    title: e.title,
+    description: e.description,
+    location: e.location,
+    image: e.image,
+    lat: e.lat,
+    lng: e.lng,
+    date: e.date,
+    // The calendar shows created_at as the event's own date and time.
+    created_at: e.starts_at,
+    price: centsToAmount(e.price_cents),
+    liked,
+    booked,
+    tickets_left: Math.max(0, e.capacity - e.tickets_sold),
+  };
 }
 
 export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[]> {
@@ -157,27 +193,12 @@ export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[
             (r) => r.event_id,
           ),
         );
-  return events.map((e) => ({
-    id: e.id,
-    title: e.title,
-    description: e.description,
-    location: e.location,
-    image: e.image,
-    lat: e.lat,
-    lng: e.lng,
-    date: e.date,
-    // The calendar shows created_at as the event's own date and time.
-    created_at: e.starts_at,
-    price: centsToAmount(e.price_cents),
-    liked: liked.has(e.id),
-    booked: mine.has(e.id),
-    tickets_left: Math.max(0, e.capacity - e.tickets_sold),
-  }));
+  return events.map((e) => eventRecord(e, liked.has(e.id), mine.has(e.id)));
 }
 
-export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
-  const mine = await bookedTransportationIds(v.db, v.user.id);
-  return rides.map((r) => ({
+/** `holdsTicket`: the member has booked this ride. */
+export function transportationRecord(r: TransportationRow, holdsTicket: boolean): Json {
+  return {
     id: r.id,
     title: r.title,
     description: r.description,
@@ -194,72 +215,102 @@ export async function transportationRecords(v: Viewer, rides: TransportationRow[
     created_at: r.created_at,
     seats_left: Math.max(0, r.seats - r.seats_taken),
     // Rides the member holds a ticket for, or that are full, are no longer offered.
-    booked: mine.has(r.id) || r.seats_taken >= r.seats,
-  }));
+    booked: holdsTicket || r.seats_taken >= r.seats,
+  };
 }
+
+export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
+  const mine = await bookedTransportationIds(v.db, v.user.id);
+  return rides.map((r) => transportationRecord(r, mine.has(r.id)));
+}
+
+/** Records of events and rides by id: what pickups and shared bookings carry. */
+async function eventRecordsById(v: Viewer, ids: number[]): Promise<Map<number, Json>> {
+  const events = await findEvents(v.db, ids);
+  return new Map((await eventRecords(v, [...events.values()])).map((e) => [e.id as number, e]));
+}
+
+async function transportationRecordsById(v: Viewer, ids: number[]): Promise<Map<number, Json>> {
+  const rides = await findTransportations(v.db, ids);
+  return new Map((await transportationRecords(v, [...rides.values()])).map((r) => [r.id as number, r]));
+}
+
+export type PickupContext = { members: Map<number, Json>; events: Map<number, Json>; rides: Map<number, Json> };
+
+const eventIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id]));
+const rideIdsOf = (pickups: PickupRow[]) => pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id]));
 
 export async function pickupRecords(v: Viewer, pickups: PickupRow[]): Promise<Json[]> {
-  const events = await findEvents(v.db, pickups.flatMap((p) => (p.event_id === null ? [] : [p.event_id])));
-  const rides = await findTransportations(v.db, pickups.flatMap((p) => (p.transportation_id === null ? [] : [p.transportation_id])));
-  const eventList = await eventRecords(v, [...events.values()]);
-  const rideList = await transportationRecords(v, [...rides.values()]);
-  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
-  const rideById = new Map(rideList.map((r) => [r.id as number, r]));
-  const offerers = await memberRecords(v, pickups.map((p) => p.user_id));
-  return pickups.map((p) => {
-    const event = p.event_id === null ? null : (eventById.get(p.event_id) ?? null);
-    const transportation = p.transportation_id === null ? null : (rideById.get(p.transportation_id) ?? null);
-    const served = event ?? transportation;
-    return {
-      type: 'buddy_pickup',
-      id: p.id,
-      name: (served?.title as string | undefined) ?? '',
-      description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
-      from: p.from_text,
-      to: p.to_text,
-      start_lat: p.start_lat,
-      start_lng: p.start_lng,
-      end_lat: p.end_lat,
-      end_lng: p.end_lng,
-      number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
-      price: centsToAmount(p.price_cents),
-      is_going_back: p.is_going_back,
-      date: (served?.date as string | undefined) ?? '',
-      created_at: p.created_at,
-      user: offerers.get(p.user_id) ?? null,
-      event,
-      transportation,
-    };
-  });
+  const context = {
+    events: await eventRecordsById(v, eventIdsOf(pickups)),
+    rides: await transportationRecordsById(v, rideIdsOf(pickups)),
+    members: await memberRecords(v, pickups.map((p) => p.user_id)),
+  };
+  return pickups.map((p) => pickupRecord(p, context));
 }
 
+/** A pickup with the records of its event or ride and of its offerer, from the context given. */
+export function pickupRecord(p: PickupRow, context: PickupContext): Json {
+  const event = p.event_id === null ? null : (context.events.get(p.event_id) ?? null);
+  const transportation = p.transportation_id === null ? null : (context.rides.get(p.transportation_id) ?? null);
+  const served = event ?? transportation;
+  return {
+    type: 'buddy_pickup',
+    id: p.id,
+    name: (served?.title as string | undefined) ?? '',
+    description: `From ${p.from_text} to ${p.to_text}${p.is_going_back ? ', and back' : ''}`,
+    from: p.from_text,
+    to: p.to_text,
+    start_lat: p.start_lat,
+    start_lng: p.start_lng,
+    end_lat: p.end_lat,
+    end_lng: p.end_lng,
+    number_of_seats: Math.max(0, p.number_of_seats - p.seats_taken),
+    price: centsToAmount(p.price_cents),
+    is_going_back: p.is_going_back,
+    date: (served?.date as string | undefined) ?? '',
+    created_at: p.created_at,
+    user: context.members.get(p.user_id) ?? null,
+    event,
+    transportation,
+  };
+}
+
+/** A member's event booking as a feed entry: it shows the event, so the event's fields lead. */
+export function sharedBookingRecord(b: { id: number; created_at: string }, event: Json, user: Json): Json {
+  return {
+    type: 'shared_event_booking',
+    id: b.id,
+    title: event.title,
+    description: event.description,
+    image: event.image,
+    date: event.date,
+    liked: event.liked,
+    created_at: b.created_at,
+    event,
+    user,
+  };
+}
+
+/** Records of one feed page. Members, events and rides are looked up once for all its entries. */
 export async function feedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
   const idsOf = (kind: FeedRef['kind']) => refs.filter((r) => r.kind === kind).map((r) => r.id);
-  const byKey = new Map<string, Json>();
-  for (const rec of await postRecords(v, await findPosts(v.db, idsOf('user_post')))) byKey.set(`user_post:${rec.id}`, rec);
-  for (const rec of await dealRecords(v, await findDeals(v.db, idsOf('scout_feed')))) byKey.set(`scout_feed:${rec.id}`, rec);
-  for (const rec of await pickupRecords(v, await findPickups(v.db, idsOf('buddy_pickup')))) byKey.set(`buddy_pickup:${rec.id}`, rec);
+  const posts = await findPosts(v.db, idsOf('user_post'));
+  const deals = await findDeals(v.db, idsOf('scout_feed'));
+  const pickups = await findPickups(v.db, idsOf('buddy_pickup'));
   const bookings = await findEventBookings(v.db, idsOf('shared_event_booking'));
-  const events = await findEvents(v.db, bookings.map((b) => b.event_id));
-  const eventList = await eventRecords(v, [...events.values()]);
-  const eventById = new Map(eventList.map((e) => [e.id as number, e]));
-  const members = await memberRecords(v, bookings.map((b) => b.user_id));
+  const members = await memberRecords(v, [...posts, ...deals, ...pickups, ...bookings].map((row) => row.user_id));
+  const events = await eventRecordsById(v, [...eventIdsOf(pickups), ...bookings.map((b) => b.event_id)]);
+  const rides = await transportationRecordsById(v, rideIdsOf(pickups));
+
+  const byKey = new Map<string, Json>();
+  for (const rec of await postRecords(v, posts, members)) byKey.set(`user_post:${rec.id}`, rec);
+  for (const rec of await dealRecords(v, deals, members)) byKey.set(`scout_feed:${rec.id}`, rec);
+  for (const p of pickups) byKey.set(`buddy_pickup:${p.id}`, pickupRecord(p, { members, events, rides }));
   for (const b of bookings) {
-    const event = eventById.get(b.event_id);
+    const event = events.get(b.event_id);
     const user = members.get(b.user_id);
-    if (!event || !user) continue;
-    byKey.set(`shared_event_booking:${b.id}`, {
-      type: 'shared_event_booking',
-      id: b.id,
-      title: event.title,
-      description: event.description,
-      image: event.image,
-      date: event.date,
-      liked: event.liked,
-      created_at: b.created_at,
-      event,
-      user,
-    });
+    if (event && user) byKey.set(`shared_event_booking:${b.id}`, sharedBookingRecord(b, event, user));
   }
   return refs.flatMap((r) => {
     const rec = byKey.get(`${r.kind}:${r.id}`);
@@ -285,24 +336,42 @@ export function messageRecord(m: MessageRow, deal: Json | null): Json {
     is_read: m.is_read,
     created_at: m.created_at,
     updated_at: m.updated_at,
+    client_id: m.client_id,
   };
 }
 
-export async function chatRecord(v: Viewer, chat: ChatRow): Promise<Json> {
-  const otherId = chat.user_low_id === v.user.id ? chat.user_high_id : chat.user_low_id;
-  const other = (await memberRecords(v, [otherId])).get(otherId) ?? null;
-  const last = await lastMessageOf(v.db, chat.id);
-  // A chat without messages still carries a last message: the list cannot draw a row without one.
-  const lastMessage = last
-    ? (await messageRecords(v, [last]))[0]
-    : { id: null, chat_id: chat.id, user_id: null, text: '', image: null, scout_feed: null, scout_feed_id: null, is_read: 1, created_at: chat.created_at, updated_at: chat.created_at };
-  return {
+/** Chat list rows in a fixed number of queries, whatever the number of chats. */
+export async function chatRecords(v: Viewer, chats: ChatSummary[]): Promise<Json[]> {
+  const otherOf = (chat: ChatSummary) => (chat.user_low_id === v.user.id ? chat.user_high_id : chat.user_low_id);
+  const others = await memberRecords(v, chats.map(otherOf));
+  const lastRows = await findMessages(v.db, chats.flatMap((c) => (c.last_message_id === null ? [] : [c.last_message_id])));
+  const lastById = new Map((await messageRecords(v, lastRows)).map((m) => [m.id as number, m]));
+  return chats.map((chat) => ({
     id: chat.id,
     created_at: chat.created_at,
-    opposite_user: other,
-    last_message: lastMessage,
-    unread_messages: await unreadCount(v.db, chat.id, v.user.id),
-  };
+    opposite_user: others.get(otherOf(chat)) ?? null,
+    // A chat without messages still carries a last message: the list cannot draw a row without one.
+    last_message: (chat.last_message_id === null ? undefined : lastById.get(chat.last_message_id)) ?? {
+      id: null,
+      chat_id: chat.id,
+      user_id: null,
+      text: '',
+      image: null,
+      scout_feed: null,
+      scout_feed_id: null,
+      is_read: 1,
+      created_at: chat.created_at,
+      updated_at: chat.created_at,
+    },
+    unread_messages: chat.unread,
+  }));
+}
+
+/** The member's chat list, newest last message first; chats of the same moment stay in id order. */
+export async function chatListRecords(v: Viewer): Promise<Json[]> {
+  const chats = await chatRecords(v, await chatSummariesOf(v.db, v.user.id));
+  const lastAt = (c: Json) => String((c.last_message as { created_at: string }).created_at);
+  return chats.sort((a, b) => lastAt(b).localeCompare(lastAt(a)));
 }
 
 export async function notificationRecords(v: Viewer, rows: NotificationRow[], now = new Date()): Promise<Json[]> {

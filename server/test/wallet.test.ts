@@ -91,6 +91,15 @@ describe('deals and wallet', () => {
     assert.deepEqual(list(categories.body.data).map((c) => c.title), ['Food']);
   });
 
+  it('gives deals the day they start as their date, in the home feed and the deal list alike', async () => {
+    const m = await member(server);
+    const feed = await call(server, 'POST', '/home?page=0', { token: m.token, form: form({ lat: 33, lng: 33 }) });
+    const fromFeed = list(feed.body.data.items).find((item) => v(item.type) === 'scout_feed' && v(item.id) === dealId);
+    assert.equal(v(fromFeed?.date), day(-1));
+    const deals = await call(server, 'POST', '/scoutFeeds/list', { token: m.token });
+    assert.equal(v(list(deals.body.data)[0].date), day(-1));
+  });
+
   it('upvotes once; a second upvote is refused with message.error', async () => {
     const m = await member(server);
     const first = await call(server, 'GET', `scoutFeeds/upvote/add/${dealId}`, { token: m.token });

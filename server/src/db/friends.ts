@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { Db } from './connect';
 import type { FriendshipsTable } from './schema';
 import { nowIso } from '../lib/time';
+import { nameContains } from './users';
+import type { UserRow } from './users';
 
 export type FriendState = 'notfriends' | 'pending' | 'friends';
 export type FriendshipRow = Selectable<FriendshipsTable>;
@@ -38,6 +41,34 @@ export async function friendStates(db: Db, viewerId: number, otherIds: number[])
     states.set(other, row.status === 'accepted' ? 'friends' : 'pending');
   }
   return states;
+}
+
+/** The member's friends' ids as a subquery, for lists that keep to friends. */
+export function friendIdsQuery(db: Db, userId: number) {
+  return db
+    .selectFrom('friendships')
+    .select('to_user_id as id')
+    .where('from_user_id', '=', userId)
+    .where('status', '=', 'accepted')
+    .unionAll(db.selectFrom('friendships').select('from_user_id as id').where('to_user_id', '=', userId).where('status', '=', 'accepted'));
+}
+
+/** The member and the member's friends, as a subquery: the authors of the member's feed. */
+export function selfAndFriendIdsQuery(db: Db, userId: number) {
+  return db.selectNoFrom(sql<number>`cast(${userId} as integer)`.as('id')).unionAll(friendIdsQuery(db, userId));
+}
+
+/** The member's friends whose names contain the text (all of them for an empty text), by name. */
+export async function searchFriends(db: Db, userId: number, text: string): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', 'in', friendIdsQuery(db, userId))
+    .where(nameContains(text))
+    .orderBy('first_name')
+    .orderBy('last_name')
+    .orderBy('id')
+    .execute();
 }
 
 export async function friendIds(db: Db, userId: number): Promise<number[]> {

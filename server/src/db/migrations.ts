@@ -249,21 +249,81 @@ const initial: Migration = {
   },
 };
 
-const provider: MigrationProvider = {
-  async getMigrations() {
-    return { '0001_initial': initial };
+// A message may carry the sender's own id for it, so that a send repeated after a lost reply is
+// stored once. Unique per sender and chat; messages without one never collide.
+const messageClientIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
+    await db.schema.createIndex('messages_client_id').unique().on('messages').columns(['chat_id', 'user_id', 'client_id']).execute();
   },
 };
 
-export async function migrate(db: Db): Promise<void> {
+// Every list query reads an index range bounded by its page or by one member's rows: the feed's
+// branches, a member's friends, the unread flag, the chat list and the second member of a chat.
+const scaleIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('event_bookings_user').on('event_bookings').columns(['user_id', 'created_at', 'id']).execute();
+    await db.schema.createIndex('transport_bookings_user').on('transport_bookings').column('user_id').execute();
+    await db.schema.createIndex('scout_feeds_feed').on('scout_feeds').columns(['deleted', 'created_at', 'id']).execute();
+    await db.schema.createIndex('scout_feeds_offered').on('scout_feeds').columns(['deleted', 'end_date']).execute();
+    // Only rides with a free seat enter the feed; full ones drop out of this index.
+    await db.schema
+      .createIndex('buddy_pickups_open')
+      .on('buddy_pickups')
+      .columns(['created_at', 'id'])
+      .where(sql.ref('seats_taken'), '<', sql.ref('number_of_seats'))
+      .execute();
+    // A member's friends straight from the index, without reading friendship rows.
+    await db.schema.createIndex('friendships_from_status').on('friendships').columns(['from_user_id', 'status', 'to_user_id']).execute();
+    await db.schema.createIndex('friendships_to_status').on('friendships').columns(['to_user_id', 'status', 'from_user_id']).execute();
+    await db.schema.createIndex('chats_high').on('chats').column('user_high_id').execute();
+    await db.schema.createIndex('messages_unread').on('messages').columns(['chat_id', 'is_read', 'user_id']).execute();
+  },
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return {
+      '0001_initial': initial,
+      '0002_message_client_ids': messageClientIds,
+      '0003_scale_indexes': scaleIndexes,
+    };
+  },
+};
+
+export type MigrateOptions = {
+  /** Stop after this migration (benchmarks build the schema as it was before a change). */
+  upTo?: string;
+};
+
+export async function migrate(db: Db, options: MigrateOptions = {}): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema on the same server (a second deployment, a test run) must not count as migrated.
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`Database migration failed: ${reason}`);
   }
+  await refreshStatistics(db, (results ?? []).length > 0);
+}
+
+/**
+ * The query planners choose indexes by table statistics. After a migration every table is
+ * measured again; on other starts SQLite measures only the tables that grew or shrank a lot
+ * since, and Postgres keeps its own statistics current.
+ */
+async function refreshStatistics(db: Db, migrated: boolean): Promise<void> {
+  if (isPostgres(db)) {
+    if (!migrated) return;
+    // A bare ANALYZE would take every schema of the server, other deployments' too.
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+    if (tables.rows.length > 0) await sql`analyze ${sql.join(tables.rows.map((t) => sql.table(t.name)))}`.execute(db);
+    return;
+  }
+  // A sample of each index is plenty for choosing plans, and keeps a start on a large file short.
+  await sql`pragma analysis_limit = 1000`.execute(db);
+  await sql`${sql.raw(migrated ? 'analyze' : 'pragma optimize = 0x10002')}`.execute(db);
 }

@@ -22,8 +22,15 @@ export async function notificationsOf(db: Db, userId: number, limit = 200): Prom
   return rows.reverse();
 }
 
-export async function markNotificationsRead(db: Db, userId: number): Promise<void> {
-  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('is_read', '=', 0).execute();
+/** Marks the member's notifications read up to `lastId`; later ones stay unread. */
+export async function markNotificationsRead(db: Db, userId: number, lastId: number): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .where('id', '<=', lastId)
+    .execute();
 }
 
 export async function unreadNotificationCount(db: Db, userId: number): Promise<number> {

@@ -121,6 +121,8 @@ export type MessagesTable = {
   is_read: number;
   created_at: string;
   updated_at: string;
+  /** The sender's own id for the message, when it sent one. */
+  client_id: Generated<string | null>;
 };
 
 export type NotificationsTable = {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Selectable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from './connect';
-import type { UsersTable } from './schema';
+import type { Database, UsersTable } from './schema';
 import { nowIso } from '../lib/time';
 
 export type UserRow = Selectable<UsersTable>;
@@ -50,16 +50,27 @@ export async function touchLastSeen(db: Db, id: number, at: string): Promise<voi
   await db.updateTable('users').set({ last_seen_at: at }).where('id', '=', id).execute();
 }
 
+/** Rows whose first, last or user name contains the text, case-insensitively; every row for an empty text. */
+export function nameContains(text: string) {
+  const needle = text.trim().toLowerCase();
+  const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return (eb: ExpressionBuilder<Database, 'users'>) =>
+    needle === ''
+      ? eb.lit(true)
+      : // An explicit escape character: SQLite has no default one, Postgres uses backslash.
+        eb.or((['first_name', 'last_name', 'name'] as const).map((col) => sql<boolean>`lower(${sql.ref(`users.${col}`)}) like ${pattern} escape '\\'`));
+}
+
 /** Members whose first, last or user name contains the text, case-insensitively. */
 export async function searchUsers(db: Db, text: string, excludeId: number, limit = 50): Promise<UserRow[]> {
-  let query = db.selectFrom('users').selectAll().where('id', '<>', excludeId);
-  const needle = text.trim().toLowerCase();
-  if (needle !== '') {
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    // An explicit escape character: SQLite has no default one, Postgres uses backslash.
-    query = query.where((eb) =>
-      eb.or((['first_name', 'last_name', 'name'] as const).map((col) => sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`)),
-    );
-  }
-  return query.orderBy('first_name').orderBy('last_name').orderBy('id').limit(limit).execute();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '<>', excludeId)
+    .where(nameContains(text))
+    .orderBy('first_name')
+    .orderBy('last_name')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { friendIds } from '../../db/friends';
 import { feedPage } from '../../db/feed';
 import { feedRecords } from '../../records';
 import { today, viewerOf } from '../helpers';
@@ -18,8 +17,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const viewer = viewerOf(request);
       // The app always sends fixed coordinates, so they take no part in choosing entries.
-      const friends = await friendIds(app.db, viewer.user.id);
-      const { refs, lastPage } = await feedPage(app.db, viewer.user.id, friends, today(), request.query.page);
+      const { refs, lastPage } = await feedPage(app.db, viewer.user.id, today(), request.query.page);
       return { success: true, data: { items: await feedRecords(viewer, refs), total_pages: lastPage }, message: '' };
     },
   );

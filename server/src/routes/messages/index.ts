@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addMessage, chatBetween, findChat, isMember, lastMessages, markRead } from '../../db/chats';
+import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, lastMessages, markRead } from '../../db/chats';
 import type { ChatRow, MessageRow } from '../../db/chats';
 import { areFriends } from '../../db/friends';
 import { findOfferedDeal } from '../../db/deals';
 import { findUserById } from '../../db/users';
 import { refuse } from '../../lib/envelope';
 import { field, readForm } from '../../lib/forms';
-import { chatRecord, messageRecords } from '../../records';
+import { chatRecords, messageRecords } from '../../records';
 import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
 
 const MAX_TEXT = 5000;
+// The app's own id for a message it sends: letters, digits, "-" and "_".
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 async function ownChat(app: FastifyInstance, request: FastifyRequest, chatId: number): Promise<ChatRow> {
   const chat = await findChat(app.db, chatId);
@@ -36,7 +38,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       throw refuse(403, 'You can only chat with your friends');
     }
     const chat = await chatBetween(app.db, user.id, otherId);
-    return { success: true, data: { chat: await chatRecord(viewerOf(request), chat) }, message: '' };
+    const [record] = await chatRecords(viewerOf(request), [await chatSummary(app.db, chat, user.id)]);
+    return { success: true, data: { chat: record }, message: '' };
   });
 
   app.get<{ Params: { chatId: number } }>('/messages/list/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
@@ -52,13 +55,28 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const text = field(form, 'text');
     const image = form.files.image;
+    const clientId = field(form, 'client_id') || null;
     if (text.length > MAX_TEXT) throw refuse(422, 'The message may not be longer than 5000 characters');
     if (text === '' && !image) throw refuse(422, 'The message is empty');
-    const message = await withImages(request, image ? [{ bytes: image.bytes, folder: 'messages' }] : [], async ([path]) =>
-      addMessage(app.db, { chat_id: chat.id, user_id: user.id, text, image: path ?? null, scout_feed_id: null }),
-    );
-    await publish(app, request, message);
-    return { success: true, data: { message: (await messageRecords(viewerOf(request), [message]))[0] }, message: 'Message sent' };
+    if (clientId !== null && !CLIENT_ID.test(clientId)) throw refuse(422, 'The client id must be 8 to 64 letters, digits, "-" or "_"');
+    const sentReply = async (message: MessageRow) => ({
+      success: true,
+      data: { message: (await messageRecords(viewerOf(request), [message]))[0] },
+      message: 'Message sent',
+    });
+    // A repeated send: the stored message again, with no second picture kept and no second push.
+    const earlier = clientId === null ? undefined : await findSentMessage(app.db, chat.id, user.id, clientId);
+    if (earlier) return sentReply(earlier);
+    const { message, isNew } = await withImages(request, image ? [{ bytes: image.bytes, folder: 'messages' }] : [], async ([path]) => {
+      const fields = { chat_id: chat.id, user_id: user.id, text, image: path ?? null, scout_feed_id: null };
+      if (clientId === null) return { message: await addMessage(app.db, fields), isNew: true };
+      const stored = await addMessageOnce(app.db, { ...fields, client_id: clientId });
+      // Lost the race to an identical send: its picture is the one kept.
+      if (!stored.isNew && path) await app.media.remove(path);
+      return stored;
+    });
+    if (isNew) await publish(app, request, message);
+    return sentReply(message);
   });
 
   app.post<{ Params: { userId: number } }>('/messages/friend/send/:userId', { schema: paramsSchema('userId') }, async (request) => {

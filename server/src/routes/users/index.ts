@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findUserById, searchUsers, updateUser } from '../../db/users';
-import { friendIds } from '../../db/friends';
+import { searchFriends } from '../../db/friends';
 import { refuse } from '../../lib/envelope';
 import { readForm } from '../../lib/forms';
 import { personEntries, selfRecord } from '../../records';
@@ -47,12 +47,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, data: null, message: 'Your request has been sent, we will review it shortly' };
   });
 
+  // Among friends the search covers all of them (a member's friend list is bounded); among all
+  // members it shows the first 50 by name.
   const search = async (text: string, viewer: ReturnType<typeof viewerOf>, friendsOnly: boolean) => {
-    let users = await searchUsers(app.db, text, viewer.user.id, friendsOnly ? 500 : 50);
-    if (friendsOnly) {
-      const friends = new Set(await friendIds(app.db, viewer.user.id));
-      users = users.filter((u) => friends.has(u.id)).slice(0, 50);
-    }
+    const users = friendsOnly ? await searchFriends(app.db, viewer.user.id, text) : await searchUsers(app.db, text, viewer.user.id, 50);
     return personEntries(viewer, users);
   };
 

@@ -1,0 +1,18 @@
+import type { Page } from '@playwright/test';
+import { expect } from '../fixtures';
+
+/** The notifications screen, opened by its address once signed in. */
+export class AlertsPage {
+  constructor(readonly page: Page) {}
+
+  readonly screen = () => this.page.getByTestId('alerts-screen');
+  readonly rows = () => this.page.locator('[data-testid^="alert-row-"]');
+  readonly row = (text: string) => this.rows().filter({ hasText: text });
+  readonly sectionTitles = () => this.page.getByRole('heading');
+  readonly dialog = () => this.page.getByTestId('verification-dialog');
+
+  async open(): Promise<void> {
+    await this.page.goto('/alerts');
+    await expect(this.screen()).toBeVisible({ timeout: 20_000 });
+  }
+}

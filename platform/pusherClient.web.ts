@@ -1,0 +1,4 @@
+import PusherWeb from 'pusher-js';
+import type { PusherClass } from './pusherClient.types';
+
+export const Pusher: PusherClass = PusherWeb;

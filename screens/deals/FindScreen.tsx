@@ -1,0 +1,219 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { AntDesign, FontAwesome } from '@expo/vector-icons';
+import * as Location from 'expo-location';
+import type { LocationObject } from 'expo-location';
+import { getScoutFeeds } from '../../api/apiCalls';
+import { addupvote } from '../../api/directCalls';
+import type { ScoutFeed } from '../../api/records';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { selectUser, useAppSelector } from '../../app/store';
+import { BusyOverlay } from '../../components/BusyOverlay';
+import { isUnset } from '../../components/flags';
+import { fonts } from '../../components/fonts';
+import { HeaderComponent } from '../../components/HeaderComponent';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { showToast } from '../../components/toast';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { replyErrorText } from '../social/replyText';
+import { dealListUpdate, filterDeals } from './dealList';
+import { Dialog } from './Dialog';
+import { SearchPopupSend2 } from './SearchPopupSend2';
+
+export type FindScreenProps = AppScreenProps<'FindScreen'>;
+
+const UPVOTED_GREY = '#D4D5D6';
+const UPVOTE_NOT_SENT = 'The upvote could not be sent. Please try again.';
+
+/** The deals offered to the member, with upvotes, sharing and a filter by category. */
+export function FindScreen({ navigation }: FindScreenProps) {
+  const user = useAppSelector(selectUser);
+  const [deals, setDeals] = useState<ScoutFeed[]>([]);
+  const [category, setCategory] = useState<string | undefined>(undefined);
+  const [isBusy, setBusy] = useState(false);
+  const [isFilterShown, setFilterShown] = useState(false);
+  const [sharedDeal, setSharedDeal] = useState<ScoutFeed | undefined>(undefined);
+
+  const tokenRef = useRef(user?.token ?? '');
+  tokenRef.current = user?.token ?? '';
+  // Handed to the list request, which sends fixed coordinates instead.
+  const positionRef = useRef<LocationObject | undefined>(undefined);
+  // Only the reply of the latest load is drawn; an earlier one that comes late is dropped.
+  const loadCount = useRef(0);
+  const isUpvoting = useRef(false);
+
+  const loadScoutFeeds = useCallback(async () => {
+    const load = ++loadCount.current;
+    setBusy(true);
+    const reply = await getScoutFeeds(tokenRef.current, positionRef.current);
+    if (load !== loadCount.current) return;
+    const update = dealListUpdate(reply);
+    if (update.kind === 'replace') setDeals(update.deals);
+    setBusy(false);
+  }, []);
+
+  const { refreshing, onRefresh } = usePullToRefresh(loadScoutFeeds);
+
+  useEffect(() => {
+    void readPosition(positionRef);
+    void loadScoutFeeds();
+  }, [loadScoutFeeds]);
+
+  const upvote = async (id: number) => {
+    if (isUpvoting.current) return;
+    isUpvoting.current = true;
+    setBusy(true);
+    try {
+      const reply = await addupvote(id);
+      if (reply.data?.success === true) {
+        setBusy(false);
+        showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
+      } else {
+        showToast({ type: 'error', text1: replyErrorText(reply) ?? UPVOTE_NOT_SENT });
+        setBusy(false);
+      }
+    } finally {
+      isUpvoting.current = false;
+    }
+  };
+
+  const openDeal = (deal: ScoutFeed) => navigation.navigate('FindDetails', deal);
+  const hideShare = () => setSharedDeal(undefined);
+  const hideFilter = () => setFilterShown(false);
+
+  const renderItem: ListRenderItem<ScoutFeed> = ({ item }) => (
+    <View testID={`deal-row-${item.id}`} style={styles.row}>
+      <View style={styles.topRow}>
+        <Pressable
+          testID={`deal-upvote-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Upvote"
+          aria-disabled={item.upvoted === true}
+          disabled={item.upvoted === true}
+          onPress={() => void upvote(item.id)}
+          style={styles.upvote}
+          hitSlop={8}
+        >
+          <AntDesign name="caret-up" size={30} color={item.upvoted === true ? UPVOTED_GREY : palette.secondary} />
+        </Pressable>
+        <Pressable
+          testID={`deal-image-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${item.title}`}
+          onPress={() => openDeal(item)}
+          style={styles.pictureFrame}
+        >
+          <RemoteImage path={item.image} style={styles.picture} />
+        </Pressable>
+      </View>
+      <View style={styles.bottomRow}>
+        <Text style={styles.title} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            testID={`deal-claim-${item.id}`}
+            accessibilityRole="button"
+            onPress={() => openDeal(item)}
+            style={styles.outlined}
+          >
+            <Text style={styles.outlinedText}>Claim Discount</Text>
+          </Pressable>
+          <Pressable
+            testID={`deal-share-${item.id}`}
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            onPress={() => setSharedDeal(item)}
+            style={[styles.outlined, styles.share]}
+          >
+            <FontAwesome name="paper-plane" size={16} color={palette.secondary} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+
+  const isWithheld = isUnset(user?.is_verified);
+
+  return (
+    <View testID="find-screen" style={styles.screen}>
+      <HeaderComponent users={user} home={false} filter scoutfeed onPress={() => setFilterShown(true)} navigation={navigation} />
+
+      <FlatList
+        testID="find-list"
+        data={isWithheld ? [] : filterDeals(deals, category)}
+        keyExtractor={(deal) => String(deal.id)}
+        renderItem={renderItem}
+        ListEmptyComponent={
+          isWithheld ? (
+            <Text testID="find-no-data" style={styles.noData}>
+              No Data Found
+            </Text>
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        contentContainerStyle={styles.list}
+      />
+
+      <Dialog
+        isVisible={isFilterShown}
+        onBackdropPress={hideFilter}
+        onclose={hideFilter}
+        onClear={hideFilter}
+        onFilter={setCategory}
+      />
+
+      {sharedDeal ? (
+        <SearchPopupSend2
+          isVisible
+          image={sharedDeal.image}
+          text={sharedDeal.title}
+          id={sharedDeal.id}
+          onClear={hideShare}
+          onBackdropPress={hideShare}
+        />
+      ) : null}
+
+      <BusyOverlay isVisible={isBusy} />
+    </View>
+  );
+}
+
+export default FindScreen;
+
+async function readPosition(positionRef: React.MutableRefObject<LocationObject | undefined>): Promise<void> {
+  try {
+    const { status } = await Location.requestForegroundPermissionsAsync();
+    if (status !== 'granted') return;
+    positionRef.current = await Location.getCurrentPositionAsync({});
+  } catch (error) {
+    // The deals load without a position; nothing else needs it.
+    console.warn('Location could not be read:', error);
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  noData: { marginTop: 120, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
+  row: { marginVertical: 10 },
+  topRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  upvote: { width: 36, alignItems: 'center', paddingTop: 4 },
+  pictureFrame: { flex: 1 },
+  picture: { width: '100%', height: 180, borderRadius: 20 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginLeft: 36 },
+  title: { flex: 1, fontFamily: fonts.bold, fontSize: 14, color: palette.black, marginRight: 8 },
+  buttons: { alignItems: 'flex-end' },
+  outlined: {
+    borderWidth: 1,
+    borderColor: palette.secondary,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    alignItems: 'center',
+  },
+  outlinedText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.secondary },
+  share: { marginTop: 6, alignSelf: 'stretch' },
+});

@@ -1,0 +1,50 @@
+import type { Reply, ScoutFeed } from '../../api/records';
+import { allDeals, burgers, flights, gear, listReply, lowerFood, noReply, pizza, shapelessReply } from './fixtures';
+import { dealListUpdate, filterDateText, filterDeals } from './dealList';
+import type { DealListUpdate } from './dealList';
+
+describe('dealListUpdate', () => {
+  it.each<{ case: string; reply: Reply<ScoutFeed[]> | undefined; update: DealListUpdate }>([
+    { case: 'a list of deals replaces the list', reply: listReply([burgers, gear]), update: { kind: 'replace', deals: [burgers, gear] } },
+    { case: 'an empty list leaves the list as it was', reply: listReply([]), update: { kind: 'keep' } },
+    { case: 'data that is not a list empties it', reply: shapelessReply({ 0: burgers }), update: { kind: 'replace', deals: [] } },
+    { case: 'no reply empties it', reply: noReply, update: { kind: 'replace', deals: [] } },
+    {
+      case: 'entries that are not deals are left out',
+      reply: listReply([null, 'x', { title: 'no id' }, { id: '4' }, gear] as unknown as ScoutFeed[]),
+      update: { kind: 'replace', deals: [gear] },
+    },
+    { case: 'a deal sent twice shows once', reply: listReply([gear, burgers, { ...gear }]), update: { kind: 'replace', deals: [gear, burgers] } },
+  ])('$case', ({ reply, update }) => {
+    expect(dealListUpdate(reply)).toEqual(update);
+  });
+});
+
+describe('filterDeals', () => {
+  it.each<{ case: string; category: string | undefined; titles: string[] }>([
+    { case: 'no category chosen shows every deal', category: undefined, titles: allDeals.map((deal) => deal.title) },
+    { case: 'a cleared category shows every deal', category: '', titles: allDeals.map((deal) => deal.title) },
+    { case: 'one category shows its deals, case included', category: 'Food', titles: [burgers.title, pizza.title] },
+    { case: 'the lower-case category is another one', category: 'food', titles: [lowerFood.title] },
+    { case: 'another category', category: 'Travel', titles: [flights.title] },
+    { case: 'a category without deals', category: 'Cars', titles: [] },
+  ])('$case', ({ category, titles }) => {
+    expect(filterDeals(allDeals, category).map((deal) => deal.title)).toEqual(titles);
+  });
+
+  it('leaves out deals without a category once one is chosen', () => {
+    const bare: ScoutFeed = { ...gear, id: 99, category: null };
+    expect(filterDeals([bare, gear], 'Retail')).toEqual([gear]);
+    expect(filterDeals([bare, gear], undefined)).toEqual([bare, gear]);
+  });
+});
+
+describe('filterDateText', () => {
+  it.each([
+    { date: new Date(2020, 7, 21, 23, 15), text: '21/8/2020' },
+    { date: new Date(2024, 0, 5), text: '5/1/2024' },
+    { date: new Date(1999, 11, 31, 23, 59), text: '31/12/1999' },
+  ])('shows $text without leading zeros', ({ date, text }) => {
+    expect(filterDateText(date)).toBe(text);
+  });
+});

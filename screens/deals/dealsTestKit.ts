@@ -1,0 +1,31 @@
+// Steps the deal screen tests share.
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+/** Waits until the screen's busy overlay is gone. */
+export async function loaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+}
+
+/** Lets the replies already given arrive, for a screen that went out of sight and loads all the same. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** Pulls the list `testID` to refresh and lets the 2000 ms wait pass, on fake timers only for the wait. */
+export async function pullToRefresh(testID: string, whileRefreshing?: () => void): Promise<void> {
+  jest.useFakeTimers();
+  act(() => {
+    screen.getByTestId(testID).props.refreshControl.props.onRefresh();
+  });
+  whileRefreshing?.();
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+  // The list's own batched rendering runs on the timers too; let it finish before real time resumes.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+}

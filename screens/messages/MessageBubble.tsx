@@ -1,0 +1,119 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ScoutFeed } from '../../api/records';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { UploadProgress } from '../../components/UploadProgress';
+import type { UploadProgressState } from '../../components/useUploadProgress';
+import type { Bubble, ChatEntry } from './conversation';
+
+export type MessageBubbleProps = {
+  entry: ChatEntry;
+  bubble: Bubble;
+  /** Unique among the rows; names the bubble's parts for tests. */
+  rowKey: string;
+  /** Where an own picture's send stands while it is prepared and uploaded. */
+  upload?: UploadProgressState;
+  onOpenDeal: (deal: ScoutFeed) => void;
+  onRetry: (entry: ChatEntry) => void;
+};
+
+/** One message: own on the right, the other member's on the left; own copies say how their send stands. */
+export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRetry }: MessageBubbleProps) {
+  const { content } = bubble;
+  return (
+    <View testID={`bubble-row-${rowKey}`} style={[styles.row, bubble.isOwn ? styles.ownRow : styles.otherRow]}>
+      <View
+        testID={`bubble-${rowKey}`}
+        style={[
+          styles.bubble,
+          { backgroundColor: bubble.background },
+          bubble.hasTail && (bubble.isOwn ? styles.ownTail : styles.otherTail),
+        ]}
+      >
+        {content.kind === 'picture' ? (
+          <View accessible accessibilityRole="image" accessibilityLabel="Picture">
+            <RemoteImage
+              testID={`bubble-picture-${rowKey}`}
+              path={content.path}
+              source={content.localUri ? { uri: content.localUri } : undefined}
+              style={styles.picture}
+            />
+          </View>
+        ) : content.kind === 'deal' ? (
+          <Pressable
+            testID={`bubble-deal-${rowKey}`}
+            accessibilityRole="button"
+            accessibilityLabel={`Open deal ${content.deal.title}`}
+            onPress={() => onOpenDeal(content.deal)}
+          >
+            <RemoteImage path={content.deal.image} style={styles.dealPicture} />
+            <Text style={[styles.dealTitle, { color: bubble.textColor }]}>{content.deal.title}</Text>
+          </Pressable>
+        ) : (
+          <Text testID={`bubble-text-${rowKey}`} style={[styles.text, { color: bubble.textColor }]}>
+            {content.text}
+          </Text>
+        )}
+        {content.kind === 'picture' && entry.text ? (
+          <Text style={[styles.caption, { color: palette.black }]}>{entry.text}</Text>
+        ) : null}
+      </View>
+      {entry.send_state ? <SendStateLine entry={entry} rowKey={rowKey} upload={upload} onRetry={onRetry} /> : null}
+    </View>
+  );
+}
+
+type SendStateLineProps = Pick<MessageBubbleProps, 'entry' | 'rowKey' | 'upload' | 'onRetry'>;
+
+function SendStateLine({ entry, rowKey, upload, onRetry }: SendStateLineProps) {
+  if (entry.send_state === 'failed') {
+    return (
+      <Pressable
+        testID={`bubble-retry-${rowKey}`}
+        accessibilityRole="button"
+        accessibilityLabel="Not sent. Retry sending"
+        onPress={() => onRetry(entry)}
+        hitSlop={6}
+      >
+        <Text testID={`bubble-state-${rowKey}`} style={[styles.state, styles.failed]}>
+          Not sent · Retry
+        </Text>
+      </Pressable>
+    );
+  }
+  if (entry.send_state === 'pending' && upload) {
+    return (
+      <View style={styles.upload}>
+        <UploadProgress progress={upload} testID={`bubble-upload-${rowKey}`} />
+      </View>
+    );
+  }
+  const text = entry.send_state === 'sent' ? 'Sent' : 'Sending...';
+  return (
+    <Text testID={`bubble-state-${rowKey}`} style={styles.state}>
+      {text}
+    </Text>
+  );
+}
+
+const TAIL = 4;
+
+const styles = StyleSheet.create({
+  row: { marginVertical: 4, marginHorizontal: 12, maxWidth: '80%' },
+  ownRow: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  otherRow: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  // The tail: the lower outer corner drawn nearly square.
+  ownTail: { borderBottomRightRadius: TAIL },
+  otherTail: { borderBottomLeftRadius: TAIL },
+  text: { fontFamily: fonts.regular, fontSize: 14 },
+  caption: { fontFamily: fonts.regular, fontSize: 13, marginTop: 6, maxWidth: 170 },
+  picture: { width: 170, height: 150, borderRadius: 10 },
+  dealPicture: { width: 150, height: 150, borderRadius: 10 },
+  dealTitle: { fontFamily: fonts.semiBold, fontSize: 14, textAlign: 'center', marginTop: 6, maxWidth: 150 },
+  state: { fontFamily: fonts.regular, fontSize: 11, color: palette.secondary, marginTop: 2 },
+  failed: { color: palette.red, fontFamily: fonts.semiBold },
+  upload: { width: 170 },
+});
