@@ -39,16 +39,14 @@ describe.each<[string, ComponentType<StandardModalProps>]>([
 });
 
 describe('StandardModal on a phone', () => {
-  it('closes by a tap outside the dialog, which a screen reader finds as "Close"', () => {
+  it('closes by a tap outside the dialog, which a screen reader does not stop at', () => {
     const onBackdropPress = jest.fn();
     renderDialog(StandardModal, { onBackdropPress });
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    const backdrop = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+    fireEvent.press(backdrop);
     expect(onBackdropPress).toHaveBeenCalledTimes(1);
-  });
-
-  it('offers no "Close" when a tap outside does nothing', () => {
-    renderDialog(StandardModal);
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(backdrop).toHaveProp('accessible', false);
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual(['dialog-button']);
   });
 });
 

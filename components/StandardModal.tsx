@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import Modal from 'react-native-modal';
 import type { StandardModalProps } from './StandardModal.types';
 
@@ -8,17 +8,17 @@ export type { StandardModalProps } from './StandardModal.types';
 /** A dialog that fades in rising and fades out sinking; callers may override any of it. */
 export function StandardModal({ children, ...props }: StandardModalProps) {
   const { onBackdropPress, backdropColor = 'black' } = props;
-  // The library's own backdrop is a touchable a screen reader finds without a name; this one is
-  // the dialog's "Close" when a tap outside closes it, and nothing to a screen reader otherwise.
-  const backdrop = onBackdropPress ? (
+  // The library's own backdrop is a touchable that a screen reader finds without a name. This one
+  // takes the tap outside for a finger and stays out of a screen reader's way: the dialog's own
+  // controls and the back action close it there.
+  const backdrop = (
     <Pressable
+      testID="dialog-backdrop"
       style={[styles.fill, { backgroundColor: backdropColor }]}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      onPress={() => onBackdropPress()}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      onPress={onBackdropPress ? () => onBackdropPress() : undefined}
     />
-  ) : (
-    <View style={[styles.fill, { backgroundColor: backdropColor }]} />
   );
   return (
     <Modal
