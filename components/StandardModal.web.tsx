@@ -66,6 +66,22 @@ function Layer({ children }: { children: ReactNode }) {
   return layer ? createPortal(children, layer) : <>{children}</>;
 }
 
+let unnamedDialogs = 0;
+
+/** A dialog given no label is named by its first line of text, its title. */
+function nameByTitle(dialog: HTMLElement): void {
+  if (dialog.getAttribute('aria-label')) return;
+  const title = Array.from(dialog.querySelectorAll<HTMLElement>('[role="heading"], [dir="auto"]')).find(
+    (text) => (text.textContent ?? '').trim() !== '',
+  );
+  if (!title) return;
+  if (!title.id) {
+    unnamedDialogs += 1;
+    title.id = `dialog-title-${unnamedDialogs}`;
+  }
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
 /** Keeps the keyboard in the dialog while it is shown and gives the focus back when it goes. */
 function useDialogFocus(dialog: React.RefObject<View | null>, isShown: boolean, onEscape: () => void) {
   const escape = useRef(onEscape);
@@ -74,6 +90,7 @@ function useDialogFocus(dialog: React.RefObject<View | null>, isShown: boolean, 
     const element = dialog.current as unknown as HTMLElement | null;
     if (!hasDocument || !isShown || !element) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    nameByTitle(element);
     element.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       // A dialog opened over this one (an alert) handles its own keys.
