@@ -81,3 +81,30 @@ for (const scale of [1, 2, 3]) {
     });
   });
 }
+
+test('a tab behind the one in front is out of reach of the keyboard, and keeps its place in the list', async ({ page }) => {
+  const home = await signInDemo(page);
+  const scrolled = await home.list().evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1);
+    if (!scroller) throw new Error('the feed does not scroll');
+    scroller.scrollTop = 400;
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await page.getByTestId('tab-Find').click();
+  await expect(page.getByTestId('find-screen')).toBeVisible();
+  // Tab runs through the page and round again without landing in the Home tab behind.
+  for (let step = 0; step < 20; step += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="home-screen"]') ?? null)).toBeNull();
+  }
+
+  await page.getByTestId('tab-Home').click();
+  await expect(page.getByTestId('header-add')).toBeVisible();
+  const kept = await home.list().evaluate((list) => {
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((el) => el.scrollHeight > el.clientHeight + 1);
+    return scroller?.scrollTop ?? 0;
+  });
+  expect(kept).toBe(scrolled);
+});
