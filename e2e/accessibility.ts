@@ -44,6 +44,20 @@ function findingsOf(screen: string, results: Result[]): Finding[] {
 }
 
 /**
+ * Waits for the page's running transitions (a dialog fading in), so that a screen is checked as
+ * it stands and not halfway through; endless ones (spinners) are not waited for.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    // What an animation's end starts (a dialog taking its role) is drawn in the next frame.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  });
+}
+
+/**
  * Runs axe on what the page shows: the failing findings and, with `withContrast`, the reported-only
  * ones. The contrast rule scrolls the page while it measures, which would make a list load its next
  * page in the middle of a test, so it runs only on a test's last screen.
@@ -52,6 +66,7 @@ export async function auditPage(
   page: Page,
   withContrast = false,
 ): Promise<{ screen: string; failing: Finding[]; reported: Finding[] }> {
+  await settledAnimations(page);
   const screen = await shownScreen(page);
   const builder = new AxeBuilder({ page });
   if (!withContrast) builder.disableRules([...REPORTED_ONLY]);
