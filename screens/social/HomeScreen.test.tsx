@@ -122,6 +122,21 @@ describe('HomeScreen paging', () => {
     expect(askedPages()).toEqual([0]);
   });
 
+  it('asks for no page while the list still measures as tall as its entries, and does once it fits the window', async () => {
+    servePages({ 0: homeReply(page(0, 3), 2), 1: homeReply(page(1, 3), 2) });
+    renderHome();
+    const list = await screen.findByTestId('feed-list');
+    const layout = (height: number) => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+
+    layout(3579);
+    await reachEnd();
+    expect(askedPages()).toEqual([0]);
+
+    layout(700);
+    await reachEnd();
+    expect(askedPages()).toEqual([0, 1]);
+  });
+
   it('after pull to refresh holds page 0 only and asks for page 1 again', async () => {
     servePages({ 0: homeReply(page(0, 2), 2), 1: homeReply(page(1, 2), 2) });
     renderHome();

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import * as Location from 'expo-location';
@@ -82,7 +82,12 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     return loadPosts(0, true);
   }, [loadPosts]);
 
+  const listHeightRef = useRef(0);
+
   const loadMoreItem = useCallback(() => {
+    // While the list is still being laid out it may measure as tall as all its entries, and so seem
+    // to show its end; no list shows more than the window, so that end is not in view.
+    if (listHeightRef.current > Dimensions.get('window').height) return;
     const total = totalPagesRef.current;
     if (typeof total !== 'number' || pageRef.current >= total) return;
     pageRef.current += 1;
@@ -180,6 +185,9 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           data={feed}
           keyExtractor={feedKey}
           renderItem={renderItem}
+          onLayout={(event) => {
+            listHeightRef.current = event.nativeEvent.layout.height;
+          }}
           onEndReached={loadMoreItem}
           onEndReachedThreshold={0.1}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
