@@ -2,11 +2,12 @@
 import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 import { parseSettings, SettingsError } from './app/settingsSchema';
-import type { SettingsEnv } from './app/settingsSchema';
+import type { Settings, SettingsEnv } from './app/settingsSchema';
 
 // A malformed setting stops `expo start` and `expo export` here, before anything is bundled.
+let settings: Settings | undefined;
 try {
-  parseSettings(process.env as SettingsEnv);
+  settings = parseSettings(process.env as SettingsEnv);
 } catch (error) {
   if (error instanceof SettingsError) {
     console.error(`Invalid setting: ${error.message}`);
@@ -23,7 +24,11 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   ios: { supportsTablet: false, bundleIdentifier: 'com.korvane.app' },
-  android: { package: 'com.korvane.app' },
+  android: {
+    package: 'com.korvane.app',
+    // Android draws its maps with Google's map service, which takes the same maps key.
+    ...(settings?.mapsApiKey ? { config: { googleMaps: { apiKey: settings.mapsApiKey } } } : {}),
+  },
   web: { bundler: 'metro', favicon: './assets/icon.png' },
   plugins: [
     'expo-font',

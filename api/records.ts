@@ -212,6 +212,8 @@ export type MessagesPayload = { messages: Message[] };
 export type SentMessagePayload = { message: Message };
 export type FriendChatPayload = { chat: Chat };
 export type AvatarPayload = { avatar: string };
+/** `expires_at`: an ISO date-time a few minutes ahead. */
+export type TopUpCodePayload = { code: string; expires_at?: string };
 /** A refused sign-up: the refused fields, each with the text to show. */
 export type RegisterRefusal = Partial<
   Record<'email' | 'first_name' | 'last_name' | 'mobile' | 'c_email' | 'c_password' | 'name', string | string[]>

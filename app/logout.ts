@@ -1,6 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NavigationAction, NavigationState } from '@react-navigation/native';
 
+import { endServerSession } from './endServerSession';
 import { clearSession } from './session';
 
 /** Any screen's navigation handle, or a navigator's: sign-out finds the root stack from it. */
@@ -23,6 +24,7 @@ function rootStackOf(navigation: LogoutNavigation): LogoutNavigation {
 }
 
 export async function logoutUser(navigation: LogoutNavigation): Promise<void> {
+  await endServerSession();
   try {
     await clearSession();
   } catch (error) {

@@ -11,8 +11,25 @@ describe('parseSettings', () => {
       websocketPort: 6001,
       realtimeAppKey: DEFAULT_SETTINGS_ENV.EXPO_PUBLIC_REALTIME_KEY,
       mapsApiKey: '',
+      mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapTileAttribution: '© OpenStreetMap contributors',
       websocketWithoutTls: true,
     });
+  });
+
+  it.each<[string, SettingsEnv, { mapTileUrl: string; mapTileAttribution: string }]>([
+    [
+      'a tile server of its own, credited as the deployment says',
+      { EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example.mil/base/{z}/{x}/{y}{r}.png', EXPO_PUBLIC_MAP_ATTRIBUTION: '© Example Maps' },
+      { mapTileUrl: 'https://{s}.tiles.example.mil/base/{z}/{x}/{y}{r}.png', mapTileAttribution: '© Example Maps' },
+    ],
+    [
+      'a tile server of its own without a credit line, which is then not OpenStreetMap\'s',
+      { EXPO_PUBLIC_MAP_TILE_URL: 'http://127.0.0.1:9100/tiles/{z}/{x}/{y}.png' },
+      { mapTileUrl: 'http://127.0.0.1:9100/tiles/{z}/{x}/{y}.png', mapTileAttribution: '' },
+    ],
+  ])('takes %s', (_case, env, expected) => {
+    expect(parseSettings(env)).toMatchObject(expected);
   });
 
   // The channel name carries the session token: only a deployment that says so goes without TLS.
@@ -54,6 +71,11 @@ describe('parseSettings', () => {
     [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789ABCDEF0123' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
     [{ EXPO_PUBLIC_REALTIME_KEY: '0123456789abcdef012' }, /EXPO_PUBLIC_REALTIME_KEY must be 20 lower-case hexadecimal/],
     [{ EXPO_PUBLIC_MAPS_KEY: 'short' }, /EXPO_PUBLIC_MAPS_KEY must be a 39-character key/],
+    [{ EXPO_PUBLIC_MAP_TILE_URL: 'tile.example.mil/{z}/{x}/{y}.png' }, /EXPO_PUBLIC_MAP_TILE_URL must be an absolute http\(s\) URL/],
+    [{ EXPO_PUBLIC_MAP_TILE_URL: 'file:///tiles/{z}/{x}/{y}.png' }, /EXPO_PUBLIC_MAP_TILE_URL must be an absolute http\(s\) URL/],
+    [{ EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.example.mil/{z}/{x}.png' }, /EXPO_PUBLIC_MAP_TILE_URL must hold \{z\}, \{x\}, \{y\}, missing \{y\}/],
+    [{ EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.example.mil/{z}/{x}/{y}.png?key={apikey}' }, /may hold only \{z\}, \{x\}, \{y\}, \{s\} and \{r\}, got \{apikey\}/],
+    [{ EXPO_PUBLIC_MAP_ATTRIBUTION: '<a href="https://example.mil">Maps</a>' }, /EXPO_PUBLIC_MAP_ATTRIBUTION must be plain text/],
     [{ EXPO_PUBLIC_WS_WITHOUT_TLS: 'yes' }, /EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty/],
   ])('refuses %j, naming the setting and its form', (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);

@@ -9,6 +9,10 @@ export type Settings = {
   websocketPort: number;
   realtimeAppKey: string;
   mapsApiKey: string;
+  /** Map tiles on the web: an address with {z}, {x} and {y} (and optionally {s} and {r}). */
+  mapTileUrl: string;
+  /** Credit line the tile provider asks for, as plain text. */
+  mapTileAttribution: string;
   /** The live channel connects without TLS; its name carries the session token, so only a local backend does. */
   websocketWithoutTls: boolean;
 };
@@ -21,6 +25,8 @@ export type SettingsEnv = {
   EXPO_PUBLIC_WS_PORT?: string;
   EXPO_PUBLIC_REALTIME_KEY?: string;
   EXPO_PUBLIC_MAPS_KEY?: string;
+  EXPO_PUBLIC_MAP_TILE_URL?: string;
+  EXPO_PUBLIC_MAP_ATTRIBUTION?: string;
   EXPO_PUBLIC_WS_WITHOUT_TLS?: string;
 };
 
@@ -34,6 +40,10 @@ export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
   EXPO_PUBLIC_REALTIME_KEY: 'a1b2c3d4e5f6a7b8c9d0',
   // Empty: no route line on the event map.
   EXPO_PUBLIC_MAPS_KEY: '',
+  // OpenStreetMap's own tile server, for development only: its usage policy rules out heavy use, so a
+  // deployment sets its own tile address (and the credit line its provider asks for).
+  EXPO_PUBLIC_MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  EXPO_PUBLIC_MAP_ATTRIBUTION: '© OpenStreetMap contributors',
   // Empty: without TLS exactly when the API itself is reached without it (the local backend).
   EXPO_PUBLIC_WS_WITHOUT_TLS: '',
 };
@@ -64,6 +74,43 @@ function absoluteUrl(name: keyof SettingsEnv, value: string, endsWithSlash: bool
   return value;
 }
 
+const TILE_PLACEHOLDERS = ['{z}', '{x}', '{y}'];
+
+function tileUrl(value: string): string {
+  const name = 'EXPO_PUBLIC_MAP_TILE_URL';
+  let url: URL | undefined;
+  try {
+    // The placeholders are not valid in a host name; check the address with sample values.
+    url = new URL(value.replace(/\{[a-z]\}/g, '0'));
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`${name} must be an absolute http(s) URL, got "${value}"`);
+  }
+  const missing = TILE_PLACEHOLDERS.filter((placeholder) => !value.includes(placeholder));
+  if (missing.length > 0) {
+    throw new SettingsError(`${name} must hold ${TILE_PLACEHOLDERS.join(', ')}, missing ${missing.join(', ')} in "${value}"`);
+  }
+  const unknown = (value.match(/\{[^}]*\}/g) ?? []).filter((part) => !/^\{[zxysr]\}$/.test(part));
+  if (unknown.length > 0) {
+    throw new SettingsError(`${name} may hold only {z}, {x}, {y}, {s} and {r}, got ${unknown.join(', ')}`);
+  }
+  return value;
+}
+
+function tileAttribution(env: SettingsEnv, url: string): string {
+  const given = env.EXPO_PUBLIC_MAP_ATTRIBUTION;
+  // Another provider's tiles are not OpenStreetMap's to credit.
+  if (given === undefined || given === '') {
+    return url === DEFAULT_SETTINGS_ENV.EXPO_PUBLIC_MAP_TILE_URL ? DEFAULT_SETTINGS_ENV.EXPO_PUBLIC_MAP_ATTRIBUTION : '';
+  }
+  if (given.length > 200 || /[<>]/.test(given)) {
+    throw new SettingsError('EXPO_PUBLIC_MAP_ATTRIBUTION must be plain text of at most 200 characters, without "<" or ">"');
+  }
+  return given;
+}
+
 export function parseSettings(env: SettingsEnv): Settings {
   const host = pick(env, 'EXPO_PUBLIC_BACKEND_HOST');
   if (!/^[A-Za-z0-9.-]+$/.test(host) && !/^\[[0-9a-fA-F:]+\]$/.test(host)) {
@@ -82,6 +129,7 @@ export function parseSettings(env: SettingsEnv): Settings {
   if (mapsKey !== '' && mapsKey.length !== 39) {
     throw new SettingsError('EXPO_PUBLIC_MAPS_KEY must be a 39-character key (or empty for no route line)');
   }
+  const mapTileUrl = tileUrl(pick(env, 'EXPO_PUBLIC_MAP_TILE_URL'));
   const apiBaseUrl = absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false);
   const withoutTls = env.EXPO_PUBLIC_WS_WITHOUT_TLS ?? '';
   if (withoutTls !== '' && withoutTls !== 'true' && withoutTls !== 'false') {
@@ -95,6 +143,8 @@ export function parseSettings(env: SettingsEnv): Settings {
     websocketPort: port,
     realtimeAppKey: key,
     mapsApiKey: mapsKey,
+    mapTileUrl,
+    mapTileAttribution: tileAttribution(env, mapTileUrl),
     websocketWithoutTls: withoutTls === '' ? apiBaseUrl.startsWith('http:') : withoutTls === 'true',
   };
 }

@@ -1,7 +1,7 @@
 // Draws the app's artwork as SVG and renders each picture to PNG with headless Chromium.
-// Run: npx tsx assets/make-artwork.ts   (Chromium from CHROMIUM_PATH or the PATH)
+// Run: npx tsx assets/make-artwork.ts [FILE ...]   (Chromium from CHROMIUM_PATH or the PATH)
 //
-// Each picture is drawn in a box three times its size in points. The pictures the screens show
+// Each picture is drawn in a box three times its size in points (or as its `drawnAt` says). The pictures the screens show
 // are written at 1x, 2x and 3x ("name.png", "name@2x.png", "name@3x.png"), and the bundler hands
 // each screen the one for its density; the app icon and the splash image stay single files.
 import { execFileSync } from 'node:child_process';
@@ -16,9 +16,19 @@ const SECONDARY = '#3e567b';
 const GREY = '#AEAEB2';
 const GOLD = '#B18E37';
 
-type Art = { file: string; width: number; height: number; svg: string; opaque?: boolean; single?: boolean };
+type Art = {
+  file: string;
+  /** The drawing's box, `drawnAt` times the picture's size in points. */
+  width: number;
+  height: number;
+  svg: string;
+  opaque?: boolean;
+  /** One file only (the app icon, the splash image), not one per density. */
+  single?: boolean;
+  drawnAt?: number;
+};
 
-/** The densities a screen picture is written at; its drawing box is the largest. */
+/** The densities a screen picture is written at. */
 const SCALES = [1, 2, 3] as const;
 const DRAWN_AT = 3;
 
@@ -143,6 +153,22 @@ const arts: Art[] = [
     ),
   },
   {
+    file: 'images/profile-background.png',
+    width: 828,
+    height: 820,
+    // Drawn at twice its size: it fills a phone's width, 414 points.
+    drawnAt: 2,
+    opaque: true,
+    svg: svg(
+      828,
+      820,
+      `<defs>${navyGradient('bg', true)}</defs>
+       <rect width="828" height="820" fill="url(#bg)"/>
+       ${scatteredStars(828, 820, 26, 23)}
+       <path d="M0 700 C200 640 600 760 828 670 V820 H0 Z" fill="#fff" opacity="0.06"/>`,
+    ),
+  },
+  {
     file: 'images/logo-white.png',
     width: 600,
     height: 600,
@@ -246,6 +272,62 @@ const arts: Art[] = [
     ),
   },
   {
+    file: 'images/sample-harbor.png',
+    width: 1029,
+    height: 600,
+    opaque: true,
+    svg: svg(
+      1029,
+      600,
+      `<defs>
+         <linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f6b36b"/><stop offset="0.6" stop-color="#f7d9a8"/><stop offset="1" stop-color="#fbeed6"/></linearGradient>
+         <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5d86b5"/><stop offset="1" stop-color="${SECONDARY}"/></linearGradient>
+       </defs>
+       <rect width="1029" height="600" fill="url(#dusk)"/>
+       <circle cx="700" cy="330" r="86" fill="#fff3d6" opacity="0.9"/>
+       <path d="M0 300 L120 250 L230 285 L330 230 L450 290 L1029 300 V380 H0 Z" fill="#8c7a8f" opacity="0.55"/>
+       <rect y="360" width="1029" height="240" fill="url(#sea)"/>
+       ${[392, 430, 470, 515, 560].map((y, i) => `<path d="M${80 + i * 37} ${y} H${330 + i * 61} M${560 + i * 23} ${y + 9} H${900 - i * 17}" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="${(0.5 - i * 0.07).toFixed(2)}"/>`).join('')}
+       <g fill="${NAVY}">
+         <path d="M300 352 H640 L610 380 H330 Z"/>
+         <rect x="400" y="318" width="120" height="34"/><rect x="430" y="292" width="52" height="26"/><rect x="452" y="250" width="8" height="42"/>
+         <path d="M456 250 L500 262 L456 270 Z" fill="${GOLD}"/>
+       </g>
+       <g fill="none" stroke="${NAVY}" stroke-width="14" stroke-linecap="round"><path d="M110 600 C118 500 140 420 178 360"/></g>
+       <g fill="${NAVY}">
+         <path d="M178 360 C230 330 280 340 320 372 C270 360 230 362 178 360 Z"/>
+         <path d="M178 360 C150 310 100 300 56 318 C100 322 140 336 178 360 Z"/>
+         <path d="M178 360 C200 300 250 282 292 290 C246 306 210 328 178 360 Z"/>
+         <path d="M178 360 C140 340 96 352 70 388 C110 370 146 362 178 360 Z"/>
+       </g>`,
+    ),
+  },
+  {
+    file: 'images/sample-mountains.png',
+    width: 1029,
+    height: 600,
+    opaque: true,
+    svg: svg(
+      1029,
+      600,
+      `<defs>
+         <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#9fc3e6"/><stop offset="1" stop-color="#e8f1f9"/></linearGradient>
+         <linearGradient id="lake" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6f98c2"/><stop offset="1" stop-color="${SECONDARY}"/></linearGradient>
+       </defs>
+       <rect width="1029" height="600" fill="url(#sky)"/>
+       <circle cx="840" cy="110" r="44" fill="#fff8e0"/>
+       <path d="M0 420 L170 190 L290 330 L430 120 L600 360 L720 230 L880 400 L1029 300 V460 H0 Z" fill="#6b7f99"/>
+       <path d="M430 120 L385 185 L410 178 L432 200 L455 176 L478 188 Z M170 190 L140 232 L168 222 L186 240 L205 214 Z M720 230 L690 272 L716 262 L735 280 L752 262 Z" fill="#fff"/>
+       <path d="M0 450 L200 360 L380 430 L560 350 L760 440 L1029 380 V480 H0 Z" fill="#4d6a52"/>
+       <rect y="470" width="1029" height="130" fill="url(#lake)"/>
+       ${[500, 530, 562].map((y, i) => `<path d="M${140 + i * 60} ${y} H${420 + i * 40} M${600 - i * 30} ${y + 12} H${880 - i * 50}" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="${(0.45 - i * 0.1).toFixed(2)}"/>`).join('')}
+       ${[60, 130, 210, 820, 900, 975].map((x, i) => {
+         const h = 110 + (i % 3) * 26;
+         return `<g fill="${NAVY}"><path d="M${x} ${470 - h} L${x - 32} ${470 - h * 0.45} H${x - 14} L${x - 40} ${470} H${x + 40} L${x + 14} ${470 - h * 0.45} H${x + 32} Z"/><rect x="${x - 6}" y="470" width="12" height="16"/></g>`;
+       }).join('')}`,
+    ),
+  },
+  {
     file: 'images/id-card.png',
     width: 300,
     height: 300,
@@ -279,8 +361,8 @@ function renditions(art: Art): { file: string; width: number; height: number }[]
   if (art.single) return [{ file: art.file, width: art.width, height: art.height }];
   return SCALES.map((scale) => ({
     file: scale === 1 ? art.file : art.file.replace(/\.png$/, `@${scale}x.png`),
-    width: (art.width / DRAWN_AT) * scale,
-    height: (art.height / DRAWN_AT) * scale,
+    width: (art.width / (art.drawnAt ?? DRAWN_AT)) * scale,
+    height: (art.height / (art.drawnAt ?? DRAWN_AT)) * scale,
   }));
 }
 
@@ -288,7 +370,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    for (const art of arts) {
+    // Named files only, when given: the others stay as they are.
+    const only = process.argv.slice(2);
+    for (const art of only.length > 0 ? arts.filter((candidate) => only.includes(candidate.file)) : arts) {
       for (const out of renditions(art)) {
         await page.setViewportSize({ width: out.width, height: out.height });
         // The drawing's view box scales it to the rendition's size, so every density is drawn sharp.

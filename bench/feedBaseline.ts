@@ -31,7 +31,10 @@ export function baselineFeed(file: string) {
     posts: `from posts where user_id in (select :user union all select id from friends)`,
     deals: `from scout_feeds where deleted = 0 and end_date >= :today`,
     bookings: `from event_bookings where user_id in (select id from friends)`,
-    pickups: `from buddy_pickups where seats_taken < number_of_seats`,
+    // Rides to a past event or along a past transport ride are no longer offered.
+    pickups: `from buddy_pickups where seats_taken < number_of_seats
+      and (event_id in (select id from events where date >= :today)
+        or transportation_id in (select id from transportations where date >= :today))`,
   };
   const branch = (kind: string, from: string) => `select * from (select '${kind}' as kind, id, created_at ${from} order by created_at desc, id desc limit :reach)`;
   const ids = 'select value from json_each(?)';

@@ -18,9 +18,10 @@ describe('CheckBox', () => {
     expect(box()).not.toBeChecked();
   });
 
-  it('shows its label', () => {
+  it('shows its label, which names the box', () => {
     render(<Harness />);
     expect(screen.getByText('Agree to terms?')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Agree to terms?' })).toBe(screen.getByTestId('terms-box'));
   });
 
   it('draws a different picture while set', () => {

@@ -17,13 +17,14 @@ export type CheckBoxProps = {
   style?: StyleProp<ViewStyle>;
   /** The box gets `<testID>-box`, the label `<testID>-label`. */
   testID?: string;
-  /** What a screen reader calls the box; the label's text when the label is a text. */
+  /** The box's name for screen readers; a text label names it when this is not given. */
   accessibilityLabel?: string;
 };
 
 /** A 16-point box with a check mark while set; the box and the label both toggle it. */
 export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID = 'checkbox', accessibilityLabel }: CheckBoxProps) {
   const toggle = () => onToggle(!isChecked);
+  const name = accessibilityLabel ?? (typeof label === 'string' ? label : undefined);
   return (
     <View testID={testID} style={[styles.row, style]}>
       <Pressable
@@ -31,13 +32,15 @@ export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID
         onPress={toggle}
         hitSlop={8}
         accessibilityRole="checkbox"
-        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+        accessibilityLabel={name}
         accessibilityState={{ checked: isChecked }}
+        // Browsers read the state from here only.
+        aria-checked={isChecked}
       >
         <Image source={isChecked ? checkedBox : emptyBox} style={styles.box} resizeMode="contain" />
       </Pressable>
       {label !== undefined ? (
-        // The box is the control for assistive technology; the label is a larger target for a finger.
+        // The box is the control keyboards and screen readers reach; the label is a larger target for fingers.
         <Pressable testID={`${testID}-label`} onPress={toggle} style={styles.labelArea} accessible={false} focusable={false}>
           {typeof label === 'string' ? <Text style={[styles.label, labelStyle]}>{label}</Text> : label}
         </Pressable>

@@ -11,6 +11,10 @@ export type RemoteImageProps = {
   style?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   testID?: string;
+  /** The ground and the spinner while the picture loads; light grey and a grey spinner unless given. */
+  groundColor?: string;
+  spinnerColor?: string;
+  spinnerSize?: number | 'small' | 'large';
   /** What the picture shows, for a screen reader; leave out for a decorative one. */
   accessibilityLabel?: string;
 };
@@ -28,7 +32,17 @@ function sourceKey(source: ImageSourcePropType | undefined): string {
  * A picture with a spinner on a light grey ground while it loads. Without a path or source there is
  * nothing to fetch (the media base URL alone is no picture), so only the grey ground shows.
  */
-export function RemoteImage({ path, source, style, resizeMode = 'cover', testID, accessibilityLabel }: RemoteImageProps) {
+export function RemoteImage({
+  path,
+  source,
+  style,
+  resizeMode = 'cover',
+  testID,
+  groundColor = PLACEHOLDER,
+  spinnerColor = '#9e9e9e',
+  spinnerSize,
+  accessibilityLabel,
+}: RemoteImageProps) {
   const resolved: ImageSourcePropType | undefined = source ?? (path ? { uri: imageUrl(path) } : undefined);
   const key = sourceKey(resolved);
   const [isLoading, setLoading] = useState(resolved !== undefined);
@@ -45,7 +59,7 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID,
   return (
     <View
       testID={resolved === undefined && testID ? `${testID}-empty` : undefined}
-      style={[styles.frame, frameStyle as ViewStyle, showGround && styles.ground]}
+      style={[styles.frame, frameStyle as ViewStyle, showGround && { backgroundColor: groundColor }]}
     >
       {resolved !== undefined ? (
         <Image
@@ -61,7 +75,7 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID,
       ) : null}
       {isLoading ? (
         <View testID={testID ? `${testID}-loading` : undefined} style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color="#9e9e9e" accessibilityLabel="Loading" />
+          <ActivityIndicator color={spinnerColor} size={spinnerSize} accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>
@@ -70,6 +84,5 @@ export function RemoteImage({ path, source, style, resizeMode = 'cover', testID,
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  ground: { backgroundColor: PLACEHOLDER },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,7 @@
 // e2e/fixtures.ts runs it after each navigation and at the end of each test; page objects call
 // `checkAccessibility` where a dialog opens without an address of its own.
 import AxeBuilder from '@axe-core/playwright';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 
@@ -181,4 +182,15 @@ export function auditorFor(page: Page): Auditor {
 export async function checkAccessibility(page: Page): Promise<void> {
   const failing = await auditorFor(page).check(true);
   if (failing.length > 0) throw new Error(describeFindings(failing));
+}
+
+/**
+ * Fails on a serious or critical violation inside the element with that test id, at once and
+ * whatever was checked before (the automatic checks cover whole screens).
+ */
+export async function expectNoSeriousViolations(page: Page, testId: string): Promise<void> {
+  await settledAnimations(page);
+  const results = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules([...REPORTED_ONLY]).analyze();
+  const serious = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -93,6 +93,18 @@ export async function wholeFeed(token: string): Promise<string[]> {
   return keys;
 }
 
+/** Approves the account as the admin command does, for tests in which the approval popup has no part. */
+export function approveMember(email: string): void {
+  const file = process.env.E2E_DATABASE_FILE;
+  if (!file) throw new Error('E2E_DATABASE_FILE is not set: start the browser tests with `npm run test:e2e`');
+  const db = new Database(file);
+  try {
+    db.prepare('UPDATE users SET is_approved = 1, is_verified = 1 WHERE email = ?').run(email);
+  } finally {
+    db.close();
+  }
+}
+
 /** Ends every session of a member, as the service does when it no longer accepts a token. */
 export function revokeSessions(email: string): void {
   const file = process.env.E2E_DATABASE_FILE;

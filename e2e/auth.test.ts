@@ -104,9 +104,12 @@ test.describe('settings', () => {
     for (const text of await blocks.allTextContents()) expect(text.trim()).not.toBe('');
 
     await settings.open();
+    const signedIn = JSON.parse((await localStorageEntries(page)).authUser) as { token: string };
     await settings.logout();
     await expect(auth.screen()).toBeVisible();
     expect(await localStorageEntries(page)).toEqual({});
+    // The session is over on the server too, not only forgotten by the browser.
+    expect((await apiGet('/users/getCurrent', signedIn.token)).message).toBe('Invalid Token');
 
     await auth.signIn(second.email, second.password);
     await new HomePage(page).expectShown();
@@ -124,8 +127,16 @@ test.describe('settings', () => {
 
     const settings = new SettingsPage(page);
     await settings.open();
+    const token = (JSON.parse((await localStorageEntries(page)).authUser) as { token: string }).token;
+    const links: string[] = [];
+    page.context().on('request', (request) => {
+      if (/\/public\/topup\/[0-9a-f]{64}$/.test(request.url())) links.push(request.url());
+    });
     const topUp = await settings.openTopUp();
     await expect(topUp.locator('#balance')).toHaveText('$0.00');
+    // The address holds neither the session token nor, once opened, the one-time code.
+    expect(new URL(topUp.url()).pathname).toBe('/public/topup/');
+    expect(topUp.url()).not.toContain(token);
     await expect(topUp.getByText('credits the amount to your wallet directly')).toBeVisible();
     await topUp.locator('#amount').fill('25');
     await topUp.getByRole('button', { name: 'Add to wallet' }).click();
@@ -134,5 +145,11 @@ test.describe('settings', () => {
 
     const current = await apiGet('/users/getCurrent', await signInToken(member.email, member.password));
     expect(Number((current.data as { wallet_amount: number | string }).wallet_amount)).toBe(25);
+
+    // The link the app opened served once: opened again, it shows nothing of the account.
+    expect(links).toHaveLength(1);
+    expect(links[0]).not.toContain(token);
+    await topUp.goto(links[0]);
+    await expect(topUp.getByRole('heading', { name: 'Top-up refused' })).toBeVisible();
   });
 });

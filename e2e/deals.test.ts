@@ -5,6 +5,7 @@ import { addToWallet, apiGet, offeredDeals, registerMember, signInToken } from '
 import type { DealRecord } from './api';
 import { expect, test } from './fixtures';
 import { chatBetween, chatMember, makeFriends } from './messagesApi';
+import { ApprovalDialogs } from './pages/ApprovalDialogs';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { ChatsPage } from './pages/ChatsPage';
 import { DealDetailsPage } from './pages/DealDetailsPage';
@@ -211,6 +212,8 @@ test.describe('deals', () => {
     const member = newMember('locked');
     await registerMember(member);
     await signIn(page, member.email, member.password);
+    // Not approved either: the Home screen offers approval first.
+    await new ApprovalDialogs(page).closePopup();
     const find = new FindPage(page);
     await find.open();
     await expect(find.noData()).toBeVisible();

@@ -1,4 +1,4 @@
-import { createPost, picturePath, registerMember, revokeSessions, signInToken, wholeFeed } from './api';
+import { approveMember, createPost, picturePath, registerMember, revokeSessions, signInToken, wholeFeed } from './api';
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -24,6 +24,7 @@ async function signIn(page: Page, email: string, password: string): Promise<Home
 async function freshMember(tag: string): Promise<{ member: SignUpForm; token: string }> {
   const member = newMember(tag);
   await registerMember(member);
+  approveMember(member.email);
   return { member, token: await signInToken(member.email, member.password) };
 }
 

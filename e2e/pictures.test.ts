@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerMember } from './api';
+import { approveMember, registerMember } from './api';
 import { expect, test } from './fixtures';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
@@ -20,6 +20,7 @@ test.describe('pictures leaving the device', () => {
 
     const member = newMember('photo');
     await registerMember(member);
+    approveMember(member.email);
     const auth = new AuthPage(page);
     await auth.open();
     await auth.signIn(member.email, member.password);

@@ -13,9 +13,12 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   projects: [
-    { name: 'browser', testMatch: '**/*.test.ts', testIgnore: '**/*.outage.test.ts' },
+    { name: 'browser', testMatch: '**/*.test.ts', testIgnore: ['**/*.outage.test.ts', '**/*.feed.test.ts'] },
+    // These add entries that every member's feed shows (rides offered), so they run after the tests
+    // that read a whole feed.
+    { name: 'feed', testMatch: '**/*.feed.test.ts', dependencies: ['browser'] },
     // These stop the shared backend, so they run alone, after the others.
-    { name: 'outage', testMatch: '**/*.outage.test.ts', dependencies: ['browser'], workers: 1, fullyParallel: false },
+    { name: 'outage', testMatch: '**/*.outage.test.ts', dependencies: ['browser', 'feed'], workers: 1, fullyParallel: false },
   ],
   use: {
     baseURL,

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './chromium';
 import { serveStatic } from './staticServer';
+import { serveTiles } from './tileServer';
 
 const root = resolve(__dirname, '..');
 const host = '127.0.0.1';
@@ -102,12 +103,14 @@ function serveControl(backend: Backend, port: number): Promise<{ server: Server;
   return new Promise((resolveServer) => server.listen(port, host, () => resolveServer({ server, port })));
 }
 let staticServer: Server | undefined;
+let tileServer: Server | undefined;
 let control: { server: Server; port: number } | undefined;
 let tempDir: string | undefined;
 
 function stopAll(): void {
   for (const child of children) child.kill('SIGTERM');
   staticServer?.close();
+  tileServer?.close();
   control?.server.close();
   if (tempDir && !process.env.E2E_KEEP_DATA) rmSync(tempDir, { recursive: true, force: true });
 }
@@ -119,6 +122,9 @@ async function main(): Promise<number> {
     return 1;
   }
   const [apiPort, wsPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  // The maps' tiles come from here: the build must know the address, and no test may fetch tiles elsewhere.
+  const tiles = await serveTiles(await freePort(), host);
+  tileServer = tiles.server;
   tempDir = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
   const outputDir = join(root, 'e2e-output');
   const webDir = join(outputDir, 'web');
@@ -130,6 +136,8 @@ async function main(): Promise<number> {
     EXPO_PUBLIC_TOPUP_URL: `${apiOrigin}/public/topup/`,
     EXPO_PUBLIC_BACKEND_HOST: host,
     EXPO_PUBLIC_WS_PORT: String(wsPort),
+    EXPO_PUBLIC_MAP_TILE_URL: tiles.urlTemplate,
+    EXPO_PUBLIC_MAP_ATTRIBUTION: 'Test tiles',
     CI: '1',
   };
 
@@ -163,6 +171,7 @@ async function main(): Promise<number> {
     E2E_DATABASE_FILE: join(tempDir, 'app.db'),
     CHROMIUM_PATH: chromium,
     E2E_CONTROL_URL: `http://${host}:${control.port}`,
+    E2E_TILE_URL: tiles.urlTemplate,
   };
   console.log(`e2e: running the browser tests in ${chromium}`);
   return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], testEnv, 'the browser tests');

@@ -1,15 +1,26 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import RNDateTimePicker from '@react-native-community/datetimepicker';
-import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import type { DateTimePickerProps } from './DateTimePicker.types';
+import type { DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
 
-export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps } from './DateTimePicker.types';
+export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
+
+export const pickerPresentation: PickerPresentation = Platform.OS === 'android' ? 'dialog' : 'inline';
 
 /** The platform picker: a dialog on Android, inline on iOS. */
-export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate, is24Hour, display, testID }: DateTimePickerProps) {
-  const handleChange = (event: DateTimePickerEvent, date?: Date) =>
-    onChange({ type: event.type === 'set' ? 'set' : 'dismissed' }, event.type === 'set' ? date : undefined);
+export function DateTimePicker({
+  value,
+  mode,
+  onChange,
+  minimumDate,
+  maximumDate,
+  is24Hour,
+  display,
+  testID,
+  accessibilityLabel,
+}: DateTimePickerProps) {
+  const onValueChange = (_event: unknown, date: Date) => onChange({ type: 'set' }, date);
+  const onDismiss = () => onChange({ type: 'dismissed' }, undefined);
   // Android has no combined mode and none of the iOS display styles.
   const androidDisplay = display === 'spinner' ? 'spinner' : 'default';
   if (Platform.OS === 'android') {
@@ -19,7 +30,8 @@ export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate
         value={value}
         mode={mode === 'time' ? 'time' : 'date'}
         display={androidDisplay}
-        onChange={handleChange}
+        onValueChange={onValueChange}
+        onDismiss={onDismiss}
         minimumDate={minimumDate}
         maximumDate={maximumDate}
         is24Hour={is24Hour}
@@ -32,10 +44,12 @@ export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate
       value={value}
       mode={mode}
       display={display}
-      onChange={handleChange}
+      onValueChange={onValueChange}
+      onDismiss={onDismiss}
       minimumDate={minimumDate}
       maximumDate={maximumDate}
       is24Hour={is24Hour}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }

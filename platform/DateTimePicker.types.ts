@@ -12,4 +12,12 @@ export type DateTimePickerProps = {
   is24Hour?: boolean;
   display?: 'default' | 'spinner' | 'compact' | 'inline';
   testID?: string;
+  /** What the picker sets, for screen readers ("Pick-up date", ...). */
+  accessibilityLabel?: string;
 };
+
+/**
+ * How the platform shows its picker: a dialog that closes after one choice (Android), or a control
+ * that stands inline beside its field (iOS, browsers).
+ */
+export type PickerPresentation = 'dialog' | 'inline';

@@ -1,8 +1,10 @@
 import React from 'react';
 import type { ChangeEvent, CSSProperties } from 'react';
-import type { DateTimePickerMode, DateTimePickerProps } from './DateTimePicker.types';
+import type { DateTimePickerMode, DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
 
-export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps } from './DateTimePicker.types';
+export type { DateTimePickerChange, DateTimePickerMode, DateTimePickerProps, PickerPresentation } from './DateTimePicker.types';
+
+export const pickerPresentation: PickerPresentation = 'inline';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const datePart = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -33,7 +35,7 @@ export function parseInput(mode: DateTimePickerMode, text: string, base: Date): 
 }
 
 /** The browser's own date or time field, standing inline like the iOS picker. */
-export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate, testID }: DateTimePickerProps) {
+export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate, testID, accessibilityLabel }: DateTimePickerProps) {
   // A time alone has no day, so the earliest and latest dates cannot bound it.
   const hasDate = mode !== 'time';
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
@@ -43,6 +45,7 @@ export function DateTimePicker({ value, mode, onChange, minimumDate, maximumDate
   return (
     <input
       data-testid={testID}
+      aria-label={accessibilityLabel}
       type={INPUT_TYPE[mode]}
       value={format(mode, value)}
       min={minimumDate && hasDate ? format(mode, minimumDate) : undefined}

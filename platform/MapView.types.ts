@@ -5,6 +5,7 @@ export type LatLng = { latitude: number; longitude: number };
 
 export type Region = LatLng & { latitudeDelta: number; longitudeDelta: number };
 
+/** Draggable pins are controlled: the host passes the reported drop position back as `coordinate`. */
 export type MapPin = {
   id: string;
   coordinate: LatLng;
@@ -16,6 +17,7 @@ export type MapPin = {
   icon?: ReactNode;
 };
 
+/** A line through the given points (at least two), such as a route from a directions service. */
 export type MapRoute = {
   coordinates: LatLng[];
   strokeWidth?: number;

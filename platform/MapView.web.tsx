@@ -1,117 +1,141 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
-import type { LatLng, MapViewProps, Region } from './MapView.types';
+import 'leaflet/dist/leaflet.css';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, ReactPortal } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import L from 'leaflet';
+import type { LeafletEventHandlerFnMap } from 'leaflet';
+import { MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
+import { settings } from '../app/settings';
+import { escapeHtml, keyStep, regionBounds, toLatLng } from './mapGeometry';
+import type { MapPin, MapViewProps } from './MapView.types';
 
 export type { LatLng, MapPin, MapRoute, MapViewProps, Region } from './MapView.types';
 
-type Size = { width: number; height: number };
+// react-dom comes without its type declarations in this project; this is the one function used.
+const { createPortal } = require('react-dom') as { createPortal: (children: ReactNode, container: Element) => ReactPortal };
 
-/** Where a coordinate falls in a box that shows `region` (a flat projection, fine at city scale). */
-export function toPoint(region: Region, size: Size, c: LatLng): { x: number; y: number } {
-  return {
-    x: (0.5 + (c.longitude - region.longitude) / region.longitudeDelta) * size.width,
-    y: (0.5 - (c.latitude - region.latitude) / region.latitudeDelta) * size.height,
-  };
+const ICON_SIZE = 30;
+
+// Markers are drawn in the page itself: Leaflet's default marker pictures would be fetched from
+// an address the bundle does not serve.
+const pinIcon = () =>
+  L.divIcon({ className: 'korvane-map-pin', html: '', iconSize: [ICON_SIZE, ICON_SIZE], iconAnchor: [ICON_SIZE / 2, ICON_SIZE] });
+
+const defaultPinIcon = () =>
+  L.divIcon({
+    className: 'korvane-map-pin',
+    html: '<div style="width:14px;height:14px;margin:14px auto 0;border-radius:7px;background:red;border:2px solid #fff;box-shadow:0 0 2px #000"></div>',
+    iconSize: [ICON_SIZE, ICON_SIZE],
+    iconAnchor: [ICON_SIZE / 2, ICON_SIZE],
+  });
+
+type PinMarkerProps = { pin: MapPin; testID: string; step: { latitude: number; longitude: number } };
+
+function PinMarker({ pin, testID, step }: PinMarkerProps) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const hasIcon = pin.icon !== undefined && pin.icon !== null;
+  const icon = useMemo(() => (hasIcon ? pinIcon() : defaultPinIcon()), [hasIcon]);
+  const latest = useRef(pin);
+  latest.current = pin;
+
+  const handlers = useMemo<LeafletEventHandlerFnMap>(
+    () => ({
+      add: (event) => setElement((event.target as L.Marker).getElement() ?? null),
+      remove: () => setElement(null),
+      dragend: (event) => latest.current.onDragEnd?.(toLatLng((event.target as L.Marker).getLatLng().wrap())),
+    }),
+    [],
+  );
+
+  // Names the pin for screen readers and tests, and lets the arrow keys move it where dragging is no option.
+  useEffect(() => {
+    if (!element) return undefined;
+    element.setAttribute('data-testid', `${testID}-pin-${pin.id}`);
+    element.setAttribute('aria-label', pin.draggable ? `${pin.title ?? 'Pin'}: drag, or use the arrow keys, to move` : (pin.title ?? 'Pin'));
+    if (!pin.draggable) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const delta = keyStep(event.key, step);
+      if (!delta) return;
+      event.preventDefault();
+      const current = latest.current.coordinate;
+      latest.current.onDragEnd?.({ latitude: current.latitude + delta.latitude, longitude: current.longitude + delta.longitude });
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [element, pin.id, pin.title, pin.draggable, testID, step]);
+
+  return (
+    <>
+      <Marker
+        position={[pin.coordinate.latitude, pin.coordinate.longitude]}
+        draggable={pin.draggable === true}
+        icon={icon}
+        title={pin.title}
+        keyboard
+        autoPan
+        eventHandlers={handlers}
+      />
+      {element && hasIcon ? createPortal(<View style={styles.icon}>{pin.icon}</View>, element) : null}
+    </>
+  );
 }
 
-export function toCoordinate(region: Region, size: Size, x: number, y: number): LatLng {
-  return {
-    latitude: region.latitude + (0.5 - y / size.height) * region.latitudeDelta,
-    longitude: region.longitude + (x / size.width - 0.5) * region.longitudeDelta,
-  };
-}
-
-const fixed = (n: number) => n.toFixed(5);
-
-/**
- * Browsers get no map tiles here. This box states that plainly, shows the region and each pin's
- * coordinates, and lets a tap drop the chosen draggable pin at the tapped point.
- */
+/** A Leaflet map: tiles from the tile address setting, the route line and pins that drag with the mouse or a finger. */
 export function MapView({ initialRegion, pins = [], route, style, testID = 'map' }: MapViewProps) {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const [dropped, setDropped] = useState<Record<string, LatLng>>({});
-  const draggable = useMemo(() => pins.filter((pin) => pin.draggable), [pins]);
-  const [chosenId, setChosenId] = useState<string | undefined>(draggable[0]?.id);
-
-  const pinKey = pins.map((pin) => `${pin.id}:${pin.coordinate.latitude},${pin.coordinate.longitude}`).join('|');
-  useEffect(() => setDropped({}), [pinKey]);
-
-  const chosen = draggable.find((pin) => pin.id === chosenId) ?? draggable[0];
-  const where = (id: string, fallback: LatLng) => dropped[id] ?? fallback;
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize({ width, height });
-  };
-
-  const onTap = (event: GestureResponderEvent) => {
-    if (!chosen || size.width === 0 || size.height === 0) return;
-    const { locationX, locationY } = event.nativeEvent;
-    const coordinate = toCoordinate(initialRegion, size, locationX, locationY);
-    setDropped((current) => ({ ...current, [chosen.id]: coordinate }));
-    chosen.onDragEnd?.(coordinate);
-  };
-
-  const routePoints =
-    route && route.coordinates.length > 1 && size.width > 0
-      ? route.coordinates.map((c) => toPoint(initialRegion, size, c)).map((p) => `${p.x},${p.y}`).join(' ')
-      : undefined;
+  const [hasTileTrouble, setTileTrouble] = useState(false);
+  const hasLoadedTile = useRef(false);
+  // The region the map opened on; Leaflet keeps its own view from then on.
+  const [bounds] = useState(() => regionBounds(initialRegion));
+  const step = useMemo(
+    () => ({ latitude: initialRegion.latitudeDelta / 20, longitude: initialRegion.longitudeDelta / 20 }),
+    [initialRegion.latitudeDelta, initialRegion.longitudeDelta],
+  );
+  const tileHandlers = useMemo<LeafletEventHandlerFnMap>(
+    () => ({
+      // Some tiles may fail while others show the map; the note is for a map without any.
+      tileerror: () => {
+        if (!hasLoadedTile.current) setTileTrouble(true);
+      },
+      tileload: () => {
+        hasLoadedTile.current = true;
+        setTileTrouble(false);
+      },
+    }),
+    [],
+  );
+  const line = route && route.coordinates.length > 1 ? route.coordinates.map((c) => [c.latitude, c.longitude] as [number, number]) : undefined;
 
   return (
     <View testID={testID} style={[styles.box, style]}>
-      <Pressable testID={`${testID}-area`} style={StyleSheet.absoluteFill} onLayout={onLayout} onPress={onTap}>
-        {routePoints ? (
-          <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
-            <Polyline points={routePoints} fill="none" stroke={route?.strokeColor ?? 'red'} strokeWidth={route?.strokeWidth ?? 4} />
-          </Svg>
+      <MapContainer bounds={bounds} style={mapStyle} scrollWheelZoom={false} attributionControl>
+        <TileLayer
+          url={settings.mapTileUrl}
+          attribution={escapeHtml(settings.mapTileAttribution)}
+          eventHandlers={tileHandlers}
+        />
+        {line ? (
+          <Polyline positions={line} pathOptions={{ color: route?.strokeColor ?? 'red', weight: route?.strokeWidth ?? 4 }} interactive={false} />
         ) : null}
-        {size.width > 0
-          ? pins.map((pin) => {
-              const point = toPoint(initialRegion, size, where(pin.id, pin.coordinate));
-              return (
-                <View key={pin.id} pointerEvents="none" style={[styles.pin, { left: point.x - 15, top: point.y - 30 }]}>
-                  {pin.icon ?? <View style={styles.defaultPin} />}
-                </View>
-              );
-            })
-          : null}
-      </Pressable>
-      <View style={styles.legend} pointerEvents="box-none">
-        <Text style={styles.note}>Map preview (no map tiles in the browser)</Text>
-        <Text style={styles.note}>
-          Centre {fixed(initialRegion.latitude)}, {fixed(initialRegion.longitude)}
-        </Text>
-        {pins.map((pin) => {
-          const c = where(pin.id, pin.coordinate);
-          const isChosen = pin.id === chosen?.id;
-          return (
-            <Pressable
-              key={pin.id}
-              testID={`${testID}-pin-${pin.id}`}
-              disabled={!pin.draggable}
-              onPress={() => setChosenId(pin.id)}
-              style={[styles.chip, isChosen && styles.chosenChip]}
-            >
-              <Text testID={`${testID}-pin-${pin.id}-coordinate`} style={styles.note}>
-                {pin.title ?? pin.id}: {fixed(c.latitude)}, {fixed(c.longitude)}
-                {isChosen ? ' (tap the map to move)' : ''}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+        {pins.map((pin) => (
+          <PinMarker key={pin.id} pin={pin} testID={testID} step={step} />
+        ))}
+      </MapContainer>
+      {hasTileTrouble ? (
+        <View style={styles.notice} pointerEvents="none">
+          <Text testID={`${testID}-tiles-unavailable`} style={styles.noticeText}>
+            Map pictures could not be loaded; the pins still work.
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
+const mapStyle = { width: '100%', height: '100%', background: '#e8eef5' } as const;
+
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#e8eef5', borderWidth: 1, borderColor: '#AEAEB2' },
-  legend: { position: 'absolute', left: 6, top: 6, right: 6 },
-  note: { fontSize: 11, color: '#3e567b' },
-  chip: { alignSelf: 'flex-start', marginTop: 4, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: '#ffffffcc' },
-  chosenChip: { borderWidth: 1, borderColor: '#3e567b' },
-  pin: { position: 'absolute', width: 30, height: 30, alignItems: 'center', justifyContent: 'flex-end' },
-  defaultPin: { width: 14, height: 14, borderRadius: 7, backgroundColor: 'red', borderWidth: 2, borderColor: '#fff' },
+  box: { overflow: 'hidden', backgroundColor: '#e8eef5' },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'flex-end' },
+  notice: { position: 'absolute', left: 6, right: 6, top: 6, zIndex: 1000, alignItems: 'center' },
+  noticeText: { fontSize: 11, color: '#3e567b', backgroundColor: '#ffffffdd', paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
 });

@@ -70,6 +70,17 @@ describe('web addresses', () => {
     expect(linking.getPathFromState?.(state, linking.config)).toBe('/home/details');
   });
 
+  it('gives the card payment form no address: none opens it and it names none', () => {
+    for (const path of ['/CreditPayment', '/home/CreditPayment', '/home/card-payment']) {
+      expect(focusedPath(linking.getStateFromPath?.(path, linking.config))).not.toContain('CreditPayment');
+    }
+    const home = (routes: { name: string }[]) => ({
+      routes: [{ name: 'Auth', state: { routes: [{ name: 'TabNavigation', state: { routes: [{ name: 'Home', state: { index: routes.length - 1, routes } }] } }] } }],
+    });
+    expect(linking.getPathFromState?.(home([{ name: 'HomeScreen' }, { name: 'CreditPayment' }]) as never, linking.config)).toBe('/home');
+    expect(linking.getPathFromState?.(home([{ name: 'HomeScreen' }, { name: 'Settings' }]) as never, linking.config)).toBe('/settings');
+  });
+
   it('gives a route of a tab stack its own address back', () => {
     const state = getStateFromPath('/events/payment', linking.config);
     expect(state && getPathFromState(state, linking.config)).toBe('/events/payment');

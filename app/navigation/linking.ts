@@ -53,6 +53,20 @@ export function addressableState<State extends LinkState>(state: State): State {
   return { ...state, index: kept.length > 0 ? kept.length - 1 : undefined, routes: kept };
 }
 
+// A card payment form that charges nothing is opened by no screen and must not be opened by an
+// address either; while it shows, the address stays that of the screen under it.
+const NO_ADDRESS = new Set<string>(['CreditPayment']);
+
+function withoutUnaddressed<State extends LinkState>(state: State): State {
+  const kept: LinkRoute[] = [];
+  for (const route of state.routes) {
+    if (NO_ADDRESS.has(route.name)) break;
+    kept.push(route.state ? { ...route, state: withoutUnaddressed(route.state) } : route);
+  }
+  const last = kept.length - 1;
+  return { ...state, index: state.index === undefined ? undefined : Math.min(state.index, last), routes: kept };
+}
+
 function withoutParams<State extends LinkState>(state: State): State {
   return {
     ...state,
@@ -71,7 +85,7 @@ export const linking: LinkingOptions<AuthNavigationParamList> = {
     return state && addressableState(state);
   },
   // The address names the screen only: records and the member's data stay out of the browser's history.
-  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
+  getPathFromState: (state, options) => getPathFromState(withoutParams(withoutUnaddressed(state)), options),
   config: {
     screens: {
       Auth: {
@@ -90,7 +104,6 @@ export const linking: LinkingOptions<AuthNavigationParamList> = {
                   Settings: 'settings',
                   ...bookingPaths('home'),
                   FindDetails: 'home/deal',
-                  CreditPayment: 'home/card-payment',
                   PrivacyPage: 'privacy',
                   Alerts: 'alerts',
                   Friends: 'friends',

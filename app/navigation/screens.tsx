@@ -7,12 +7,22 @@ import { DiscountScreen } from '../../screens/deals/DiscountScreen';
 import { FindDetails } from '../../screens/deals/FindDetails';
 import { FindScreen } from '../../screens/deals/FindScreen';
 import { Wallet } from '../../screens/deals/Wallet';
-import { DetailsCard } from '../../screens/social/DetailsCard';
-import { HomeScreen } from '../../screens/social/HomeScreen';
+import { CreditPayment } from '../../screens/events/CreditPayment';
+import { EventsDetails } from '../../screens/events/EventsDetails';
+import { EventsScreen } from '../../screens/events/EventsScreen';
+import { Payment } from '../../screens/events/Payment';
+import { PaymentYes } from '../../screens/events/PaymentYes';
+import { Pickup } from '../../screens/events/Pickup';
+import { TicketsScreen } from '../../screens/events/TicketsScreen';
 import { Alerts } from '../../screens/messages/Alerts';
 import { ChatScreen } from '../../screens/messages/ChatScreen';
 import { Chats } from '../../screens/messages/Chats';
-import { placeholder } from './placeholder';
+import { DetailsCard } from '../../screens/social/DetailsCard';
+import { FriendProfileScreen } from '../../screens/social/FriendProfileScreen';
+import { Friends } from '../../screens/social/Friends';
+import { HomeScreen } from '../../screens/social/HomeScreen';
+import { Posts } from '../../screens/social/Posts';
+import { Profile } from '../../screens/social/Profile';
 import type { AppScreenProps, ScreenRouteName } from './routes';
 
 /** Every route drawn by a screen, except the start-up screen that the root stack holds itself. */
@@ -23,26 +33,26 @@ export type ScreenRegistry = {
 // One line per route: each screen's owner swaps its own line when the screen is built.
 export const screens: ScreenRegistry = {
   AuthScreen,
-  Profile: placeholder('Profile', { links: ['Settings'] }),
+  Profile,
   HomeScreen,
   DetailsCard,
-  FriendProfile: placeholder('FriendProfile'),
+  FriendProfile: FriendProfileScreen,
   Settings,
-  EventsDetails: placeholder('EventsDetails'),
-  Pickup: placeholder('Pickup'),
-  Payment: placeholder('Payment'),
-  PaymentYes: placeholder('PaymentYes'),
+  EventsDetails,
+  Pickup,
+  Payment,
+  PaymentYes,
   FindDetails,
-  CreditPayment: placeholder('CreditPayment'),
+  CreditPayment,
   PrivacyPage,
   Alerts,
-  Friends: placeholder('Friends'),
-  Posts: placeholder('Posts'),
+  Friends,
+  Posts,
   Chats,
   ChatScreen,
   Wallet,
   DiscountScreen,
   FindScreen,
-  EventsScreen: placeholder('EventsScreen'),
-  TicketsScreen: placeholder('TicketsScreen'),
+  EventsScreen,
+  TicketsScreen,
 };

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 import { AlertDialog } from './AlertDialog';
+import { Camera } from './Camera';
 
 export class NewPostDialog {
   constructor(readonly page: Page) {}
@@ -35,16 +36,9 @@ export class NewPostDialog {
   async takePicture(): Promise<void> {
     await this.page.getByTestId('newpost-photo').click();
     await new AlertDialog(this.page).button('Take a Photo').click();
-    await expect(this.page.getByTestId('front-camera')).toBeVisible();
-    // The shutter takes a picture only once the preview shows frames.
-    await expect
-      .poll(() => this.page.locator('[data-testid="front-camera"] video').evaluate((video: HTMLVideoElement) => video.readyState), {
-        timeout: 15_000,
-      })
-      .toBeGreaterThanOrEqual(2);
-    await this.page.getByTestId('camera-shutter').click();
-    await expect(this.page.getByTestId('camera-picture')).toBeVisible({ timeout: 15_000 });
-    await this.page.getByTestId('camera-next').click();
+    const camera = new Camera(this.page);
+    await camera.takePicture();
+    await camera.next();
     await expect(this.dialog()).toBeVisible();
     await expect(this.page.getByTestId('newpost-thumbnail')).toBeVisible();
   }

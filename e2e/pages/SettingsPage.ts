@@ -19,11 +19,13 @@ export class SettingsPage {
     await checkAccessibility(this.page);
   }
 
-  /** Presses "Add Balance" and gives the browser tab that it opens. */
+  /** Presses "Add Balance" and gives the browser tab that it opens, once it shows the top-up page. */
   async openTopUp(): Promise<Page> {
     const opened = this.page.context().waitForEvent('page');
     await this.page.getByTestId('settings-add-balance').click();
     const tab = await opened;
+    // The tab opens blank at once and goes to the page when the app has its one-time code.
+    await tab.waitForURL(/\/public\/topup\//);
     await tab.waitForLoadState();
     return tab;
   }

@@ -3,11 +3,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { getTerms } from '../../api/apiCalls';
+import { getTopUpCode, logout } from '../../api/sessionCalls';
+import * as SecureStore from 'expo-secure-store';
+import type { Reply, TopUpCodePayload } from '../../api/records';
 import { settings } from '../../app/settings';
 import { PrivacyPage } from './PrivacyPage';
 import { Settings } from './Settings';
 
 jest.mock('../../api/apiCalls', () => ({ getTerms: jest.fn() }));
+jest.mock('../../api/sessionCalls', () => ({ getTopUpCode: jest.fn(), logout: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
@@ -16,6 +20,9 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 const getTermsMock = jest.mocked(getTerms);
+const getTopUpCodeMock = jest.mocked(getTopUpCode);
+const CODE = 'c'.repeat(64);
+const codeReply = (code: string): Reply<TopUpCodePayload> => ({ ok: true, status: 200, data: { success: true, data: { code }, message: '' } });
 const openBrowserMock = jest.mocked(WebBrowser.openBrowserAsync);
 
 function renderSettings() {
@@ -32,7 +39,9 @@ function renderSettings() {
 
 beforeEach(() => {
   getTermsMock.mockReset();
+  getTopUpCodeMock.mockReset();
   openBrowserMock.mockReset();
+  jest.mocked(SecureStore.getItemAsync).mockImplementation(async () => null);
 });
 
 afterEach(() => {
@@ -60,20 +69,57 @@ describe('Settings', () => {
     expect(getTermsMock).toHaveBeenCalledWith(member.token);
   });
 
-  it('"Add Balance" opens the top-up page with the token in the browser', () => {
+  it('"Add Balance" opens the top-up page with a one-time code, never the token', async () => {
+    getTopUpCodeMock.mockResolvedValue(codeReply(CODE));
     openBrowserMock.mockResolvedValue({ type: 'opened' } as WebBrowser.WebBrowserResult);
     renderSettings();
 
     fireEvent.press(screen.getByTestId('settings-add-balance'));
 
-    expect(openBrowserMock).toHaveBeenCalledTimes(1);
-    expect(openBrowserMock).toHaveBeenCalledWith(`${settings.topUpUrl}${member.token}`);
+    await waitFor(() => expect(openBrowserMock).toHaveBeenCalledTimes(1));
+    expect(getTopUpCodeMock).toHaveBeenCalledWith(member.token);
+    expect(openBrowserMock).toHaveBeenCalledWith(`${settings.topUpUrl}${CODE}`);
+    expect(String(openBrowserMock.mock.calls[0][0])).not.toContain(member.token as string);
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
   });
 
-  it('a browser that cannot open shows nothing and logs without the token', async () => {
+  it('asks for one code however often "Add Balance" is pressed while it is out', async () => {
+    let answer: (reply: Reply<TopUpCodePayload>) => void = () => undefined;
+    getTopUpCodeMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    openBrowserMock.mockResolvedValue({ type: 'opened' } as WebBrowser.WebBrowserResult);
+    renderSettings();
+
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('settings-add-balance'));
+    answer(codeReply(CODE));
+
+    await waitFor(() => expect(openBrowserMock).toHaveBeenCalledTimes(1));
+    expect(getTopUpCodeMock).toHaveBeenCalledTimes(1);
+    // Once the page is open, the row works again.
+    getTopUpCodeMock.mockResolvedValue(codeReply('b'.repeat(64)));
+    fireEvent.press(screen.getByTestId('settings-add-balance'));
+    await waitFor(() => expect(openBrowserMock).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, Reply<TopUpCodePayload>, string]>([
+    ['a refusal with its text', { ok: false, status: 401, data: { success: false, message: 'Invalid Token' } }, 'Invalid Token'],
+    ['no answer', { ok: false }, 'Please try again.'],
+    ['a reply without a code', { ok: true, status: 200, data: { success: true, data: undefined } }, 'Please try again.'],
+  ])('shows an error toast and opens nothing after %s', async (_label, reply, text2) => {
+    getTopUpCodeMock.mockResolvedValue(reply);
+    renderSettings();
+
+    fireEvent.press(screen.getByTestId('settings-add-balance'));
+
+    expect(await screen.findByTestId('toast-error')).toBeTruthy();
+    expect(screen.getByText('Could not open the top-up page')).toBeTruthy();
+    expect(screen.getByText(text2)).toBeTruthy();
+    expect(openBrowserMock).not.toHaveBeenCalled();
+  });
+
+  it('a browser that cannot open shows nothing and logs without the token or the code', async () => {
     const token = member.token as string;
-    openBrowserMock.mockRejectedValue(new Error(`No browser for ${settings.topUpUrl}${token}`));
+    getTopUpCodeMock.mockResolvedValue(codeReply(CODE));
+    openBrowserMock.mockRejectedValue(new Error(`No browser for ${settings.topUpUrl}${CODE} (${token})`));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     renderSettings();
 
@@ -83,6 +129,7 @@ describe('Settings', () => {
     const logged = warn.mock.calls.flat().map(String).join(' ');
     expect(logged).toContain('top-up');
     expect(logged).not.toContain(token);
+    expect(logged).not.toContain(CODE);
     expect(screen.queryByTestId('toast-error')).toBeNull();
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
   });
@@ -101,6 +148,20 @@ describe('Settings', () => {
     expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(screen.queryByTestId('settings-screen')).toBeNull();
+  });
+
+  it('"Logout" ends the session on the server once, however often it is pressed', async () => {
+    await AsyncStorage.setItem('korvane_token', JSON.stringify({ id: member.id }));
+    jest.mocked(SecureStore.getItemAsync).mockResolvedValue(JSON.stringify(member));
+    jest.mocked(logout).mockResolvedValue({ ok: true, status: 200 });
+    renderSettings();
+
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    fireEvent.press(screen.getByTestId('settings-logout'));
+
+    expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).toHaveBeenCalledWith(member.token);
   });
 
   it('back always leads to the profile with isVisible', async () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { logoutUser } from '../../app/logout';
@@ -10,7 +10,10 @@ import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
+import { getTopUpCode } from '../../api/sessionCalls';
+import { showToast } from '../../components/toast';
 import { openTopUp } from './openTopUp';
+import { topUpCodeFrom } from './topUpCode';
 import { SettingsRow } from './SettingsRow';
 import { artwork } from '../../platform/artwork';
 
@@ -19,25 +22,58 @@ const paymentIcon = artwork(require('../../assets/images/payment.png'));
 const logoutIcon = artwork(require('../../assets/images/logout.png'));
 const logo = artwork(require('../../assets/images/logo.png'));
 
-// The error may quote the address, and the address holds the session token.
-function withoutToken(error: unknown, token: string): string {
+/** The code request was refused: its text (when it has one) is shown. */
+class TopUpRefused extends Error {
+  constructor(readonly refusal: string | undefined) {
+    super('The top-up code was refused');
+  }
+}
+
+// The error may quote the address, which holds a code that opens the page.
+function withoutSecrets(error: unknown, secrets: string[]): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  return text.split(token).join('<token>');
+  return secrets.reduce((redacted, secret) => (secret === '' ? redacted : redacted.split(secret).join('<secret>')), text);
 }
 
 export function Settings() {
   const navigation = useNavigation<AppNavigation<'Settings'>>();
   const user = useAppSelector(selectUser);
+  // Each row sends a request now: a second press while it is out does nothing.
+  const isOpeningTopUp = useRef(false);
+  const isLeaving = useRef(false);
 
-  function addBalance() {
+  async function addBalance() {
     const token = user?.token;
     if (!token) {
       console.log('no user');
       return;
     }
-    openTopUp(settings.topUpUrl + token).catch((error: unknown) => {
-      console.warn('Could not open the top-up page.', withoutToken(error, token));
-    });
+    if (isOpeningTopUp.current) return;
+    isOpeningTopUp.current = true;
+    let code = '';
+    try {
+      // A one-time code, never the session token: the address stays in the browser's history.
+      await openTopUp(async () => {
+        const outcome = topUpCodeFrom(await getTopUpCode(token));
+        if (!('code' in outcome)) throw new TopUpRefused(outcome.refusal);
+        code = outcome.code;
+        return settings.topUpUrl + code;
+      });
+    } catch (error) {
+      if (error instanceof TopUpRefused) {
+        showToast({ type: 'error', text1: 'Could not open the top-up page', text2: error.refusal ?? 'Please try again.' });
+      } else {
+        console.warn('Could not open the top-up page.', withoutSecrets(error, [token, code]));
+      }
+    } finally {
+      isOpeningTopUp.current = false;
+    }
+  }
+
+  function logout() {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
+    void logoutUser(navigation);
   }
 
   return (
@@ -54,8 +90,8 @@ export function Settings() {
           text="Privacy"
           onPress={() => navigation.navigate('PrivacyPage')}
         />
-        <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={addBalance} />
-        <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={() => void logoutUser(navigation)} />
+        <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
+        <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
         <View style={styles.divider} />
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Korvane" />
         <Text style={styles.accountCenter}>Account Center</Text>

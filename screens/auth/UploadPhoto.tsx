@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
-import * as ImagePicker from 'expo-image-picker';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../components/alert';
+import { DialogClose } from '../../components/DialogClose';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { pickSquarePicture } from '../../components/pickPicture';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { UploadProgress } from '../../components/UploadProgress';
 import type { UploadProgressState } from '../../components/useUploadProgress';
 import { DarkLabelButton } from '../deals/DarkLabelButton';
+import { artwork } from '../../platform/artwork';
 
 /**
  * What a host gives the dialog. Every input not named here (the visible flag among them) goes to
@@ -39,8 +40,8 @@ export type UploadPhotoProps = Omit<StandardModalProps, 'children'> & {
 const UNIFORM_HEADING =
   'Upload a photo of yourself in United States military uniform, or a photo of yourself with your significant other in military uniform. Significant other can include: son, daughter, spouse, father, and mother.';
 
-const idCard = require('../../assets/images/id-card.png');
-const person = require('../../assets/images/person.png');
+const idCard = artwork(require('../../assets/images/id-card.png'));
+const person = artwork(require('../../assets/images/person.png'));
 
 // iOS spinners come only in two sizes; 'large' is the nearest to 40 points.
 const SPINNER_SIZE = Platform.OS === 'ios' ? 'large' : 40;
@@ -62,13 +63,7 @@ export function UploadPhoto({
 
   const pickImage = async () => {
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
-      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      const uri = await pickSquarePicture();
       if (!uri) return;
       setPicked(uri);
       onUpload?.(uri);
@@ -96,16 +91,7 @@ export function UploadPhoto({
   return (
     <StandardModal {...modalProps}>
       <View testID={tickets ? 'upload-id' : 'upload-photo'} style={styles.panel}>
-        <Pressable
-          testID="upload-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClear}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <AntDesign name="close" size={30} color={palette.primary} />
-        </Pressable>
+        <DialogClose testID="upload-close" onPress={onClear} />
 
         <Text accessibilityRole="header" style={tickets ? styles.idHeading : styles.uniformHeading}>
           {tickets ? 'Upload your ID' : UNIFORM_HEADING}
@@ -157,7 +143,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  close: { alignSelf: 'flex-end' },
   idHeading: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center', color: palette.primary, marginBottom: 16 },
   uniformHeading: { fontFamily: fonts.regular, fontSize: 14, textAlign: 'center', color: palette.primary, marginBottom: 16 },
   box: { width: 150, height: 150, borderRadius: 20, overflow: 'hidden', marginBottom: 16 },

@@ -534,7 +534,7 @@ describe('HomeScreen member refresh and approval popup', () => {
     servePages({ 0: homeReply([post], 0) });
     renderHome({ user, verificationState: flag });
     await screen.findByTestId('feed-list');
-    expect(screen.queryByTestId('verification-popup-due') !== null).toBe(due);
+    expect(screen.queryByTestId('verification-popup') !== null).toBe(due);
   });
 
   it('forgets the verify parameter when the screen loses focus', async () => {

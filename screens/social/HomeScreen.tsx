@@ -12,13 +12,14 @@ import { logoutUser } from '../../app/logout';
 import { refreshUser } from '../../app/refreshUser';
 import { selectUser, useAppDispatch, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
-import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { imageUrl } from '../../components/imageUrl';
 import { palette } from '../../components/palette';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { ApprovalFlow } from './ApprovalFlow';
+import { isApprovalPopupDue } from './approvalRule';
 import { Card } from './Card';
 import type { CardProps } from './Card';
 import { onDeleted } from './deletedEntries';
@@ -155,9 +156,8 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     return <Card {...props} border="grey" loadon={loadon} loadoff={loadoff} />;
   };
 
-  // The verification dialogs of the approval flow are drawn in this place.
-  const isApprovalPopupDue =
-    user !== undefined && isUnset(user.is_approved) && verificationState && isFirstDialogOn;
+  const isPopupDue = isApprovalPopupDue(user, verificationState, isFirstDialogOn);
+  const dismissPopup = useCallback(() => setFirstDialogOn(false), []);
 
   return (
     <View testID="home-screen" style={styles.screen}>
@@ -198,7 +198,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         />
       )}
 
-      {isApprovalPopupDue ? <View testID="verification-popup-due" /> : null}
+      <ApprovalFlow isPopupDue={isPopupDue} onDismissed={dismissPopup} />
 
       <NewPost
         isVisible={isNewPostShown}

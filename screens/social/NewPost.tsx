@@ -13,19 +13,21 @@ import {
   View,
 } from 'react-native';
 import { AntDesign } from '@expo/vector-icons';
-import * as ImagePicker from 'expo-image-picker';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { pickSquarePicture } from '../../components/pickPicture';
 import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
+import { UploadProgress } from '../../components/UploadProgress';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { useUploadProgress } from '../../components/useUploadProgress';
+import { artwork } from '../../platform/artwork';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from './localDay';
 import { replyErrorText, replyMessageText } from './replyText';
-import { artwork } from '../../platform/artwork';
 
 export type NewPostProps = {
   isVisible: boolean;
@@ -49,6 +51,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<string | undefined>(undefined);
   const [isCameraShown, setCameraShown] = useState(false);
+  const upload = useUploadProgress();
 
   const openCamera = () => {
     toggleModal();
@@ -62,13 +65,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
 
   const pickImage = async () => {
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
-      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      const uri = await pickSquarePicture();
       if (uri) setPhoto(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);
@@ -95,7 +92,9 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
     onSend();
     setTitle('');
     setDescription('');
-    const reply = await addpost(form);
+    upload.begin();
+    const reply = await addpost(form, upload.options);
+    upload.end();
     onPress();
     if (reply.status === 200) {
       showToast({ type: 'success', text1: replyMessageText(reply), visibilityTime: POST_TOAST_MS });
@@ -186,6 +185,12 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
         </KeyboardAvoidingView>
       </StandardModal>
 
+      {upload.progress ? (
+        <View style={styles.progress} pointerEvents="none">
+          <UploadProgress progress={upload.progress} testID="newpost-progress" />
+        </View>
+      ) : null}
+
       {isCameraShown ? (
         <View style={styles.camera}>
           <FrontCamera event={false} onCapture={setPhoto} onNext={closeCamera} />
@@ -228,5 +233,18 @@ const styles = StyleSheet.create({
   post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
   postSending: { opacity: 0.5 },
   postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
+  progress: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 24,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: palette.primary,
+    borderWidth: 1,
+    borderColor: palette.borderColor,
+    zIndex: 1500,
+    elevation: 1500,
+  },
   camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },
 });

@@ -17,7 +17,21 @@ import { routeStub } from '../../app/testing/routeStub';
 export { routeStub };
 
 
-const STUBBED_ROUTES = ['LoadingScreen', 'DetailsCard', 'HomeScreen', 'Friends', 'FindDetails', 'EventsDetails', 'Payment', 'Chats', 'Profile'];
+const STUBBED_ROUTES = [
+  'LoadingScreen',
+  'DetailsCard',
+  'HomeScreen',
+  'Friends',
+  'FindDetails',
+  'EventsDetails',
+  'Pickup',
+  'Payment',
+  'PaymentYes',
+  'Events',
+  'Tickets',
+  'Chats',
+  'Profile',
+];
 
 export type ScreenUnderTest = {
   name: string;

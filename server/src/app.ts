@@ -13,7 +13,13 @@ import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
 import { corsPlugin } from './plugins/cors';
+import { passwordsPlugin } from './plugins/passwords';
+import { memoryAttemptStore } from './lib/loginLimiter';
+import type { AttemptStore } from './lib/loginLimiter';
+import { textPlugin } from './plugins/text';
 import { apiRoutes, topupRoutes } from './routes';
+import { startHousekeeping } from './housekeeping';
+import type { Housekeeping } from './housekeeping';
 import './plugins/types';
 
 export type AppOptions = {
@@ -22,13 +28,15 @@ export type AppOptions = {
   /** Close the database with the app (main does; tests that reopen it do not). */
   ownsDb?: boolean;
   publisher?: MessagePublisher;
+  /** Where failed sign-ins are counted; in memory unless several instances share a store. */
+  attempts?: AttemptStore;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
 };
 
-/** Request addresses as logged: the top-up page carries the session token in its path. */
+/** Request addresses as logged: top-up links carry a code in their path, private pictures a signature. */
 export function redactUrl(url: string): string {
-  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]');
+  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]').replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
 }
 
 function loggerOptions(target: AppOptions['logger'], level: string): FastifyServerOptions['logger'] {
@@ -57,6 +65,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
     bodyLimit: 1024 * 1024,
+    // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
+    // never run them. Media registers its own HEAD routes.
+    exposeHeadRoutes: false,
     routerOptions: { maxParamLength: 200 },
     // Addresses refused before routing (bad %-escapes, over-long ids) still get the envelope.
     frameworkErrors: (err, _request, reply) => {
@@ -86,12 +97,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
+  await app.register(textPlugin);
   await app.register(settingsPlugin, { settings: options.settings });
   await app.register(databasePlugin, { db: options.db, ownsDb: options.ownsDb ?? false });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
-  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir });
+  await app.register(passwordsPlugin, { settings: options.settings, attempts: options.attempts ?? memoryAttemptStore() });
+  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
+
+  let housekeeping: Housekeeping | null = null;
+  app.addHook('onReady', async () => {
+    housekeeping = await startHousekeeping(options.db, options.settings, app.log);
+  });
+  app.addHook('onClose', async () => housekeeping?.stop());
 
   await app.register(apiRoutes, { prefix: '/public/api' });
   await app.register(topupRoutes);

@@ -11,7 +11,24 @@ export type Settings = {
   seed: 'demo' | null;
   scryptCostLog2: number;
   logLevel: LogLevel;
+  /** Signs the short-lived addresses of private pictures. */
+  secret: string;
+  /** Sessions end after this long without use. */
+  sessionDays: number;
+  /** Most bytes one upload request may carry, all its files together. */
+  uploadLimitBytes: number;
+  login: {
+    maxFailuresPerAccount: number;
+    maxFailuresPerAddress: number;
+    failureWindowMinutes: number;
+    /** Threads that hash passwords, apart from the ones that serve files and pictures. */
+    hashWorkers: number;
+  };
+  realtimeLimits: { maxConnections: number; maxConnectionsPerAddress: number };
 };
+
+/** For development only: the README tells deployments to set their own SERVER_SECRET. */
+export const DEVELOPMENT_SECRET = 'korvane-development-secret-not-for-deployments';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -27,6 +44,15 @@ function readPort(env: Env, name: string, fallback: number): number {
   const port = Number(raw);
   if (port > 65535) throw new SettingsError(`${name} must be a port number (0-65535), got "${raw}"`);
   return port;
+}
+
+function readWhole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
 }
 
 function readDatabase(url: string): Settings['database'] {
@@ -82,6 +108,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const secret = env.SERVER_SECRET || DEVELOPMENT_SECRET;
+  if (secret.length < 32) throw new SettingsError('SERVER_SECRET must be at least 32 characters long');
+
   return {
     port,
     wsPort,
@@ -93,5 +122,18 @@ export function loadSettings(env: Env = process.env): Settings {
     seed: seedRaw === 'demo' ? 'demo' : null,
     scryptCostLog2,
     logLevel,
+    secret,
+    sessionDays: readWhole(env, 'SESSION_DAYS', 30, 1, 3650),
+    uploadLimitBytes: readWhole(env, 'UPLOAD_LIMIT_MB', 25, 1, 1000) * 1024 * 1024,
+    login: {
+      maxFailuresPerAccount: readWhole(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
+      maxFailuresPerAddress: readWhole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+      failureWindowMinutes: readWhole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      hashWorkers: readWhole(env, 'PASSWORD_HASH_WORKERS', 2, 1, 64),
+    },
+    realtimeLimits: {
+      maxConnections: readWhole(env, 'WS_MAX_CONNECTIONS', 5000, 1, 1_000_000),
+      maxConnectionsPerAddress: readWhole(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
+    },
   };
 }

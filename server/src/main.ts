@@ -1,4 +1,4 @@
-import { loadSettings, SettingsError } from './config';
+import { DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
 import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import { migrate } from './db/migrations';
@@ -15,6 +15,9 @@ function fail(message: string): never {
 }
 
 async function start(settings: Settings): Promise<void> {
+  if (settings.secret === DEVELOPMENT_SECRET) {
+    console.warn('korvane server: SERVER_SECRET is not set, using the development secret; a deployment sets its own.');
+  }
   const db = connectDatabase(settings.database);
   await migrate(db);
 
@@ -39,7 +42,9 @@ async function start(settings: Settings): Promise<void> {
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
     authorizeChannel: channelAuthorizer(db),
-    log: (msg) => app.log.info({ realtime: true }, msg),
+    maxConnections: settings.realtimeLimits.maxConnections,
+    maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
+    log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
   });
   hub = realtime;
   await app.listen({ port: settings.port, host: '0.0.0.0' });

@@ -1,5 +1,6 @@
 import type { Db } from './db/connect';
 import { findChat, isMember } from './db/chats';
+import { areFriends } from './db/friends';
 import { userForToken, usersForTokenHashes } from './db/sessions';
 import { hashToken } from './lib/tokens';
 import type { MessagePublisher } from './plugins/realtime';
@@ -18,13 +19,13 @@ export function parseChannel(channel: string): { chatId: number; token: string }
   return match && Number(match[1]) <= 2147483647 ? { chatId: Number(match[1]), token: match[2] } : null;
 }
 
-/** A chat channel may be heard only with a live session of one of the chat's two members. */
+/** A chat channel may be heard only with a live session of one of the chat's two members, while they are friends. */
 export function channelAuthorizer(db: Db): (channel: string) => Promise<boolean> {
   return async (channel) => {
     const parsed = parseChannel(channel);
     if (!parsed) return false;
     const [chat, user] = await Promise.all([findChat(db, parsed.chatId), userForToken(db, parsed.token)]);
-    return Boolean(chat && user && isMember(chat, user.id));
+    return Boolean(chat && user && isMember(chat, user.id) && (await areFriends(db, chat.user_low_id, chat.user_high_id)));
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './db/connect';
+import { privatePath } from './lib/mediaLinks';
 import type { UserRow } from './db/users';
 import { findUsersByIds } from './db/users';
 import { friendStates } from './db/friends';
@@ -21,16 +22,26 @@ import { findPickups } from './db/pickups';
 import { findPosts } from './db/posts';
 import type { FeedRef } from './db/feed';
 import type { WalletEntryRow, HistoryRow } from './db/wallet';
-import { centsToAmount, dateTimeText, dayLabel } from './lib/time';
+import { centsToAmount, dateTimeText, dayLabel, dayText } from './lib/time';
 
 export type Json = Record<string, unknown>;
 
 /** Who is asking: records say "liked", "isfriend" and the like relative to this member. */
-export type Viewer = { db: Db; user: UserRow };
+export type Viewer = {
+  db: Db;
+  user: UserRow;
+  /** Signs the addresses of private pictures; without it, records leave them out. */
+  link?: PictureLink;
+};
+
+/** The address a record gives a stored picture: private ones signed for a few minutes. */
+export type PictureLink = (relativePath: string | null | undefined) => string;
+
+const withoutPrivate: PictureLink = (relativePath) => (!relativePath || privatePath(relativePath) ? '' : relativePath);
 
 const flag = (n: number) => (n ? 1 : 0);
 
-export async function selfRecord(db: Db, user: UserRow, token: string): Promise<Json> {
+export async function selfRecord(db: Db, user: UserRow, token: string, link: PictureLink): Promise<Json> {
   const unreadNotifications = await unreadNotificationCount(db, user.id);
   return {
     id: user.id,
@@ -53,8 +64,8 @@ export async function selfRecord(db: Db, user: UserRow, token: string): Promise<
     has_unread_messages: await hasUnreadMessages(db, user.id),
     has_unread_notifications: unreadNotifications > 0,
     unread_notifications_count: unreadNotifications,
-    validation_image1: user.validation_image1 ?? '',
-    validation_image2: user.validation_image2 ?? '',
+    validation_image1: link(user.validation_image1),
+    validation_image2: link(user.validation_image2),
     created_at: user.created_at,
     token,
   };
@@ -196,8 +207,8 @@ export async function eventRecords(v: Viewer, events: EventRow[]): Promise<Json[
   return events.map((e) => eventRecord(e, liked.has(e.id), mine.has(e.id)));
 }
 
-/** `holdsTicket`: the member has booked this ride. */
-export function transportationRecord(r: TransportationRow, holdsTicket: boolean): Json {
+/** `holdsTicket`: the member has booked this ride. `today`: the server's day, YYYY-MM-DD. */
+export function transportationRecord(r: TransportationRow, holdsTicket: boolean, today = dayText(new Date())): Json {
   return {
     id: r.id,
     title: r.title,
@@ -214,14 +225,15 @@ export function transportationRecord(r: TransportationRow, holdsTicket: boolean)
     price: centsToAmount(r.price_cents),
     created_at: r.created_at,
     seats_left: Math.max(0, r.seats - r.seats_taken),
-    // Rides the member holds a ticket for, or that are full, are no longer offered.
-    booked: holdsTicket || r.seats_taken >= r.seats,
+    // Rides the member holds a ticket for, that are full or whose day has passed are no longer offered.
+    booked: holdsTicket || r.seats_taken >= r.seats || r.date < today,
   };
 }
 
 export async function transportationRecords(v: Viewer, rides: TransportationRow[]): Promise<Json[]> {
   const mine = await bookedTransportationIds(v.db, v.user.id);
-  return rides.map((r) => transportationRecord(r, mine.has(r.id)));
+  const today = dayText(new Date());
+  return rides.map((r) => transportationRecord(r, mine.has(r.id), today));
 }
 
 /** Records of events and rides by id: what pickups and shared bookings carry. */
@@ -385,8 +397,8 @@ export async function notificationRecords(v: Viewer, rows: NotificationRow[], no
     const showsPhotos = request !== undefined && request.verifier_id === v.user.id;
     const source = sourceUser
       ? memberRecord(sourceUser, states.get(sourceUser.id) ?? 'notfriends', {
-          validation_image1: showsPhotos ? (sourceUser.validation_image1 ?? '') : '',
-          validation_image2: showsPhotos ? (sourceUser.validation_image2 ?? '') : '',
+          validation_image1: showsPhotos ? (v.link ?? withoutPrivate)(sourceUser.validation_image1) : '',
+          validation_image2: showsPhotos ? (v.link ?? withoutPrivate)(sourceUser.validation_image2) : '',
         })
       : null;
     return {

@@ -49,9 +49,16 @@ function inSchema(url: string, schema: string): string {
   return u.toString();
 }
 
+/** The databases a test may run on: SQLite always, Postgres when TEST_DATABASE_URL names one. */
+export const databaseKinds: DatabaseKind[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+export type DatabaseKind = 'sqlite' | 'postgres';
+
 /** A fresh, empty database for one test server: a new schema on Postgres, a new file on SQLite. */
-async function freshDatabase(dir: string): Promise<{ database: Settings['database']; databaseUrl: string; drop(): Promise<void> }> {
-  if (!postgresUrl) {
+async function freshDatabase(
+  dir: string,
+  kind: DatabaseKind = postgresUrl ? 'postgres' : 'sqlite',
+): Promise<{ database: Settings['database']; databaseUrl: string; drop(): Promise<void> }> {
+  if (kind === 'sqlite' || !postgresUrl) {
     const file = path.join(dir, 'app.db');
     return { database: { kind: 'sqlite', file }, databaseUrl: `sqlite:${file}`, drop: async () => {} };
   }
@@ -79,6 +86,21 @@ async function freshDatabase(dir: string): Promise<{ database: Settings['databas
   };
 }
 
+/** An empty database of the given kind, not migrated, for tests of the migrations themselves. */
+export async function emptyDatabase(kind: DatabaseKind): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
+  const fresh = await freshDatabase(dir, kind);
+  const db = connectDatabase(fresh.database);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export function testSettings(dir: string, database: Settings['database'] = { kind: 'sqlite', file: path.join(dir, 'app.db') }): Settings {
   return {
     port: 0,
@@ -92,13 +114,26 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     // Only the tests lower the password cost.
     scryptCostLog2: 4,
     logLevel: 'info',
+    secret: 'test-secret-for-signed-addresses-0123456789',
+    sessionDays: 30,
+    uploadLimitBytes: 25 * 1024 * 1024,
+    login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
+    realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
   };
 }
 
-export async function startServer(extra: Partial<AppOptions> = {}): Promise<TestServer> {
+export type ServerOptions = Omit<Partial<AppOptions>, 'settings'> & {
+  /** Settings that differ from the test defaults. */
+  settings?: Partial<Settings>;
+  /** The database to run on; by default Postgres when TEST_DATABASE_URL is set, else SQLite. */
+  database?: DatabaseKind;
+};
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const { settings: changed, database: kind, ...extra } = options;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
-  const fresh = await freshDatabase(dir);
-  const settings = testSettings(dir, fresh.database);
+  const fresh = await freshDatabase(dir, kind);
+  const settings = { ...testSettings(dir, fresh.database), ...changed };
   let db = connectDatabase(settings.database);
   await migrate(db);
   let app = await buildApp({ settings, db, ...extra });
@@ -168,7 +203,12 @@ export function form(fields: Record<string, string | number>, files: Record<stri
 }
 
 export const tinyPng = (shade = 128): Buffer => encodePng(4, 4, () => [shade, 64, 200]);
-export const jpegBytes = (): Buffer => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+/** A real 4 by 4 JPEG. */
+export const jpegBytes = (): Buffer =>
+  Buffer.from(
+    '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCbAElRf//Z',
+    'base64',
+  );
 
 export type Member = { id: number; token: string; email: string };
 
@@ -202,6 +242,15 @@ export async function befriend(server: TestServer, a: Member, b: Member): Promis
   if (!sent.body.success) throw new Error(`friend request failed: ${sent.text}`);
   const accepted = await call(server, 'GET', `/friends/accept/${a.id}`, { token: b.token });
   if (!accepted.body.success) throw new Error(`accept failed: ${accepted.text}`);
+}
+
+/** Two members who are friends, and the id of their chat. */
+export async function friendsWithChat(server: TestServer): Promise<{ alice: Member; bob: Member; chatId: number }> {
+  const alice = await member(server, undefined, 'Alice');
+  const bob = await member(server, undefined, 'Bob');
+  await befriend(server, alice, bob);
+  const reply = await call(server, 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token });
+  return { alice, bob, chatId: Number(reply.body.data.chat.id) };
 }
 
 export async function balance(server: TestServer, m: Member): Promise<number> {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { befriend, call, form, jpegBytes, list, member, startServer, tinyPng, v } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { FEED_PAGE_SIZE } from '../src/db/feed';
@@ -43,11 +44,14 @@ describe('posts', () => {
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
     const row = await server.db.selectFrom('posts').selectAll().where('title', '=', 'first').executeTakeFirstOrThrow();
-    assert.match(row.image, /^posts\/[0-9a-f]{32}\.png$/);
+    // Every stored picture is re-encoded as a JPEG, whatever was sent.
+    assert.match(row.image, /^posts\/[0-9a-f]{32}\.jpg$/);
     assert.equal(row.date, '2021-12-10');
     const media = await fetch(`${server.url}/storage/app/public/${row.image}`);
     assert.equal(media.status, 200);
-    assert.deepEqual(Buffer.from(await media.arrayBuffer()), tinyPng());
+    assert.equal(media.headers.get('content-type'), 'image/jpeg');
+    const served = await sharp(Buffer.from(await media.arrayBuffer())).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['jpeg', 4, 4]);
   });
 
   it('takes a post without a title, and refuses one without a text', async () => {

@@ -31,10 +31,17 @@ function referenceFeedQuery(db: Db, userId: number, friends: number[], today: st
     .selectFrom('event_bookings')
     .select([sql<FeedKind>`'shared_event_booking'`.as('kind'), 'id', 'created_at'])
     .where('user_id', 'in', friendsOrNone);
+  // Rides to a past event or along a past transport ride are no longer offered.
   const pickups = db
     .selectFrom('buddy_pickups')
     .select([sql<FeedKind>`'buddy_pickup'`.as('kind'), 'id', 'created_at'])
-    .whereRef('seats_taken', '<', 'number_of_seats');
+    .whereRef('seats_taken', '<', 'number_of_seats')
+    .where((eb) =>
+      eb.or([
+        eb('event_id', 'in', eb.selectFrom('events').select('id').where('date', '>=', today)),
+        eb('transportation_id', 'in', eb.selectFrom('transportations').select('id').where('date', '>=', today)),
+      ]),
+    );
   return posts.unionAll(deals).unionAll(bookings).unionAll(pickups);
 }
 

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, form, member, startServer, tinyPng } from './helpers';
 import type { Member, TestServer } from './helpers';
-import { loadSettings, SettingsError } from '../src/config';
+import { DEVELOPMENT_SECRET, loadSettings, SettingsError } from '../src/config';
 
 let server: TestServer;
 let m: Member;
@@ -64,10 +64,12 @@ describe('logging', () => {
   it('never writes session tokens or the Authorization header to the log', async () => {
     await call(server, 'GET', '/users/getCurrent', { token: m.token });
     await fetch(`${server.url}/public/topup/${m.token}`);
+    await fetch(`${server.url}/storage/app/public/verification/a.jpg?expires=1&sig=secret-signature`);
     await call(server, 'GET', '/events/book/nope', { token: m.token });
     const log = logLines.join('');
     assert.ok(log.includes('/public/topup/[redacted]'), 'the top-up request is logged, redacted');
     assert.ok(!log.includes(m.token));
+    assert.ok(log.includes('sig=[redacted]') && !log.includes('secret-signature'));
     assert.ok(!/authorization/i.test(log));
   });
 });
@@ -100,6 +102,12 @@ describe('settings', () => {
     ['a bad public URL', { PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     ['a bad password cost', { SCRYPT_COST_LOG2: '2' }, /SCRYPT_COST_LOG2/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    ['a short server secret', { SERVER_SECRET: 'too-short' }, /SERVER_SECRET must be at least 32 characters/],
+    ['a session lifetime of no days', { SESSION_DAYS: '0' }, /SESSION_DAYS must be a whole number from 1/],
+    ['a text upload limit', { UPLOAD_LIMIT_MB: 'lots' }, /UPLOAD_LIMIT_MB/],
+    ['a fractional login limit', { LOGIN_MAX_FAILURES_PER_ACCOUNT: '2.5' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT/],
+    ['no password hashing threads', { PASSWORD_HASH_WORKERS: '0' }, /PASSWORD_HASH_WORKERS/],
+    ['a negative websocket cap', { WS_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /WS_MAX_CONNECTIONS_PER_ADDRESS/],
   ];
   for (const [label, env, pattern] of bad) {
     it(`refuses ${label} with a message naming the setting`, () => {
@@ -115,5 +123,11 @@ describe('settings', () => {
     assert.equal(s.realtimeAppKey, 'a1b2c3d4e5f6a7b8c9d0');
     assert.equal(s.scryptCostLog2, 17);
     assert.equal(s.database.kind, 'sqlite');
+    assert.equal(s.sessionDays, 30);
+    assert.equal(s.uploadLimitBytes, 25 * 1024 * 1024);
+    assert.deepEqual(s.login, { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 });
+    assert.deepEqual(s.realtimeLimits, { maxConnections: 5000, maxConnectionsPerAddress: 50 });
+    assert.equal(s.secret, DEVELOPMENT_SECRET);
+    assert.equal(loadSettings({ SERVER_SECRET: 'a-deployment-secret-of-enough-length-123' }).secret, 'a-deployment-secret-of-enough-length-123');
   });
 });

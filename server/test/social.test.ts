@@ -107,7 +107,7 @@ describe('verification', () => {
     const note = list(notes.body.data).find((n) => v(n.type) === 'verification_request');
     assert.ok(note);
     assert.equal(note.validation_request.status, 'pending');
-    assert.equal(note.source.validation_image1, stored.validation_image1);
+    assert.ok(String(note.source.validation_image1).startsWith(`${stored.validation_image1}?expires=`));
     const requestId = Number(note.validation_request.id);
 
     // Access matrix: neither a third member nor the requester may answer.
@@ -167,7 +167,7 @@ describe('verification', () => {
     const m = await member(server);
     const reply = await call(server, 'POST', 'users/addProfilePhoto', { token: m.token, form: form({}, { avatar: { bytes: tinyPng(9) } }) });
     assert.equal(reply.body.success, true);
-    assert.match(String(reply.body.data.avatar), /^avatars\/[0-9a-f]{32}\.png$/);
+    assert.match(String(reply.body.data.avatar), /^avatars\/[0-9a-f]{32}\.jpg$/);
     const me = await call(server, 'GET', '/users/getCurrent', { token: m.token });
     assert.equal(me.body.data.avatar, reply.body.data.avatar);
   });

@@ -16,7 +16,21 @@ function branches(db: Db, userId: number, today: string) {
     posts: db.selectFrom('posts').where('posts.user_id', 'in', selfAndFriendIdsQuery(db, userId)),
     deals: db.selectFrom('scout_feeds').where('scout_feeds.deleted', '=', 0).where('scout_feeds.end_date', '>=', today),
     bookings: db.selectFrom('event_bookings').where('event_bookings.user_id', 'in', friendIdsQuery(db, userId)),
-    pickups: db.selectFrom('buddy_pickups').whereRef('buddy_pickups.seats_taken', '<', 'buddy_pickups.number_of_seats'),
+    pickups: db
+      .selectFrom('buddy_pickups')
+      .whereRef('buddy_pickups.seats_taken', '<', 'buddy_pickups.number_of_seats')
+      // A ride to a day that has passed can no longer be booked, so the feed no longer offers it:
+      // only rides to an event, or along a transport ride, of today or later.
+      .where((eb) =>
+        eb.or([
+          eb('buddy_pickups.event_id', 'in', eb.selectFrom('events').select('events.id').where('events.date', '>=', today)),
+          eb(
+            'buddy_pickups.transportation_id',
+            'in',
+            eb.selectFrom('transportations').select('transportations.id').where('transportations.date', '>=', today),
+          ),
+        ]),
+      ),
   };
 }
 

@@ -281,12 +281,86 @@ const scaleIndexes: Migration = {
   },
 };
 
+type PairRow = { id: number; a: number; b: number; status: string };
+
+/**
+ * One friendship per pair of members whichever side asked, and one pending verification request
+ * per pair: two requests racing each other now meet a unique index instead of both being stored.
+ * Pairs stored twice before are merged first.
+ */
+const uniquePairs: Migration = {
+  async up(db: AnyDb) {
+    const postgres = isPostgres(db as unknown as Db);
+    const friendships = (
+      await sql<PairRow>`select id, from_user_id as a, to_user_id as b, status from friendships order by id`.execute(db)
+    ).rows;
+    const byPair = new Map<string, PairRow[]>();
+    for (const row of friendships) {
+      const key = `${Math.min(row.a, row.b)}:${Math.max(row.a, row.b)}`;
+      byPair.set(key, [...(byPair.get(key) ?? []), row]);
+    }
+    for (const rows of byPair.values()) {
+      if (rows.length < 2) continue;
+      const [kept, ...extra] = rows;
+      // Both asked (or one had accepted): they are friends.
+      const accepted = rows.some((r) => r.status === 'accepted') || rows.some((r) => r.a !== kept.a);
+      await sql`delete from friendships where id in (${sql.join(extra.map((r) => r.id))})`.execute(db);
+      if (accepted) await sql`update friendships set status = 'accepted' where id = ${kept.id}`.execute(db);
+    }
+    const [low, high] = postgres ? [sql.raw('least'), sql.raw('greatest')] : [sql.raw('min'), sql.raw('max')];
+    await sql`create unique index friendships_unordered_pair on friendships (${low}(from_user_id, to_user_id), ${high}(from_user_id, to_user_id))`.execute(db);
+
+    const pending = (
+      await sql<PairRow>`select id, requester_id as a, verifier_id as b, status from validation_requests where status = 'pending' order by id`.execute(db)
+    ).rows;
+    const seen = new Set<string>();
+    const duplicates: number[] = [];
+    for (const row of pending) {
+      const key = `${row.a}:${row.b}`;
+      if (seen.has(key)) duplicates.push(row.id);
+      seen.add(key);
+    }
+    if (duplicates.length > 0) {
+      await sql`delete from notifications where validation_request_id in (${sql.join(duplicates)})`.execute(db);
+      await sql`delete from validation_requests where id in (${sql.join(duplicates)})`.execute(db);
+    }
+    await sql`create unique index validation_requests_pending_pair on validation_requests (requester_id, verifier_id) where status = 'pending'`.execute(db);
+  },
+};
+
+/** Sessions end after a time without use (sliding); sessions from before get a full lifetime from now. */
+const sessionExpiry: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('expires_at', 'text', (c) => c.notNull().defaultTo('')).execute();
+    const inThirtyDays = new Date(Date.now() + 30 * 24 * 3600 * 1000).toISOString();
+    await sql`update sessions set expires_at = ${inThirtyDays}`.execute(db);
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires_at').execute();
+  },
+};
+
+const oneTimeCodes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('one_time_codes')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('used_at', 'text')
+      .execute();
+    await db.schema.createIndex('one_time_codes_expires').on('one_time_codes').column('expires_at').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
       '0001_initial': initial,
       '0002_message_client_ids': messageClientIds,
       '0003_scale_indexes': scaleIndexes,
+      '0004_unique_pairs': uniquePairs,
+      '0005_session_expiry': sessionExpiry,
+      '0006_one_time_codes': oneTimeCodes,
     };
   },
 };
@@ -301,7 +375,14 @@ export async function migrate(db: Db, options: MigrateOptions = {}): Promise<voi
   // schema on the same server (a second deployment, a test run) must not count as migrated.
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
+  let outcome = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
+  // Kysely's look for its tables scans every schema of the server; one dropped during the scan
+  // (another deployment's, a finished test run's) fails it, though nothing of ours is wrong.
+  for (let retry = 0; retry < 5 && isOtherSchemaGone(outcome.error, schema); retry++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * (retry + 1)));
+    outcome = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
+  }
+  const { error, results } = outcome;
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
@@ -326,4 +407,16 @@ async function refreshStatistics(db: Db, migrated: boolean): Promise<void> {
   // A sample of each index is plenty for choosing plans, and keeps a start on a large file short.
   await sql`pragma analysis_limit = 1000`.execute(db);
   await sql`${sql.raw(migrated ? 'analyze' : 'pragma optimize = 0x10002')}`.execute(db);
+}
+
+/**
+ * What Postgres answers when a schema, table or column vanishes while a catalog scan reads it
+ * (missing schema, table, column; a catalog entry gone). A failed migration leaves nothing
+ * behind, so running again is safe; a real fault of ours fails again and is reported.
+ */
+const VANISHED_DURING_SCAN = new Set(['3F000', '42P01', '42703', 'XX000']);
+
+function isOtherSchemaGone(error: unknown, own: string | undefined): boolean {
+  const pgError = error as { code?: string; message?: string } | undefined;
+  return own !== undefined && VANISHED_DURING_SCAN.has(String(pgError?.code)) && !String(pgError?.message).includes(own);
 }

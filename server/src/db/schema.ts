@@ -33,6 +33,17 @@ export type SessionsTable = {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Moves forward as the session is used; a session past it is over. */
+  expires_at: string;
+};
+
+/** Short-lived secrets kept as hashes: top-up links, top-up page sessions and form nonces. */
+export type OneTimeCodesTable = {
+  code_hash: string;
+  purpose: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
 };
 
 /** One id sequence shared by posts, events, deals and buddy pickups: the like and delete
@@ -226,6 +237,7 @@ export type TextsTable = { id: Generated<number>; label: string; value: string; 
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
+  one_time_codes: OneTimeCodesTable;
   entries: EntriesTable;
   posts: PostsTable;
   likes: LikesTable;

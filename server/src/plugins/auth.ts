@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { userForToken } from '../db/sessions';
+import { DAY_MS, extendSession, sessionForToken } from '../db/sessions';
 import { touchLastSeen } from '../db/users';
 import { globalPlugin } from './global';
 
 const SEEN_EVERY_MS = 60_000;
+const EXTEND_EVERY_MS = 3600_000;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -23,8 +24,9 @@ export const authPlugin = globalPlugin(async (app) => {
     if (!request.routeOptions.url?.startsWith('/public/api/')) return;
     if (request.routeOptions.config?.isPublic) return;
     const token = bearerToken(request);
-    const user = token ? await userForToken(app.db, token) : undefined;
-    if (!token || !user) {
+    const session = token ? await sessionForToken(app.db, token) : undefined;
+    const user = session?.user;
+    if (!token || !session || !user) {
       // The app recognises an expired session by this exact message.
       const message = request.routeOptions.config?.errorAsObject ? { error: 'Invalid Token' } : 'Invalid Token';
       return reply.code(401).send({ success: false, data: null, message });
@@ -32,6 +34,12 @@ export const authPlugin = globalPlugin(async (app) => {
     request.member = user;
     request.sessionToken = token;
     const now = Date.now();
+    // Sliding expiry, written at most once in a while rather than on every request.
+    const lifetimeMs = app.settings.sessionDays * DAY_MS;
+    const expiresMs = Date.parse(session.expiresAt);
+    if (!Number.isFinite(expiresMs) || now + lifetimeMs - expiresMs > EXTEND_EVERY_MS) {
+      await extendSession(app.db, token, new Date(now + lifetimeMs).toISOString());
+    }
     if (!user.last_seen_at || now - Date.parse(user.last_seen_at) > SEEN_EVERY_MS) {
       await touchLastSeen(app.db, user.id, new Date(now).toISOString());
     }

@@ -44,6 +44,9 @@ export const errorsPlugin = globalPlugin(async (app) => {
   });
 
   app.setNotFoundHandler(async (request, reply) => {
+    if (request.method === 'HEAD') {
+      return reply.code(405).header('Allow', 'GET, POST, DELETE').send({ success: false, data: null, message: 'HEAD is not offered here' });
+    }
     return reply.code(404).send({ success: false, data: null, message: 'Not found' });
   });
 });

@@ -3,6 +3,8 @@ import type { Db } from '../db/connect';
 import type { UserRow } from '../db/users';
 import type { Media } from './media';
 import type { MessagePublisher } from './realtime';
+import type { HashPool } from '../lib/hashPool';
+import type { LoginLimiter } from '../lib/loginLimiter';
 
 declare module 'fastify' {
   // Module augmentation needs interfaces.
@@ -11,6 +13,8 @@ declare module 'fastify' {
     db: Db;
     media: Media;
     realtime: MessagePublisher;
+    hashPool: HashPool;
+    loginLimiter: LoginLimiter;
   }
   interface FastifyRequest {
     member: UserRow | null;

@@ -28,8 +28,15 @@ export type RealtimeOptions = {
   activityTimeoutSeconds?: number;
   /** Silence after which a socket is closed with 4201; the server pings it halfway there. */
   idleTimeoutMs?: number;
-  log?: (msg: string) => void;
+  /** Open sockets in all; further ones are closed at once with 4100 (Pusher: over capacity, retry later). */
+  maxConnections?: number;
+  /** Open sockets from one address; further ones get the same answer. */
+  maxConnectionsPerAddress?: number;
+  /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
+  log?: (msg: string, level?: LogLevel) => void;
 };
+
+export type LogLevel = 'debug' | 'info' | 'warn';
 
 export type RealtimeServer = {
   port: number;
@@ -42,6 +49,7 @@ type SubscriptionState = 'pending' | 'subscribed';
 
 type Connection = {
   id: string;
+  address: string;
   socket: WebSocket;
   channels: Map<string, SubscriptionState>;
   lastSeenAt: number;
@@ -55,6 +63,12 @@ const DEFAULT_ACTIVITY_TIMEOUT_SECONDS = 120;
 // pusher-js waits 30 s for a pong before it gives up on its side; allow the same.
 const PONG_GRACE_MS = 30_000;
 const CLOSE_WAIT_MS = 2_000;
+/** A refused socket gets this long to read its error before it is cut. */
+const REFUSED_GRACE_MS = 1_000;
+const DEFAULT_MAX_CONNECTIONS = 5_000;
+const DEFAULT_MAX_PER_ADDRESS = 50;
+/** Refusals over the caps are summed up in the log at most this often. */
+const REFUSAL_LOG_EVERY_MS = 60_000;
 const APP_KEY_FORMAT = /^[0-9a-f]{20}$/;
 
 function rawToText(raw: RawData): string {
@@ -83,7 +97,25 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   }
   const pingAfterMs = Math.min(activityTimeoutSeconds * 1000, Math.floor(idleTimeoutMs / 2));
 
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxPerAddress = options.maxConnectionsPerAddress ?? DEFAULT_MAX_PER_ADDRESS;
+  if (!isPositiveInteger(maxConnections) || !isPositiveInteger(maxPerAddress)) {
+    throw new Error('The realtime connection caps must be positive whole numbers');
+  }
+
   const connections = new Set<Connection>();
+  const perAddress = new Map<string, number>();
+  let refusedOverCap = 0;
+  let refusalLoggedAt = 0;
+
+  const noteRefusal = (): void => {
+    refusedOverCap += 1;
+    const now = Date.now();
+    if (now - refusalLoggedAt < REFUSAL_LOG_EVERY_MS) return;
+    log(`realtime: ${refusedOverCap} connection(s) refused over the caps (${connections.size} open)`, 'warn');
+    refusalLoggedAt = now;
+    refusedOverCap = 0;
+  };
   const subscribers = new Map<string, Set<Connection>>();
   let isClosing = false;
   let closed: Promise<void> | null = null;
@@ -146,7 +178,8 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       send(conn, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
     } else {
       conn.channels.delete(channel);
-      log(`realtime: subscription refused for socket ${conn.id}`);
+      // A client may retry on every frame: never worth more than a debug line.
+      log(`realtime: subscription refused for socket ${conn.id}`, 'debug');
       refuseSubscription(conn, channel, 'Subscription refused');
     }
   };
@@ -196,8 +229,11 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
 
   const drop = (conn: Connection): void => {
     if (!connections.delete(conn)) return;
+    const left = (perAddress.get(conn.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(conn.address, left);
+    else perAddress.delete(conn.address);
     for (const channel of [...conn.channels.keys()]) removeSubscriber(conn, channel);
-    log(`realtime: socket ${conn.id} closed (${connections.size} open)`);
+    log(`realtime: socket ${conn.id} closed (${connections.size} open)`, 'debug');
   };
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
@@ -205,6 +241,11 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   const httpServer = createServer((_req, res) => {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   });
+  // Sockets that never finish their opening request must not hold descriptors for long, and past
+  // the caps (plus room for the refusals themselves) the kernel's queue takes the rest.
+  httpServer.headersTimeout = 10_000;
+  httpServer.requestTimeout = 10_000;
+  httpServer.maxConnections = maxConnections + Math.max(100, Math.ceil(maxConnections / 10));
 
   httpServer.on('upgrade', (req, socket, head) => {
     socket.on('error', (error) => log(`realtime: upgrade socket error (${describeError(error)})`));
@@ -213,35 +254,47 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = req.socket.remoteAddress ?? 'unknown';
     wss.handleUpgrade(req, socket, head, (ws) => {
-      ws.on('error', (error) => log(`realtime: socket error (${describeError(error)})`));
+      ws.on('error', (error) => log(`realtime: socket error (${describeError(error)})`, 'debug'));
       const conn: Connection = {
         id: newSocketId(),
+        address,
         socket: ws,
         channels: new Map(),
         lastSeenAt: Date.now(),
         pingSentAt: null,
       };
       if (path.key !== options.appKey) {
-        log('realtime: connection refused, unknown app key');
+        log('realtime: connection refused, unknown app key', 'debug');
         sendError(conn, CloseCode.appKeyUnknown, 'App key not known');
         ws.close(CloseCode.appKeyUnknown, 'App key not known');
         return;
       }
       if (path.protocol !== PROTOCOL_VERSION) {
-        log('realtime: connection refused, unsupported protocol');
+        log('realtime: connection refused, unsupported protocol', 'debug');
         sendError(conn, CloseCode.protocolUnsupported, 'Unsupported protocol version');
         ws.close(CloseCode.protocolUnsupported, 'Unsupported protocol version');
         return;
       }
+      const fromAddress = perAddress.get(address) ?? 0;
+      if (connections.size >= maxConnections || fromAddress >= maxPerAddress) {
+        noteRefusal();
+        const message = connections.size >= maxConnections ? 'Over capacity' : 'Too many connections from this address';
+        sendError(conn, CloseCode.reconnectLater, message);
+        ws.close(CloseCode.reconnectLater, message);
+        setTimeout(() => ws.terminate(), REFUSED_GRACE_MS).unref();
+        return;
+      }
       connections.add(conn);
+      perAddress.set(address, fromAddress + 1);
       ws.on('message', (raw, isBinary) => onMessage(conn, raw, isBinary));
       ws.on('close', () => drop(conn));
       send(conn, {
         event: 'pusher:connection_established',
         data: JSON.stringify({ socket_id: conn.id, activity_timeout: activityTimeoutSeconds }),
       });
-      log(`realtime: socket ${conn.id} connected (${connections.size} open)`);
+      log(`realtime: socket ${conn.id} connected (${connections.size} open)`, 'debug');
     });
   });
 
@@ -251,7 +304,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     for (const conn of connections) {
       const silentFor = now - conn.lastSeenAt;
       if (silentFor >= idleTimeoutMs) {
-        log(`realtime: socket ${conn.id} idle, closing`);
+        log(`realtime: socket ${conn.id} idle, closing`, 'debug');
         conn.socket.close(CloseCode.pongNotReceived, 'Pong reply not received');
         drop(conn);
       } else if (silentFor >= pingAfterMs && conn.pingSentAt === null) {

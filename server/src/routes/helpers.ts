@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/users';
-import type { Viewer } from '../records';
+import type { PictureLink, Viewer } from '../records';
+import { mediaLink } from '../lib/mediaLinks';
 import { refuse } from '../lib/envelope';
 import { dayText } from '../lib/time';
+import type { UploadedFile } from '../lib/forms';
 
 export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -24,7 +26,12 @@ export function memberOf(request: FastifyRequest): UserRow {
 }
 
 export function viewerOf(request: FastifyRequest): Viewer {
-  return { db: request.server.db, user: memberOf(request) };
+  return { db: request.server.db, user: memberOf(request), link: pictureLink(request) };
+}
+
+export function pictureLink(request: FastifyRequest): PictureLink {
+  const { secret } = request.server.settings;
+  return (relativePath) => mediaLink(secret, relativePath);
 }
 
 export function tokenOf(request: FastifyRequest): string {
@@ -41,13 +48,13 @@ export function requireApproved(user: UserRow): void {
 /** Saves uploaded images, runs the work, and removes the files again if the work fails. */
 export async function withImages<T>(
   request: FastifyRequest,
-  images: { bytes: Buffer; folder: string }[],
+  images: { file: UploadedFile; folder: string }[],
   work: (paths: string[]) => Promise<T>,
 ): Promise<T> {
   const media = request.server.media;
   const saved: string[] = [];
   try {
-    for (const image of images) saved.push(await media.saveImage(image.bytes, image.folder));
+    for (const image of images) saved.push(await media.saveImage(image.file.path, image.folder));
     return await work(saved);
   } catch (err) {
     await Promise.all(saved.map((p) => media.remove(p)));

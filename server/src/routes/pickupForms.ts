@@ -118,6 +118,8 @@ export async function bookSeat(app: FastifyInstance, request: FastifyRequest, pi
   requireApproved(user);
   if (pickup.user_id === user.id) throw refuse(422, 'You cannot book a seat in your own ride');
   const served = pickup.event_id !== null ? await findEvent(app.db, pickup.event_id) : pickup.transportation_id !== null ? await findTransportation(app.db, pickup.transportation_id) : undefined;
+  // A seat is for the day of the event or transport ride; once that day has passed there is no ride to take.
+  if (!served || served.date < today()) throw refuse(422, 'This ride has already taken place');
   const outcome = await bookPickupSeat(app.db, user.id, pickup, served?.title ?? 'buddy pickup');
   if (outcome !== 'booked') refuseOutcome(outcome, 'seat');
 }

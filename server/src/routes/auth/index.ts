@@ -1,10 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createUser, findUserByEmail, findUserByName } from '../../db/users';
-import { createSession } from '../../db/sessions';
+import { DAY_MS, createSession, endSession } from '../../db/sessions';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../lib/passwords';
 import { refuse } from '../../lib/envelope';
 import { readForm, field } from '../../lib/forms';
+import { LoginLimited } from '../../lib/loginLimiter';
+import type { LoginAttempt } from '../../lib/loginLimiter';
+import { hasherFor } from '../../plugins/passwords';
 import { selfRecord } from '../../records';
+import { pictureLink, tokenOf } from '../helpers';
 
 type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'password' | 'mobile' | 'c_email' | 'c_password', string>;
 
@@ -37,6 +41,18 @@ async function checkRegistration(app: FastifyInstance, f: RegisterFields): Promi
   return errors;
 }
 
+/** Counts the attempt against the address and the account, or refuses it once either had too many failures. */
+async function beginLogin(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, email: string): Promise<LoginAttempt> {
+  try {
+    return await app.loginLimiter.begin(request.ip, email);
+  } catch (err) {
+    if (!(err instanceof LoginLimited)) throw err;
+    const minutes = Math.ceil(err.retryAfterSeconds / 60);
+    reply.header('Retry-After', String(err.retryAfterSeconds));
+    throw refuse(429, `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+  }
+}
+
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/register', { config: { isPublic: true } }, async (request, reply) => {
     const form = await readForm(request);
@@ -46,7 +62,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ) as RegisterFields;
     const errors = await checkRegistration(app, f);
     if (Object.keys(errors).length > 0) throw refuse(422, Object.values(errors)[0], errors);
-    const hash = await hashPassword(f.password, app.settings.scryptCostLog2);
+    const hash = await hashPassword(f.password, app.settings.scryptCostLog2, hasherFor(request));
     try {
       const id = await createUser(app.db, {
         email: f.email,
@@ -68,18 +84,27 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post('/login', { config: { isPublic: true } }, async (request) => {
+  app.post('/login', { config: { isPublic: true } }, async (request, reply) => {
     const form = await readForm(request);
     const email = field(form, 'email');
     const password = form.fields.password ?? '';
     if (email === '' || password === '') throw refuse(422, 'Email and password are required');
+    const attempt = await beginLogin(app, request, reply, email);
+    const hasher = hasherFor(request, attempt.suspect);
     const user = await findUserByEmail(app.db, email);
     if (!user) {
-      await burnPasswordCheck(password, app.settings.scryptCostLog2);
+      await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
       throw refuse(401, 'Invalid email or password');
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw refuse(401, 'Invalid email or password');
-    const token = await createSession(app.db, user.id);
-    return { success: true, data: await selfRecord(app.db, user, token), message: 'Logged in successfully' };
+    if (!(await verifyPassword(password, user.password_hash, hasher))) throw refuse(401, 'Invalid email or password');
+    await attempt.succeeded();
+    const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);
+    return { success: true, data: await selfRecord(app.db, user, token, pictureLink(request)), message: 'Logged in successfully' };
+  });
+
+  // Sign-out: the session's token stops working at once, on this device and wherever it was copied.
+  app.post('/logout', async (request) => {
+    await endSession(app.db, tokenOf(request));
+    return { success: true, data: null, message: 'Logged out' };
   });
 }

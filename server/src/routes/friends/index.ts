@@ -11,6 +11,7 @@ import {
 import { findUserById, findUsersByIds } from '../../db/users';
 import { notify } from '../../db/notifications';
 import { refuse } from '../../lib/envelope';
+import { isUniqueViolation } from '../../lib/dbErrors';
 import { personEntries } from '../../records';
 import { memberOf, paramsSchema, viewerOf } from '../helpers';
 
@@ -43,24 +44,29 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     const otherId = request.params.userId;
     if (otherId === user.id) throw refuse(422, 'You cannot add yourself as a friend');
     if (!(await findUserById(app.db, otherId))) throw refuse(404, 'Member not found');
-    const existing = await friendshipBetween(app.db, user.id, otherId);
-    if (existing?.status === 'accepted') throw refuse(422, 'You are already friends');
-    if (existing && existing.from_user_id === user.id) throw refuse(422, 'Friend request already sent');
-    if (existing) {
+    // Whichever side asked, a pair has one row: a request that races the other's meets it here.
+    const answerExisting = async () => {
+      const existing = await friendshipBetween(app.db, user.id, otherId);
+      if (existing?.status === 'accepted') throw refuse(422, 'You are already friends');
+      if (existing && existing.from_user_id === user.id) throw refuse(422, 'Friend request already sent');
+      if (!existing) return null;
       // They asked first: adding them back accepts their request.
-      await acceptRequest(app.db, otherId, user.id);
+      if (!(await acceptRequest(app.db, otherId, user.id))) throw refuse(422, 'You are already friends');
       await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
       return { success: true, data: null, message: 'Friend request accepted' };
-    }
+    };
+    const answered = await answerExisting();
+    if (answered) return answered;
     try {
       await app.db.transaction().execute(async (trx) => {
         await createRequest(trx, user.id, otherId);
         await notify(trx, { user_id: otherId, source_id: user.id, type: 'friend_request', message: `${user.first_name} ${user.last_name} sent you a friend request` });
       });
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') throw refuse(422, 'Friend request already sent');
-      throw err;
+      if (!isUniqueViolation(err)) throw err;
+      const raced = await answerExisting();
+      if (raced) return raced;
+      throw refuse(422, 'Friend request already sent');
     }
     return { success: true, data: null, message: 'Friend request sent' };
   });

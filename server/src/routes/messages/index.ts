@@ -52,6 +52,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { chatId: number } }>('/messages/send/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
     const user = memberOf(request);
     const chat = await ownChat(app, request, request.params.chatId);
+    // After an unfriend the history stays readable, but nothing more is said.
+    if (!(await areFriends(app.db, chat.user_low_id, chat.user_high_id))) throw refuse(403, 'You can only chat with your friends');
     const form = await readForm(request);
     const text = field(form, 'text');
     const image = form.files.image;
@@ -67,7 +69,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     // A repeated send: the stored message again, with no second picture kept and no second push.
     const earlier = clientId === null ? undefined : await findSentMessage(app.db, chat.id, user.id, clientId);
     if (earlier) return sentReply(earlier);
-    const { message, isNew } = await withImages(request, image ? [{ bytes: image.bytes, folder: 'messages' }] : [], async ([path]) => {
+    const { message, isNew } = await withImages(request, image ? [{ file: image, folder: 'messages' }] : [], async ([path]) => {
       const fields = { chat_id: chat.id, user_id: user.id, text, image: path ?? null, scout_feed_id: null };
       if (clientId === null) return { message: await addMessage(app.db, fields), isNew: true };
       const stored = await addMessageOnce(app.db, { ...fields, client_id: clientId });

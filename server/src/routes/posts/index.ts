@@ -44,8 +44,9 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     if (description.length > 5000) throw refuse(422, 'The description may not be greater than 5000 characters.');
     if (!image) throw refuse(422, 'The image field is required.');
     const date = /^\d{4}-\d{2}-\d{2}$/.test(field(form, 'date')) ? field(form, 'date') : today();
-    await withImages(request, [{ bytes: image.bytes, folder: 'posts' }], async ([path]) =>
-      createPost(app.db, {
+    await withImages(request, [{ file: image, folder: 'posts' }], async ([path]) =>
+      // The feed entry id is taken in the same transaction: a refused post leaves no entry behind.
+      app.db.transaction().execute(async (trx) => createPost(trx, {
         user_id: user.id,
         title,
         description,
@@ -53,7 +54,7 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
         date,
         lat: field(form, 'lat').slice(0, 32),
         lng: field(form, 'lng').slice(0, 32),
-      }),
+      })),
     );
     reply.code(200);
     return { success: true, data: null, message: 'Post added successfully' };

@@ -4,13 +4,13 @@ import { searchFriends } from '../../db/friends';
 import { refuse } from '../../lib/envelope';
 import { readForm } from '../../lib/forms';
 import { personEntries, selfRecord } from '../../records';
-import { memberOf, tokenOf, viewerOf, withImages } from './../helpers';
+import { memberOf, pictureLink, tokenOf, viewerOf, withImages } from '../helpers';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/users/getCurrent', async (request) => {
     const fresh = await findUserById(app.db, memberOf(request).id);
     if (!fresh) throw refuse(401, 'Invalid Token');
-    return { success: true, data: await selfRecord(app.db, fresh, tokenOf(request)), message: 'Current user' };
+    return { success: true, data: await selfRecord(app.db, fresh, tokenOf(request), pictureLink(request)), message: 'Current user' };
   });
 
   app.post('/users/addProfilePhoto', async (request) => {
@@ -18,7 +18,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const file = form.files.avatar;
     if (!file) throw refuse(422, 'The avatar field is required.');
-    const avatar = await withImages(request, [{ bytes: file.bytes, folder: 'avatars' }], async ([path]) => {
+    const avatar = await withImages(request, [{ file, folder: 'avatars' }], async ([path]) => {
       await updateUser(app.db, user.id, { avatar: path });
       return path;
     });
@@ -32,7 +32,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const file = form.files.image;
     if (!file) throw refuse(422, 'The image field is required.');
-    await withImages(request, [{ bytes: file.bytes, folder: 'ids' }], async ([path]) => {
+    await withImages(request, [{ file, folder: 'ids' }], async ([path]) => {
       await updateUser(app.db, user.id, { id_image: path, id_status: 'pending' });
     });
     await app.media.remove(user.id_image);

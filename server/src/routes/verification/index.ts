@@ -8,6 +8,7 @@ import {
   pendingRequestBetween,
 } from '../../db/verification';
 import { refuse } from '../../lib/envelope';
+import { isUniqueViolation } from '../../lib/dbErrors';
 import { readForm } from '../../lib/forms';
 import { memberOf, paramsSchema, withImages } from '../helpers';
 
@@ -23,8 +24,8 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     await withImages(
       request,
       [
-        { bytes: image1.bytes, folder: 'verification' },
-        { bytes: image2.bytes, folder: 'verification' },
+        { file: image1, folder: 'verification' },
+        { file: image2, folder: 'verification' },
       ],
       async ([path1, path2]) => {
         await updateUser(app.db, user.id, { validation_image1: path1, validation_image2: path2, validation_status: 'pending' });
@@ -48,17 +49,24 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     if (!target) throw refuse(404, 'Member not found');
     if (user.is_approved) throw refuse(422, 'Your account is already approved');
     if (!user.validation_image1 || !user.validation_image2) throw refuse(422, 'Please send your verification photos first');
-    if (await pendingRequestBetween(app.db, user.id, target.id)) throw refuse(422, 'You have already asked this member');
-    await app.db.transaction().execute(async (trx) => {
-      const requestId = await createValidationRequest(trx, user.id, target.id);
-      await notify(trx, {
-        user_id: target.id,
-        source_id: user.id,
-        type: 'verification_request',
-        message: `${user.first_name} ${user.last_name} asks you to confirm their verification photos`,
-        validation_request_id: requestId,
+    const alreadyAsked = refuse(422, 'You have already asked this member');
+    if (await pendingRequestBetween(app.db, user.id, target.id)) throw alreadyAsked;
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        const requestId = await createValidationRequest(trx, user.id, target.id);
+        await notify(trx, {
+          user_id: target.id,
+          source_id: user.id,
+          type: 'verification_request',
+          message: `${user.first_name} ${user.last_name} asks you to confirm their verification photos`,
+          validation_request_id: requestId,
+        });
       });
-    });
+    } catch (err) {
+      // A simultaneous request for the same pair got in first.
+      if (isUniqueViolation(err)) throw alreadyAsked;
+      throw err;
+    }
     return { success: true, data: null, message: 'Your request has been sent' };
   });
 

@@ -1,0 +1,174 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Calendar } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
+import { getEvents } from '../../api/apiCalls';
+import type { Event } from '../../api/records';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { selectUser, useAppSelector } from '../../app/store';
+import { isUnset } from '../../components/flags';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
+import type { CalendarMarks } from './calendarDays';
+import { CalendarMonthHeader } from './CalendarMonthHeader';
+import { NotVerifiedNotice } from './NotVerifiedNotice';
+import { artwork } from '../../platform/artwork';
+
+export type EventsScreenProps = AppScreenProps<'EventsScreen'>;
+
+const background = artwork(require('../../assets/images/background.png'));
+
+/** The events calendar: a dot on each event day, and the events of today or of the pressed day. */
+export function EventsScreen({ navigation }: EventsScreenProps) {
+  const user = useAppSelector(selectUser);
+  const { width } = useWindowDimensions();
+  const [allEvents, setAllEvents] = useState<Event[]>([]);
+  const [marks, setMarks] = useState<CalendarMarks>({});
+  const [dayList, setDayList] = useState<Event[]>([]);
+
+  const tokenRef = useRef(user?.token);
+  tokenRef.current = user?.token;
+  // A day pressed while the events are still on their way is the day the list shows when they come.
+  const pressedDay = useRef<string | undefined>(undefined);
+  const isMounted = useRef(true);
+
+  const loadEvents = useCallback(async () => {
+    const token = tokenRef.current;
+    if (!token) {
+      console.log('no user');
+      return;
+    }
+    const reply = await getEvents(token);
+    if (!isMounted.current) return;
+    const envelope = reply?.data;
+    const events = envelope?.success === true ? eventRecords(envelope.data) : [];
+    setMarks(buildMarks(events));
+    setDayList(eventsOfDay(events, pressedDay.current ?? constructCurrentDate()));
+    setAllEvents(events);
+  }, []);
+
+  useEffect(() => {
+    isMounted.current = true;
+    void loadEvents();
+    return () => {
+      isMounted.current = false;
+    };
+  }, [loadEvents]);
+
+  const handleDayPress = (day: DateData) => {
+    pressedDay.current = day.dateString;
+    setDayList(eventsOfDay(allEvents, day.dateString));
+  };
+
+  const isApproved = !isUnset(user?.is_approved);
+
+  const renderItem: ListRenderItem<Event> = ({ item }) => {
+    const times = rowTimes(item.created_at);
+    return (
+      <View style={styles.rowBlock}>
+        <Text style={styles.rowHeading}>{dayHeading(item.date)}</Text>
+        <Pressable
+          testID={`events-row-${item.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={item.title}
+          onPress={() => navigation.navigate('EventsDetails', { item, ticket: false })}
+          style={styles.row}
+        >
+          <View style={styles.rowLeft}>
+            <Text style={styles.rowDay}>{times.day}</Text>
+            <Text style={styles.rowTime}>{times.time}</Text>
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.rowRight}>
+            <Text style={styles.rowTitle} numberOfLines={2}>
+              {item.title}
+            </Text>
+            <Text style={styles.rowLocation} numberOfLines={1}>
+              {item.location ?? ''}
+            </Text>
+          </View>
+        </Pressable>
+      </View>
+    );
+  };
+
+  return (
+    <View testID="events-screen" style={styles.screen}>
+      <ImageBackground source={background} style={[styles.calendarBox, { width }]} imageStyle={styles.calendarImage} resizeMode="cover">
+        <Text style={styles.title} accessibilityRole="header">
+          Events Calendar
+        </Text>
+        <Calendar
+          testID="events-calendar"
+          markedDates={marks}
+          onDayPress={handleDayPress}
+          hideExtraDays
+          firstDay={1}
+          monthFormat="MMMM yyyy"
+          customHeader={CalendarMonthHeader}
+          theme={calendarTheme}
+          style={styles.calendar}
+        />
+      </ImageBackground>
+
+      {isApproved ? (
+        <FlatList
+          testID="events-list"
+          data={dayList}
+          keyExtractor={(item) => `event-${item.id}`}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listContent}
+        />
+      ) : (
+        <NotVerifiedNotice
+          testID="events-not-verified"
+          buttonTestID="events-approve"
+          onApprove={() => navigation.navigate('HomeScreen', { verify: true })}
+        />
+      )}
+
+      {dayList.length === 0 ? (
+        <Text testID="events-empty" style={styles.empty}>
+          No Data Found
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export default EventsScreen;
+
+const calendarTheme = {
+  calendarBackground: 'transparent',
+  monthTextColor: palette.primary,
+  textSectionTitleColor: palette.primary,
+  dayTextColor: palette.primary,
+  todayTextColor: palette.primary,
+  todayBackgroundColor: palette.secondary,
+  dotColor: palette.secondary,
+  selectedDayBackgroundColor: palette.secondary,
+  selectedDotColor: palette.primary,
+  textDayFontFamily: fonts.regular,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  calendarBox: { height: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  calendarImage: { borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  title: { marginLeft: 20, marginBottom: 4, fontFamily: fonts.semiBold, fontSize: 22, color: palette.primary },
+  calendar: { marginHorizontal: 10 },
+  listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 60 },
+  rowBlock: { marginBottom: 14 },
+  rowHeading: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  rowLeft: { width: 100 },
+  rowDay: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.black },
+  rowTime: { fontFamily: fonts.regular, fontSize: 12, color: palette.black, marginTop: 2 },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.borderColor, marginHorizontal: 12 },
+  rowRight: { flex: 1 },
+  rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
+  rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
+  empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.borderColor },
+});

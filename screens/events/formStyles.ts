@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+
+/** The text fields of the ride form and the card form. */
+export const formStyles = StyleSheet.create({
+  input: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: palette.borderColor,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: palette.black,
+  },
+});

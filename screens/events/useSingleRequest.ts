@@ -1,0 +1,35 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * Runs one request at a time: a second start while one is out does nothing (a double tap sends
+ * once), and the busy flag is cleared however the request ends. `work` is told whether the screen
+ * is still there when its reply comes.
+ */
+export function useSingleRequest() {
+  const [isBusy, setBusy] = useState(false);
+  const isRunning = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (work: (isStillShown: () => boolean) => Promise<void>) => {
+    if (isRunning.current) return;
+    isRunning.current = true;
+    setBusy(true);
+    try {
+      await work(() => isMounted.current);
+    } catch (error) {
+      console.warn('The request failed before its reply was read:', error);
+    } finally {
+      isRunning.current = false;
+      if (isMounted.current) setBusy(false);
+    }
+  }, []);
+
+  return { isBusy, run };
+}

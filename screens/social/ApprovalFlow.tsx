@@ -1,0 +1,127 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { requestVerification } from '../../api/directCalls';
+import { buildVerificationForm } from '../../api/forms';
+import { writeVerification } from '../../app/session';
+import { useAppDispatch, verificationAction } from '../../app/store';
+import { showAlert } from '../../components/alert';
+import { useUploadProgress } from '../../components/useUploadProgress';
+import { Related } from '../auth/Related';
+import { UploadPhoto } from '../auth/UploadPhoto';
+import { VerificationPopup } from '../auth/VerificationPopup';
+import { SearchPopup } from '../deals/SearchPopup';
+import { FrontCamera } from './FrontCamera';
+import { replyErrorText } from './replyText';
+
+export type ApprovalFlowProps = {
+  /** The popup's rule holds (see `isApprovalPopupDue`). */
+  isPopupDue: boolean;
+  /** The popup was dismissed: the host turns its first-dialog flag off. */
+  onDismissed: () => void;
+};
+
+/** Which step of the approval flow shows; the popup itself follows `isPopupDue`. */
+type Stage = 'none' | 'camera' | 'upload' | 'related' | 'search';
+
+const REQUEST_FAILED = 'An error occurred';
+const CAMERA_FIRST = 'Please take a photo of yourself with the camera first.';
+
+/**
+ * The Home screen's approval flow: the popup, the camera, the uniform photo and its question, the
+ * request, the relation and the search for a member who confirms.
+ */
+export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
+  const dispatch = useAppDispatch();
+  // A dialog is drawn over the whole app; this one belongs to the Home screen, so it waits while
+  // another screen is in front of it (an address can open one on top of the Home screen).
+  const isFocused = useIsFocused();
+  const upload = useUploadProgress();
+  const [stage, setStage] = useState<Stage>('none');
+  const [cameraPicture, setCameraPicture] = useState<string | undefined>(undefined);
+  const [pickedPicture, setPickedPicture] = useState<string | undefined>(undefined);
+  const [isSending, setSending] = useState(false);
+  const isSendingRef = useRef(false);
+
+  // The popup is offered once per sign-in: any way out of it, or of the flow, ends that.
+  const cancel = useCallback(() => {
+    dispatch(verificationAction(false));
+    void writeVerification(false);
+    onDismissed();
+  }, [dispatch, onDismissed]);
+
+  const closeFlow = useCallback(() => {
+    setStage('none');
+    cancel();
+  }, [cancel]);
+
+  const handleTwoPhotos = async (isMemberInUniform: boolean) => {
+    const picked = pickedPicture;
+    if (isSendingRef.current || !picked) return;
+    if (!cameraPicture) {
+      // The camera closed before a picture was taken; the request needs both photos.
+      showAlert(CAMERA_FIRST, undefined, [{ text: 'OK', onPress: () => setStage('camera') }]);
+      return;
+    }
+    isSendingRef.current = true;
+    setSending(true);
+    upload.begin();
+    try {
+      const reply = await requestVerification(buildVerificationForm(cameraPicture, picked), upload.options);
+      if (reply.data?.success !== true) {
+        showAlert(replyErrorText(reply) ?? REQUEST_FAILED);
+        return;
+      }
+      if (isMemberInUniform) {
+        closeFlow();
+        showAlert('Thank you, your request has been sent');
+      } else {
+        setStage('related');
+      }
+    } finally {
+      upload.end();
+      isSendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <>
+      <VerificationPopup
+        isVisible={isPopupDue && isFocused}
+        onClear={cancel}
+        onVerify={() => {
+          setStage('camera');
+          cancel();
+        }}
+      />
+
+      <UploadPhoto
+        isVisible={stage === 'upload'}
+        text="Select Photo"
+        text2="Next"
+        isLoading={isSending}
+        progress={upload.progress}
+        onUpload={setPickedPicture}
+        onAnswer={(isMemberInUniform) => void handleTwoPhotos(isMemberInUniform)}
+        onClear={closeFlow}
+      />
+
+      <Related isVisible={stage === 'related'} onNext={() => setStage('search')} onClear={closeFlow} />
+
+      {stage === 'search' ? <SearchPopup isVisible onClear={closeFlow} /> : null}
+
+      {stage === 'camera' ? (
+        <View testID="approval-camera" style={styles.camera}>
+          <FrontCamera event={false} onCapture={setCameraPicture} onNext={() => setStage('upload')} />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export default ApprovalFlow;
+
+const styles = StyleSheet.create({
+  camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },
+});

@@ -1,0 +1,100 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getfriends } from '../../api/apiCalls';
+import { apiClient } from '../../api/apiClient';
+import { resetSecureStorage, secureItems } from '../../app/testing/memorySecureStorage';
+import { FriendProfile } from './FriendProfile';
+import { FriendProfileScreen } from './FriendProfileScreen';
+import { jo, listReply, me, sam } from './peopleFixtures';
+import { renderScreen } from './socialTestKit';
+
+jest.mock('../../api/apiCalls', () => ({ getfriends: jest.fn() }));
+jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn(), get: jest.fn() } }));
+jest.mock('../../platform/secureStorage', () => require('../../app/testing/memorySecureStorage'));
+
+const friendsMock = jest.mocked(getfriends);
+
+function renderFriendProfile(params?: object) {
+  return renderScreen({ name: 'FriendProfile', component: FriendProfileScreen, initialParams: params, below: ['HomeScreen'] }, { user: me });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetSecureStorage();
+  secureItems.set('authUser', JSON.stringify(me));
+  friendsMock.mockResolvedValue(listReply([sam, jo]));
+});
+
+describe('FriendProfileScreen', () => {
+  it.each([
+    { params: undefined, isShown: true },
+    { params: { isVisible: true }, isShown: true },
+    { params: { isVisible: false }, isShown: false },
+  ])('with $params shows the page: $isShown', async ({ params, isShown }) => {
+    renderFriendProfile(params);
+    await waitFor(() => expect(friendsMock).toHaveBeenCalledWith(me.token));
+    expect(screen.getByTestId('friend-profile-screen')).toBeTruthy();
+    expect(screen.queryByTestId('friend-profile-page') !== null).toBe(isShown);
+  });
+
+  it('takes over isVisible each time it is opened again', async () => {
+    const { navigationRef } = renderFriendProfile({ isVisible: false });
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await act(async () => navigationRef.navigate('FriendProfile', { isVisible: true }));
+    expect(await screen.findByTestId('friend-profile-page')).toBeTruthy();
+  });
+
+  it('shows the stored member and the friends count', async () => {
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t 2'));
+    expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('Dana Reyes');
+    expect(screen.getByTestId('friend-profile-page-about')).toHaveTextContent('Army spouse, two kids, one dog.');
+    expect(screen.getByTestId('friend-profile-page-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/7\.jpg$/) });
+  });
+
+  it('with no member stored shows an empty picture and texts, "About" and the count', async () => {
+    secureItems.clear();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t 2'));
+    expect(log).toHaveBeenCalledWith('no user');
+    expect(screen.getByTestId('friend-profile-page-avatar-empty')).toBeTruthy();
+    expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('');
+    expect(screen.getByTestId('friend-profile-page-about')).toHaveTextContent('');
+    expect(screen.getByText('About')).toBeTruthy();
+    expect(screen.getByTestId('friend-profile-back')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('hides the page and goes back with its back button, never uploading anything', async () => {
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('friend-profile-back'));
+    });
+    expect(await screen.findByTestId('stub-HomeScreen')).toBeTruthy();
+    expect(apiClient.post).not.toHaveBeenCalled();
+  });
+
+  it('keeps the details dialog hidden', async () => {
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    expect(screen.queryByTestId('friend-profile')).toBeNull();
+  });
+});
+
+describe('FriendProfile', () => {
+  it('lists the friend under its five labels and closes', () => {
+    const onClear = jest.fn();
+    const friend = { user: { ...sam.user, email: 'sam@example.com', mobile: '555-0100' } };
+    render(<FriendProfile isVisible freindProfile={friend} onClear={onClear} />);
+    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('Name: Sam Okafor');
+    expect(screen.getByTestId('friend-profile-email')).toHaveTextContent('Email: sam@example.com');
+    expect(screen.getByTestId('friend-profile-mobile')).toHaveTextContent('Mobile: 555-0100');
+    expect(screen.getByTestId('friend-profile-location')).toHaveTextContent('Location: Camp Lejeune');
+    expect(screen.getByTestId('friend-profile-about')).toHaveTextContent('About: Marine, runner.');
+    expect(screen.getByTestId('friend-profile-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/12\.jpg$/) });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onClear).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,110 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SimpleLineIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { getfriends } from '../../api/apiCalls';
+import type { User } from '../../api/records';
+import type { AppScreenProps } from '../../app/navigation/routes';
+import { selectUser, useAppSelector } from '../../app/store';
+import { getUser } from '../../app/userStore';
+import { BackButton } from '../../components/BackButton';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { FriendProfile } from './FriendProfile';
+import { FullScreenDialog } from './FullScreenDialog';
+import { parseStoredUser } from './storedUser';
+import { artwork } from '../../platform/artwork';
+
+export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
+
+const background = artwork(require('../../assets/images/profile-background.png'));
+
+/** A reduced profile page of the member kept in secure storage, in a full-screen dialog. */
+export function FriendProfileScreen({ navigation, route }: FriendProfileScreenProps) {
+  const token = useAppSelector(selectUser)?.token ?? '';
+  const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
+  const [friendsCount, setFriendsCount] = useState(0);
+  const isVisible = route.params?.isVisible;
+  // Opened with `isVisible` false, the page never shows, not even on its way out.
+  const [isPageShown, setPageShown] = useState(isVisible ?? true);
+  // No control of this screen opens the details dialog; it is hosted hidden.
+  const [isDetailsShown, setDetailsShown] = useState(false);
+
+  useEffect(() => {
+    void getUser().then((text) => {
+      const user = parseStoredUser(text);
+      if (!user) console.log('no user');
+      setStoredUser(user);
+    });
+    void getfriends(token).then((reply) => {
+      if (reply.data?.success === true && Array.isArray(reply.data.data)) setFriendsCount(reply.data.data.length);
+    });
+    // Loaded once, when the screen is created.
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (typeof isVisible === 'boolean') setPageShown(isVisible);
+    }, [isVisible]),
+  );
+
+  const back = () => {
+    setPageShown(false);
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View testID="friend-profile-screen" style={styles.screen}>
+      <FullScreenDialog isVisible={isPageShown} onBackButtonPress={() => setPageShown(false)}>
+        <View testID="friend-profile-page" style={styles.page}>
+          <Image source={background} style={styles.background} resizeMode="cover" />
+          <BackButton testID="friend-profile-back" onPress={back} style={styles.back} />
+          <View style={styles.top}>
+            <RemoteImage testID="friend-profile-page-avatar" path={storedUser?.avatar} style={styles.avatar} />
+            <View style={styles.namePlate}>
+              <Text testID="friend-profile-page-name" style={styles.name}>
+                {storedUser ? `${storedUser.first_name ?? ''} ${storedUser.last_name ?? ''}` : ''}
+              </Text>
+            </View>
+            <View style={styles.placeRow}>
+              <SimpleLineIcons name="location-pin" size={12} color={palette.primary} />
+              <Text style={styles.place}>{storedUser?.location ?? ''}</Text>
+            </View>
+          </View>
+          <ScrollView contentContainerStyle={styles.sheet}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              About
+            </Text>
+            <Text testID="friend-profile-page-about" style={styles.about}>
+              {storedUser?.about ?? ''}
+            </Text>
+            <Text testID="friend-profile-page-friends" accessibilityRole="header" style={styles.heading}>
+              {`Friends\t ${friendsCount}`}
+            </Text>
+          </ScrollView>
+        </View>
+      </FullScreenDialog>
+
+      <FriendProfile isVisible={isDetailsShown} freindProfile={{}} onClear={() => setDetailsShown(false)} />
+    </View>
+  );
+}
+
+export default FriendProfileScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  page: { flex: 1, backgroundColor: palette.primary },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 410, opacity: 0.8 },
+  back: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
+  top: { alignItems: 'center', height: 300 },
+  avatar: { width: 115, height: 115, borderRadius: 57.5 },
+  namePlate: { marginTop: 14, backgroundColor: palette.primary, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 2, minHeight: 34 },
+  name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.secondary },
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  place: { fontFamily: fonts.regular, fontSize: 13, color: palette.primary, marginLeft: 6 },
+  sheet: { paddingBottom: 40 },
+  heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginHorizontal: 24, marginTop: 16 },
+  about: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, marginHorizontal: 24, marginTop: 4 },
+});

@@ -1,0 +1,368 @@
+import { Alert } from 'react-native';
+import type { AlertButton } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getacceptfriend, getallUsersSearch, getdeclinefriend, getfriends, getRequests } from '../../api/apiCalls';
+import { addFriend } from '../../api/directCalls';
+import type { PersonEntry, Reply } from '../../api/records';
+import { resetSecureStorage, secureItems } from '../../app/testing/memorySecureStorage';
+import * as toast from '../../components/toast';
+import { Friends } from './Friends';
+import {
+  failedReply,
+  jo,
+  kim,
+  lee,
+  listReply,
+  me,
+  messageReply,
+  noReply,
+  person,
+  refusedReply,
+  requestFromAva,
+  requestFromBen,
+  sam,
+  shapelessReply,
+} from './peopleFixtures';
+import { deferred, renderScreen } from './socialTestKit';
+
+jest.mock('../../api/apiCalls', () => ({
+  getRequests: jest.fn(),
+  getfriends: jest.fn(),
+  getallUsersSearch: jest.fn(),
+  getacceptfriend: jest.fn(),
+  getdeclinefriend: jest.fn(),
+}));
+jest.mock('../../api/directCalls', () => ({ addFriend: jest.fn() }));
+jest.mock('../../platform/secureStorage', () => require('../../app/testing/memorySecureStorage'));
+
+const requestsMock = jest.mocked(getRequests);
+const friendsMock = jest.mocked(getfriends);
+const searchMock = jest.mocked(getallUsersSearch);
+const acceptMock = jest.mocked(getacceptfriend);
+const declineMock = jest.mocked(getdeclinefriend);
+const addFriendMock = jest.mocked(addFriend);
+
+let toastSpy: jest.SpyInstance;
+let alertSpy: jest.SpyInstance;
+
+/** Members the server finds for each search text; the empty text finds everyone. */
+const everyone = [sam, jo, lee, kim];
+function serveSearch(results: Record<string, PersonEntry[]> = {}) {
+  searchMock.mockImplementation(async (_token, text) => listReply(results[text] ?? (text === '' ? everyone : [])));
+}
+
+function renderFriends() {
+  return renderScreen({ name: 'Friends', component: Friends, below: ['HomeScreen'] }, { user: me });
+}
+
+function shownPeople(): string[] {
+  return screen.queryAllByTestId(/^person-\d+$/).map((row) => row.props.testID);
+}
+
+function shownRequests(): string[] {
+  return screen.queryAllByTestId(/^request-\d+$/).map((row) => row.props.testID);
+}
+
+function lastAlert(): { title: string; message?: string; buttons?: AlertButton[] } {
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  return { title, message, buttons };
+}
+
+async function answerAlert(text: string) {
+  const button = lastAlert().buttons?.find((candidate) => candidate.text === text);
+  await act(async () => {
+    button?.onPress?.();
+  });
+}
+
+async function typeSearch(text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('friends-search'), text);
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetSecureStorage();
+  secureItems.set('authUser', JSON.stringify(me));
+  requestsMock.mockResolvedValue(listReply([]));
+  friendsMock.mockResolvedValue(listReply([sam, jo]));
+  serveSearch();
+  toastSpy = jest.spyOn(toast, 'showToast');
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('Friends loading', () => {
+  it('shows the friends after the search with the empty text, and the stored member in the header', async () => {
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+    expect(searchMock).toHaveBeenCalledWith(me.token, '');
+    expect(screen.getByTestId('header-title')).toHaveTextContent('Dana Reyes');
+    expect(screen.getByTestId('no-requests')).toHaveTextContent('No Requests');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('with nothing in secure storage leaves the header name empty and still lists', async () => {
+    secureItems.clear();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+    expect(screen.queryByText('Dana Reyes')).toBeNull();
+    expect(log).toHaveBeenCalledWith('no user');
+  });
+
+  it.each([
+    { case: 'no reply', reply: noReply },
+    { case: 'a reply without a list', reply: shapelessReply },
+    { case: 'a refusal', reply: failedReply('Server busy', 500) },
+  ])('shows "No Requests" and "No Friends" after $case, and uncovers the screen', async ({ reply }) => {
+    requestsMock.mockResolvedValue(reply);
+    friendsMock.mockResolvedValue(reply);
+    searchMock.mockResolvedValue(reply);
+    renderFriends();
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(screen.getByTestId('no-requests')).toBeTruthy();
+    expect(screen.getByTestId('no-friends')).toHaveTextContent('No Friends');
+  });
+
+  it('keeps the screen covered until the last of the overlapping loads is answered', async () => {
+    const friends = deferred<Reply<PersonEntry[]>>();
+    friendsMock.mockReturnValue(friends.promise);
+    renderFriends();
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(async () => friends.resolve(listReply([jo])));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(shownPeople()).toEqual(['person-14']);
+  });
+
+  it('skips an entry without its member', async () => {
+    friendsMock.mockResolvedValue(listReply([sam, { id: 77 } as PersonEntry, jo]));
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+  });
+});
+
+describe('Friends search', () => {
+  it('shows the matching members while a text is typed and the friends again once it is cleared', async () => {
+    serveSearch({ sam: [sam, lee] });
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+
+    await typeSearch('sam');
+    expect(searchMock).toHaveBeenLastCalledWith(me.token, 'sam');
+    expect(shownPeople()).toEqual(['person-12', 'person-15']);
+    expect(friendsMock).toHaveBeenCalledTimes(1);
+
+    await typeSearch('');
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+    expect(friendsMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a slow reply for a text the member has since changed', async () => {
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+    const slow = deferred<Reply<PersonEntry[]>>();
+    searchMock.mockImplementation((_token, text) => (text === 's' ? slow.promise : Promise.resolve(listReply([kim]))));
+
+    await typeSearch('s');
+    await typeSearch('sa');
+    expect(shownPeople()).toEqual(['person-16']);
+    await act(async () => slow.resolve(listReply([sam, jo, lee])));
+    expect(shownPeople()).toEqual(['person-16']);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('drops the friends reply of an empty search once a text has been typed', async () => {
+    const friends = deferred<Reply<PersonEntry[]>>();
+    friendsMock.mockReturnValue(friends.promise);
+    serveSearch({ lee: [lee] });
+    renderFriends();
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await typeSearch('lee');
+    await act(async () => friends.resolve(listReply([sam, jo])));
+    expect(shownPeople()).toEqual(['person-15']);
+  });
+});
+
+describe('Friends person rows', () => {
+  type Row = {
+    isfriend: string | undefined;
+    text: string | null;
+    isDimmed: boolean;
+    asks: boolean;
+  };
+  const rows: Row[] = [
+    { isfriend: 'notfriends', text: 'Add', isDimmed: false, asks: true },
+    { isfriend: 'pending', text: 'Pending', isDimmed: true, asks: false },
+    { isfriend: 'friends', text: 'Unfriend', isDimmed: false, asks: true },
+    { isfriend: 'blocked', text: null, isDimmed: false, asks: false },
+    { isfriend: undefined, text: null, isDimmed: false, asks: false },
+  ];
+
+  it.each(rows)('for "$isfriend" shows $text and asks first: $asks', async ({ isfriend, text, isDimmed, asks }) => {
+    const entry = person(30, 'Max', 'Hale', { isfriend });
+    friendsMock.mockResolvedValue(listReply([entry]));
+    renderFriends();
+    const row = await screen.findByTestId('person-30');
+    const button = within(row).queryByRole('button');
+    if (text === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    expect(button).toHaveTextContent(text);
+    const backgrounds = [button?.props.style].flat(3).filter(Boolean).map((style: { backgroundColor?: string }) => style.backgroundColor);
+    expect(backgrounds.includes('#3e567b70')).toBe(isDimmed);
+
+    fireEvent.press(button!);
+    expect(alertSpy).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks) {
+      expect([lastAlert().title, lastAlert().message]).toEqual(['Notification', 'Are you sure?']);
+      expect(lastAlert().buttons?.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+        ['No', 'cancel'],
+        ['Yes', 'default'],
+      ]);
+      await answerAlert('No');
+    }
+    expect(addFriendMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { isfriend: 'notfriends', message: 'Friend request sent' },
+    { isfriend: 'friends', message: 'Friend removed' },
+  ])('on "Yes" for "$isfriend" sends the change, shows the message and reloads the friends', async ({ isfriend, message }) => {
+    const entry = person(30, 'Max', 'Hale', { isfriend });
+    friendsMock.mockResolvedValueOnce(listReply([entry])).mockResolvedValue(listReply([sam]));
+    addFriendMock.mockResolvedValue(messageReply(message));
+    renderFriends();
+    fireEvent.press(within(await screen.findByTestId('person-30')).getByRole('button'));
+    await answerAlert('Yes');
+
+    expect(addFriendMock).toHaveBeenCalledWith(30, isfriend);
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'success', text1: message }));
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12']));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a refusal', reply: refusedReply('You are already friends'), text: 'You are already friends' },
+    { case: 'no reply', reply: noReply, text: 'The change could not be made. Please try again.' },
+  ])('after $case shows an error toast and keeps the list', async ({ reply, text }) => {
+    friendsMock.mockResolvedValue(listReply([lee]));
+    addFriendMock.mockResolvedValue(reply);
+    renderFriends();
+    fireEvent.press(within(await screen.findByTestId('person-15')).getByRole('button'));
+    await answerAlert('Yes');
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: text }));
+    expect(friendsMock).toHaveBeenCalledTimes(1);
+    expect(shownPeople()).toEqual(['person-15']);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('after an add during a search shows the friends while the text stays in the field', async () => {
+    serveSearch({ lee: [lee] });
+    friendsMock.mockResolvedValueOnce(listReply([sam])).mockResolvedValue(listReply([sam, lee]));
+    addFriendMock.mockResolvedValue(messageReply('Friend request sent'));
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12']));
+    await typeSearch('lee');
+    expect(shownPeople()).toEqual(['person-15']);
+
+    fireEvent.press(within(screen.getByTestId('person-15')).getByRole('button', { name: 'Add' }));
+    await answerAlert('Yes');
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-15']));
+    expect(screen.getByTestId('friends-search').props.value).toBe('lee');
+  });
+
+  it('sends one change when "Yes" is answered twice while the first is out', async () => {
+    const change = deferred<Reply<unknown>>();
+    friendsMock.mockResolvedValue(listReply([lee]));
+    addFriendMock.mockReturnValue(change.promise);
+    renderFriends();
+    fireEvent.press(within(await screen.findByTestId('person-15')).getByRole('button'));
+    await answerAlert('Yes');
+    await answerAlert('Yes');
+    expect(addFriendMock).toHaveBeenCalledTimes(1);
+    await act(async () => change.resolve(messageReply('Friend request sent')));
+  });
+});
+
+describe('Friends requests', () => {
+  it.each([
+    { answer: 'Accept', call: acceptMock, toast: 'Friend request accepted' },
+    { answer: 'Decline', call: declineMock, toast: undefined },
+  ])('"$answer" answers the requester, reloads the requests and closes the dialog', async ({ answer, call, toast: text }) => {
+    requestsMock.mockResolvedValueOnce(listReply([requestFromAva, requestFromBen])).mockResolvedValue(listReply([requestFromBen]));
+    call.mockResolvedValue(messageReply(`Friend request ${answer.toLowerCase()}ed`));
+    renderFriends();
+    await waitFor(() => expect(shownRequests()).toEqual(['request-901', 'request-902']));
+
+    fireEvent.press(screen.getByTestId('request-view-901'));
+    expect(screen.getByTestId('request-dialog')).toHaveTextContent(/Ava Brooks/);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: answer }));
+    });
+
+    expect(call).toHaveBeenCalledWith(me.token, 21);
+    await waitFor(() => expect(shownRequests()).toEqual(['request-902']));
+    await waitFor(() => expect(screen.queryByTestId('request-dialog')).toBeNull());
+    const successToasts = toastSpy.mock.calls.filter(([request]) => request.type === 'success').map(([request]) => request.text1);
+    expect(successToasts).toEqual(text ? [text] : []);
+    expect(friendsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { answer: 'Accept', call: acceptMock },
+    { answer: 'Decline', call: declineMock },
+  ])('"$answer" refused: no toast, the dialog closes and the requests stay', async ({ answer, call }) => {
+    requestsMock.mockResolvedValue(listReply([requestFromAva]));
+    call.mockResolvedValue(failedReply('Friend request not found'));
+    renderFriends();
+    fireEvent.press(await screen.findByTestId('request-view-901'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: answer }));
+    });
+    await waitFor(() => expect(screen.queryByTestId('request-dialog')).toBeNull());
+    expect(toastSpy).not.toHaveBeenCalled();
+    expect(requestsMock).toHaveBeenCalledTimes(1);
+    expect(shownRequests()).toEqual(['request-901']);
+  });
+
+  it('answers a request once when both buttons are pressed while the answer is out', async () => {
+    const answer = deferred<Reply<unknown>>();
+    requestsMock.mockResolvedValue(listReply([requestFromAva]));
+    acceptMock.mockReturnValue(answer.promise);
+    renderFriends();
+    fireEvent.press(await screen.findByTestId('request-view-901'));
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
+    expect(acceptMock).toHaveBeenCalledTimes(1);
+    expect(declineMock).not.toHaveBeenCalled();
+    await act(async () => answer.resolve(messageReply('Friend request accepted')));
+  });
+
+  it('closes the dialog with its close icon without answering', async () => {
+    requestsMock.mockResolvedValue(listReply([requestFromAva]));
+    renderFriends();
+    fireEvent.press(await screen.findByTestId('request-view-901'));
+    fireEvent.press(within(screen.getByTestId('request-dialog')).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByTestId('request-dialog')).toBeNull());
+    expect(acceptMock).not.toHaveBeenCalled();
+    expect(declineMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('Friends navigation', () => {
+  it('goes back to the profile with isVisible, whichever screen opened it', async () => {
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('friends-back'));
+    expect(await screen.findByTestId('stub-Profile-params')).toHaveTextContent('{"isVisible":true}');
+  });
+});

@@ -1,0 +1,93 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
+import type { PersonEntry, Post } from '../../api/records';
+import { BusyOverlay } from '../../components/BusyOverlay';
+import { fonts } from '../../components/fonts';
+import { palette } from '../../components/palette';
+import { RemoteImage } from '../../components/RemoteImage';
+import { FullScreenDialog } from './FullScreenDialog';
+import { ProfilePostCard } from './ProfilePostCard';
+import { artwork } from '../../platform/artwork';
+
+export type ProfileFriendDialogProps = {
+  isVisible: boolean;
+  friend: PersonEntry | undefined;
+  /** The friend's posts; empty while they load. */
+  posts: Post[];
+  isBusy: boolean;
+  onClose: () => void;
+  onOpenPost: (post: Post) => void;
+};
+
+const background = artwork(require('../../assets/images/profile-background.png'));
+
+/** A friend's picture, place, about text and posts, over the whole profile. */
+export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose, onOpenPost }: ProfileFriendDialogProps) {
+  const user = friend?.user;
+  return (
+    <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose}>
+      <View testID="friend-dialog" style={styles.screen}>
+        <Image source={background} style={styles.background} resizeMode="cover" />
+        <Pressable
+          testID="friend-dialog-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="chevron-triple-left" size={40} color={palette.primary} />
+        </Pressable>
+
+        <View style={styles.top}>
+          <RemoteImage testID="friend-dialog-avatar" path={user?.avatar} style={styles.avatar} />
+          <Text testID="friend-dialog-name" style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
+          <View style={styles.placeRow}>
+            <SimpleLineIcons name="location-pin" size={12} color={palette.primary} />
+            <Text style={styles.place}>{user?.location ?? ''}</Text>
+          </View>
+        </View>
+
+        <View style={styles.sheet}>
+          <Text style={styles.label}>Location</Text>
+          <Text style={styles.value}>{user?.location ?? ''}</Text>
+          <Text style={styles.label}>About</Text>
+          <Text style={styles.value}>{user?.about ?? ''}</Text>
+
+          <ScrollView testID="friend-dialog-posts" contentContainerStyle={styles.posts}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              Their Posts
+            </Text>
+            {posts.length === 0 ? (
+              <Text testID="friend-dialog-no-posts" style={styles.noPosts}>
+                No Posts Available
+              </Text>
+            ) : (
+              posts.map((post) => <ProfilePostCard key={`post-${post.id}`} post={post} onPress={() => onOpenPost(post)} />)
+            )}
+          </ScrollView>
+        </View>
+
+        <BusyOverlay isVisible={isBusy} />
+      </View>
+    </FullScreenDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.primary },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, height: 410, width: '100%' },
+  close: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
+  top: { alignItems: 'center', height: 300 },
+  avatar: { width: 115, height: 115, borderRadius: 57.5 },
+  name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.primary, marginTop: 12 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  place: { fontFamily: fonts.regular, fontSize: 13, color: palette.primary, marginLeft: 6 },
+  sheet: { flex: 1, backgroundColor: palette.primary, borderTopLeftRadius: 30, borderTopRightRadius: 30, paddingTop: 20 },
+  label: { fontFamily: fonts.bold, fontSize: 14, color: palette.black, marginHorizontal: 24, marginTop: 4 },
+  value: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, marginHorizontal: 24, marginBottom: 6 },
+  posts: { paddingBottom: 32 },
+  heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginHorizontal: 24, marginVertical: 8 },
+  noPosts: { fontFamily: fonts.regular, fontSize: 14, color: '#6b6b70', marginHorizontal: 24 },
+});

@@ -1,0 +1,199 @@
+import http from 'node:http';
+import { after, afterEach, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { WebSocket } from 'ws';
+import { member, startServer } from './helpers';
+import type { Member, TestServer } from './helpers';
+import { createHashPool, PoolBusy } from '../src/lib/hashPool';
+import type { HashJob } from '../src/lib/hashPool';
+import { createRealtimeServer } from '../src/realtime';
+import type { LogLevel, RealtimeServer } from '../src/realtime';
+
+type LoginReply = { status: number; message: string; retryAfter: string | undefined };
+
+/** Signs in from a chosen loopback address (the whole 127.0.0.0/8 block reaches the server). */
+function loginFrom(server: TestServer, from: string, email: string, password: string): Promise<LoginReply> {
+  const body = new URLSearchParams({ email, password }).toString();
+  const port = new URL(server.url).port;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, localAddress: from, path: '/public/api/login', method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        response.on('end', () => {
+          const envelope = JSON.parse(text) as { message: string };
+          resolve({ status: response.statusCode ?? 0, message: envelope.message, retryAfter: response.headers['retry-after'] as string | undefined });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const PASSWORD = 'secret-pass-1';
+
+describe('sign-in limits', () => {
+  let server: TestServer;
+  let address = 10;
+  // Each test signs in from addresses of its own, so the per-address counts do not mix.
+  const nextAddress = () => `127.0.0.${address++}`;
+  before(async () => {
+    server = await startServer({ settings: { login: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 5, failureWindowMinutes: 15, hashWorkers: 2 } } });
+  });
+  after(async () => server.close());
+
+  it('refuses an account after its failures, even with the right password, with 429 and a clear message', async () => {
+    const m = await member(server);
+    const from = nextAddress();
+    for (let i = 0; i < 3; i++) assert.equal((await loginFrom(server, from, m.email, 'wrong-password')).status, 401);
+    for (const [label, origin] of [['the same address', from], ['another address', nextAddress()]] as const) {
+      const locked = await loginFrom(server, origin, m.email, PASSWORD);
+      assert.equal(locked.status, 429, label);
+      assert.equal(locked.message, 'Too many failed sign-in attempts. Please try again in 15 minutes.');
+      assert.ok(Number(locked.retryAfter) > 800 && Number(locked.retryAfter) <= 900, locked.retryAfter);
+    }
+    const other = await member(server);
+    assert.equal((await loginFrom(server, from, other.email, PASSWORD)).status, 200);
+  });
+
+  it('refuses an address after its failures on any accounts, and only that address', async () => {
+    const members: Member[] = [];
+    for (let i = 0; i < 6; i++) members.push(await member(server));
+    const from = nextAddress();
+    for (let i = 0; i < 5; i++) assert.equal((await loginFrom(server, from, members[i].email, 'wrong-password')).status, 401);
+    assert.equal((await loginFrom(server, from, members[5].email, PASSWORD)).status, 429);
+    assert.equal((await loginFrom(server, nextAddress(), members[5].email, PASSWORD)).status, 200);
+  });
+
+  it('does not count sign-ins that were right, and a right one clears the account', async () => {
+    const m = await member(server);
+    const from = nextAddress();
+    for (let round = 0; round < 2; round++) {
+      assert.equal((await loginFrom(server, from, m.email, 'wrong-password')).status, 401);
+      assert.equal((await loginFrom(server, from, m.email, 'wrong-password')).status, 401);
+      assert.equal((await loginFrom(server, from, m.email, PASSWORD)).status, 200, `round ${round}`);
+    }
+  });
+
+  it('lets no more than the allowed attempts of a parallel flood reach the password check', async () => {
+    const m = await member(server);
+    const from = nextAddress();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => loginFrom(server, from, m.email, 'wrong-password')));
+    assert.equal(replies.filter((r) => r.status === 401).length, 3);
+    assert.equal(replies.filter((r) => r.status === 429).length, 27);
+  });
+});
+
+describe('the password hashing pool', () => {
+  const job = (password: string): HashJob => ({ password, salt: Buffer.from('salt'), keyLength: 16, N: 2 ** 10, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+
+  it('lets each client take turns, so a flood from one does not queue in front of another', async () => {
+    const pool = createHashPool({ threads: 1, maxWaitingPerKey: 20 });
+    try {
+      const finished: string[] = [];
+      const flood = Array.from({ length: 8 }, (_, i) => pool.derive(job(`a${i}`), 'flooder').then(() => finished.push(`flood ${i}`)));
+      const member = pool.derive(job('b'), 'member').then(() => finished.push('member'));
+      await Promise.all([...flood, member]);
+      assert.ok(finished.indexOf('member') <= 2, finished.join(', '));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('runs the jobs of clients that failed recently only when no other job waits', async () => {
+    const pool = createHashPool({ threads: 1, maxWaitingPerKey: 20 });
+    try {
+      const finished: string[] = [];
+      const suspects = Array.from({ length: 6 }, (_, i) => pool.derive(job(`s${i}`), `suspect ${i}`, true).then(() => finished.push(`suspect ${i}`)));
+      const member = pool.derive(job('m'), 'member').then(() => finished.push('member'));
+      await Promise.all([...suspects, member]);
+      assert.ok(finished.indexOf('member') <= 1, finished.join(', '));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('derives the same keys as scrypt itself and refuses a client with too many waiting', async () => {
+    const pool = createHashPool({ threads: 1, maxWaitingPerKey: 2 });
+    try {
+      const { scryptSync } = await import('node:crypto');
+      const expected = scryptSync('pw', Buffer.from('salt'), 16, { N: 2 ** 10, r: 8, p: 1 });
+      // One runs, two wait.
+      const waiting = [pool.derive(job('pw'), 'x'), pool.derive(job('pw'), 'x'), pool.derive(job('pw'), 'x')];
+      await assert.rejects(pool.derive(job('pw'), 'x'), PoolBusy);
+      for (const key of await Promise.all(waiting)) assert.deepEqual(key, expected);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe('websocket connection caps', () => {
+  let realtime: RealtimeServer;
+  const logs: { msg: string; level: LogLevel }[] = [];
+  const sockets: WebSocket[] = [];
+  before(async () => {
+    realtime = await createRealtimeServer({
+      port: 0,
+      host: '127.0.0.1',
+      appKey: 'a1b2c3d4e5f6a7b8c9d0',
+      authorizeChannel: async () => false,
+      maxConnections: 3,
+      maxConnectionsPerAddress: 2,
+      log: (msg, level = 'info') => logs.push({ msg, level }),
+    });
+  });
+  afterEach(() => {
+    while (sockets.length) sockets.pop()?.terminate();
+  });
+  after(async () => realtime.close());
+
+  type Outcome = { established: boolean; error?: { code: number; message: string }; closeCode?: number; socket: WebSocket };
+
+  /** Connects from a loopback address and reports what the server said first, or how it closed. */
+  function connect(from: string): Promise<Outcome> {
+    const socket = new WebSocket(`ws://127.0.0.1:${realtime.port}/app/a1b2c3d4e5f6a7b8c9d0?protocol=7`, { localAddress: from });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      const outcome: Outcome = { established: false, socket };
+      socket.on('message', (raw) => {
+        const frame = JSON.parse(raw.toString()) as { event: string; data: { code: number; message: string } };
+        if (frame.event === 'pusher:connection_established') resolve({ ...outcome, established: true });
+        if (frame.event === 'pusher:error') outcome.error = frame.data;
+      });
+      socket.on('close', (code) => resolve({ ...outcome, closeCode: code }));
+      socket.on('error', reject);
+    });
+  }
+
+  const closed = (socket: WebSocket) => new Promise<void>((resolve) => (socket.readyState === WebSocket.CLOSED ? resolve() : socket.once('close', () => resolve())));
+
+  it('closes connections over the per-address and total caps with the Pusher over-capacity code', async () => {
+    const first = await connect('127.0.0.1');
+    assert.equal((await connect('127.0.0.1')).established, true);
+    const thirdFromSame = await connect('127.0.0.1');
+    assert.deepEqual([thirdFromSame.established, thirdFromSame.error?.code, thirdFromSame.closeCode], [false, 4100, 4100]);
+    assert.equal(thirdFromSame.error?.message, 'Too many connections from this address');
+    assert.equal((await connect('127.0.0.2')).established, true);
+    const overTotal = await connect('127.0.0.3');
+    assert.deepEqual([overTotal.error?.code, overTotal.closeCode, overTotal.error?.message], [4100, 4100, 'Over capacity']);
+
+    first.socket.close();
+    await closed(first.socket);
+    // The count follows closes: room again, for that address too.
+    for (let i = 0; i < 50 && !(await connect('127.0.0.1')).established; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(realtime.channels().length, 0);
+    assert.ok(logs.some((l) => l.level === 'warn' && /refused over the caps/.test(l.msg)));
+  });
+
+  it('logs refused subscriptions and each socket at debug level only', async () => {
+    logs.length = 0;
+    const { socket } = await connect('127.0.0.5');
+    for (let i = 0; i < 20; i++) socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: `messages_1_${'0'.repeat(64)}` } }));
+    await new Promise((r) => setTimeout(r, 200));
+    assert.ok(logs.filter((l) => /subscription refused/.test(l.msg)).length > 0);
+    assert.deepEqual(logs.filter((l) => l.level !== 'debug'), []);
+  });
+});
