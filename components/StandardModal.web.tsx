@@ -201,7 +201,8 @@ export function StandardModal({
             {/* Escape is the keyboard's way out; the backdrop is only for the pointer. */}
             <Pressable
               style={StyleSheet.absoluteFill}
-              focusable={false}
+              // Out of the tab order: the browser's pressable takes a tab stop unless told.
+              tabIndex={-1}
               aria-hidden
               onPress={() => {
                 if (!isLeaving) onBackdropPress?.();

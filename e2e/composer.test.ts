@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { picturePath, registerMember, signInToken, wholeFeed } from './api';
+import { approveMember, picturePath, registerMember, signInToken, wholeFeed } from './api';
 import { expect, test } from './fixtures';
 import { AlertDialog } from './pages/AlertDialog';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -11,6 +11,8 @@ import { Toast } from './pages/Toast';
 async function signedInMember(page: Page, tag: string): Promise<{ home: HomePage; token: string }> {
   const member = newMember(tag);
   await registerMember(member);
+  // An approved member: the approval popup of a new one is not what these tests are about.
+  approveMember(member.email);
   const auth = new AuthPage(page);
   await auth.open();
   await auth.signIn(member.email, member.password);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { picturePath, registerMember } from './api';
+import { approveMember, picturePath, registerMember } from './api';
 import { expect, test } from './fixtures';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
@@ -41,6 +41,7 @@ async function expectAllUsable(page: Page, testIds: string[]): Promise<void> {
 test('at 200% zoom the sign-in, the feed and the composer keep every main control in reach', async ({ page }) => {
   const member = newMember('zoom');
   await registerMember(member);
+  approveMember(member.email);
   const auth = new AuthPage(page);
   await auth.open();
   expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2);
