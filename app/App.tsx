@@ -1,3 +1,5 @@
+// First: on the web the frame sets the window size that every screen reads.
+import { AppFrame } from '../platform/AppFrame';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
@@ -67,15 +69,17 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ScreenContainer onLayout={onLayout}>
-          <Provider store={appStore}>
-            <AuthNavigation />
-          </Provider>
-          <ToastHost />
-          <AlertHost />
-        </ScreenContainer>
-      </SafeAreaProvider>
+      <AppFrame>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <ScreenContainer onLayout={onLayout}>
+            <Provider store={appStore}>
+              <AuthNavigation />
+            </Provider>
+            <ToastHost />
+            <AlertHost />
+          </ScreenContainer>
+        </SafeAreaProvider>
+      </AppFrame>
     </GestureHandlerRootView>
   );
 }

@@ -4,7 +4,7 @@ import { connectDatabase } from './db/connect';
 import { migrate } from './db/migrations';
 import { buildApp } from './app';
 import { createMedia } from './plugins/media';
-import { isEmpty, seedDemo } from './seed';
+import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
 import { channelAuthorizer, channelPublisher } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
@@ -23,12 +23,17 @@ async function start(settings: Settings): Promise<void> {
 
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
-      const result = await seedDemo(db, { media: createMedia(settings.mediaDir), scryptCostLog2: settings.scryptCostLog2 });
-      console.log(`Seeded demo data. Every demo member signs in with the password "${result.password}":`);
-      for (const m of result.members) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
+      await seedDemo(db, { media: createMedia(settings.mediaDir), scryptCostLog2: settings.scryptCostLog2 });
+      console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');
     }
+  }
+  // Listed at every start, not only the first: the demo is signed in with these.
+  const accounts = await demoAccounts(db);
+  if (accounts.length > 0) {
+    console.log(`Demo accounts, each signs in with the password "${DEMO_PASSWORD}":`);
+    for (const m of accounts) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
   }
 
   let hub: ChannelHub | null = null;
