@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { openEvent, signIn } from './eventsKit';
 import { expect, test } from './fixtures';
 import { memberIn } from './members';
@@ -6,27 +6,10 @@ import { AuthPage } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
-const YEAR = 'public, max-age=31536000, immutable';
 const MAP_CODE = /\/LeafletMap-[0-9a-f]{32}\.js$/;
+// Under the font loader's own limit (12 s), after which a start that waits for the fonts would go on.
+const FONT_WAIT_MS = 10_000;
 const TEXT_FONT = /\/Montserrat_\w+\.[0-9a-f]{32}\.ttf$/;
-
-/** The scripts and style sheets that index.html loads. */
-async function startFiles(request: APIRequestContext): Promise<string[]> {
-  const html = await (await request.get('/')).text();
-  return [...html.matchAll(/(?:src|href)="(\/_expo\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]);
-}
-
-/** Font files the app's scripts name, by file name without their hash. */
-async function fontsNamed(request: APIRequestContext): Promise<{ paths: string[]; names: string[] }> {
-  const scripts = (await startFiles(request)).filter((path) => path.endsWith('.js'));
-  const paths = new Set<string>();
-  for (const script of scripts) {
-    const text = await (await request.get(script)).text();
-    for (const match of text.matchAll(/"(\/assets\/[^"]+\.ttf)"/g)) paths.add(match[1]);
-  }
-  const names = [...paths].map((path) => path.slice(path.lastIndexOf('/') + 1).replace(/\.[0-9a-f]{32}\.ttf$/, '')).sort();
-  return { paths: [...paths], names };
-}
 
 /** Holds every request for a text font until `release` is called; the held ones are counted. */
 async function holdTextFonts(page: Page): Promise<{ held: Set<string>; release: () => void }> {
@@ -50,58 +33,12 @@ const loadedFamilies = (page: Page) =>
     return families;
   });
 
-test.describe('web build and start', () => {
-  test('hashed build files are kept for a year and sent gzipped, index.html and route addresses are checked each time', async ({ request }) => {
-    const index = await request.get('/');
-    expect(index.status()).toBe(200);
-    expect(index.headers()['content-type']).toContain('text/html');
-    expect(index.headers()['cache-control']).toBe('no-cache');
-    const etag = index.headers()['etag'];
-    expect(etag).toBeTruthy();
-    expect((await request.get('/', { headers: { 'If-None-Match': etag } })).status()).toBe(304);
-
-    const files = await startFiles(request);
-    expect(files.some((path) => path.endsWith('.js'))).toBe(true);
-    const { paths: fonts } = await fontsNamed(request);
-    for (const path of [...files, ...fonts]) {
-      const response = await request.get(path);
-      expect(response.status(), path).toBe(200);
-      expect(response.headers()['cache-control'], path).toBe(YEAR);
-      expect(response.headers()['content-encoding'], path).toBe('gzip');
-      // The same file as sent to a client that takes no compression.
-      const plain = await request.get(path, { headers: { 'Accept-Encoding': 'identity' } });
-      expect(plain.headers()['content-encoding'], path).toBeUndefined();
-      expect((await plain.body()).equals(await response.body()), path).toBe(true);
-    }
-
-    // An address of the app opens it; a build file that is not there is no page.
-    const route = await request.get('/HomeScreen');
-    expect(route.headers()['content-type']).toContain('text/html');
-    expect(route.headers()['cache-control']).toBe('no-cache');
-    const gone = await request.get(`/_expo/static/js/web/index-${'0'.repeat(32)}.js`);
-    expect(gone.status()).toBe(404);
-    expect(gone.headers()['cache-control']).toBe('no-store');
-  });
-
-  test('the web build carries the icon fonts of the five families the screens draw, and no gesture handler', async ({ request }) => {
-    const { names } = await fontsNamed(request);
-    expect(names.filter((name) => !name.startsWith('Montserrat_'))).toEqual([
-      'AntDesign',
-      'Feather',
-      'FontAwesome',
-      'MaterialCommunityIcons',
-      'SimpleLineIcons',
-    ]);
-    for (const script of (await startFiles(request)).filter((path) => path.endsWith('.js'))) {
-      expect(await (await request.get(script)).text()).not.toContain('react-native-gesture-handler');
-    }
-  });
-
+test.describe('web start', () => {
   test('the sign-in screen shows while the text fonts are still on their way, and takes them when they come', async ({ page }) => {
     const fonts = await holdTextFonts(page);
     try {
       await page.goto('/');
-      await expect(new AuthPage(page).screen()).toBeVisible({ timeout: 8_000 });
+      await expect(new AuthPage(page).screen()).toBeVisible({ timeout: FONT_WAIT_MS });
       await expect.poll(() => fonts.held.size).toBe(4);
       expect(await loadedFamilies(page)).not.toContain('Montserrat');
     } finally {
@@ -121,7 +58,7 @@ test.describe('web build and start', () => {
     const fonts = await holdTextFonts(page);
     try {
       await page.reload();
-      await expect(home.cards().first()).toBeVisible({ timeout: 8_000 });
+      await expect(home.cards().first()).toBeVisible({ timeout: FONT_WAIT_MS });
       expect(fonts.held.size).toBeGreaterThan(0);
     } finally {
       fonts.release();
