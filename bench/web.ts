@@ -332,7 +332,7 @@ async function runWeb(): Promise<Section> {
       notes: [
         `The web build (\`expo export --platform web\`) served by the project's static web server, against the compiled backend on the seeded database of ${SIZE_100K.posts.toLocaleString('en-US')} posts; headless Chromium (${browser.version()}), a ${VIEWPORT.width} x ${VIEWPORT.height} window, all on loopback. The member (id ${MEMBER_ID}) signed in once through the sign-in screen; each visit restores that session.`,
         `Navigation: medians of ${NAVIGATIONS} visits of each kind, in turn. "Empty cache": a fresh browser context; "repeat visit": the same page opened again a second later, with the build's files in the browser's cache. Times in ms from the start of the navigation. Baseline: a bare page of one inline script that fetches the same first feed page and draws its first entry as text; ratio is app / bare page.`,
-        `Scroll: the list scrolled by ${SCROLL_STEP} px each frame, until ${SCROLL_ENTRIES} entries had come and the end of the list showed (at most ${SCROLL_BUDGET_MS / 1000} s). Long tasks are the browser's own (over 50 ms).`,
+        `Scroll: the list scrolled by ${SCROLL_STEP} px each frame, until ${SCROLL_ENTRIES.toLocaleString('en-US')} entries had come and the end of the list showed (at most ${SCROLL_BUDGET_MS / 1000} s). Long tasks are the browser's own (over 50 ms).`,
       ],
       tables: [sizeTable, navTable, scrollTable],
     };
