@@ -5,7 +5,7 @@ import { migrate } from './db/migrations';
 import { buildApp } from './app';
 import { createMedia } from './plugins/media';
 import { isEmpty, seedDemo } from './seed';
-import { channelAuthorizer, channelPublisher } from './realtimeGlue';
+import { channelAuthorizer, channelPublisher, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
 
@@ -37,6 +37,7 @@ async function start(settings: Settings): Promise<void> {
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
     authorizeChannel: channelAuthorizer(db),
+    groupOf: chatGroup,
     maxConnections: settings.realtimeLimits.maxConnections,
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),

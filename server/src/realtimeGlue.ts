@@ -8,7 +8,8 @@ import type { MessagePublisher } from './plugins/realtime';
 /** The part of the websocket server the glue uses. */
 export type ChannelHub = {
   publish(channel: string, event: string, data: unknown): void;
-  channels(): string[];
+  /** The subscribed channels of one chat, as filed by `chatGroup`. */
+  channelsIn(group: string): string[];
 };
 
 const CHANNEL = /^messages_(\d{1,10})_([0-9a-f]{64})$/;
@@ -17,6 +18,12 @@ export function parseChannel(channel: string): { chatId: number; token: string }
   const match = CHANNEL.exec(channel);
   // Ids beyond the integer column's range name no chat (and Postgres would refuse the query).
   return match && Number(match[1]) <= 2147483647 ? { chatId: Number(match[1]), token: match[2] } : null;
+}
+
+/** Files a chat channel under its chat, so that a push looks at that chat's channels only. */
+export function chatGroup(channel: string): string | null {
+  const parsed = parseChannel(channel);
+  return parsed ? String(parsed.chatId) : null;
 }
 
 /** A chat channel may be heard only with a live session of one of the chat's two members, while they are friends. */
@@ -37,7 +44,7 @@ export function channelPublisher(db: Db, hub: () => ChannelHub | null): MessageP
       if (!server) return;
       const chat = await findChat(db, chatId);
       if (!chat) return;
-      const candidates = server.channels().flatMap((channel) => {
+      const candidates = server.channelsIn(String(chatId)).flatMap((channel) => {
         const parsed = parseChannel(channel);
         return parsed && parsed.chatId === chatId && parsed.token !== senderToken ? [{ channel, hash: hashToken(parsed.token) }] : [];
       });
