@@ -9,6 +9,8 @@ import { settingsPlugin } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { authPlugin } from './plugins/auth';
 import { mediaPlugin } from './plugins/media';
+import { openMediaStore } from './media/open';
+import type { MediaStore } from './media/store';
 import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
@@ -30,6 +32,8 @@ export type AppOptions = {
   publisher?: MessagePublisher;
   /** Where failed sign-ins are counted; in memory unless several instances share a store. */
   attempts?: AttemptStore;
+  /** Where pictures are kept; by default the store the settings name, closed with the app. */
+  store?: MediaStore;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
 };
@@ -103,12 +107,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
   await app.register(passwordsPlugin, { settings: options.settings, attempts: options.attempts ?? memoryAttemptStore() });
-  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
+  const store = options.store ?? openMediaStore(options.settings);
+  if (!options.store) app.addHook('onClose', async () => store.close());
+  await app.register(mediaPlugin, { store, mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
 
   let housekeeping: Housekeeping | null = null;
   app.addHook('onReady', async () => {
-    housekeeping = await startHousekeeping(options.db, options.settings, app.log);
+    housekeeping = await startHousekeeping(options.db, store, options.settings, app.log);
   });
   app.addHook('onClose', async () => housekeeping?.stop());
 

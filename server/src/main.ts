@@ -3,9 +3,11 @@ import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import { migrate } from './db/migrations';
 import { buildApp } from './app';
-import { createMedia } from './plugins/media';
+import { connectRedis, redisAttemptStore } from './lib/redis';
+import type { RedisLog } from './lib/redis';
+import { redisFanOut } from './realtimeFanOut';
 import { isEmpty, seedDemo } from './seed';
-import { channelAuthorizer, channelPublisher, chatGroup } from './realtimeGlue';
+import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
 
@@ -21,9 +23,26 @@ async function start(settings: Settings): Promise<void> {
   const db = connectDatabase(settings.database);
   await migrate(db);
 
+  // Until the app's own log exists, Redis reports go to the console.
+  let redisLog: RedisLog = (level, msg) => (level === 'info' ? console.log : console.error)(`korvane server: ${msg}`);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, (level, msg) => redisLog(level, msg)) : null;
+
+  let hub: ChannelHub | null = null;
+  const deliver = chatDelivery(db, () => hub);
+  const fanOut = redis ? await redisFanOut({ commands: redis.commands, subscriber: redis.subscriber, deliver, log: (level, msg) => redisLog(level, msg) }) : null;
+  const app = await buildApp({
+    settings,
+    db,
+    ownsDb: true,
+    logger: true,
+    publisher: fanOut?.publisher ?? channelPublisher(db, () => hub),
+    attempts: redis ? redisAttemptStore(redis.commands) : undefined,
+  });
+  redisLog = (level, msg) => app.log[level]({ redis: true }, msg);
+
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
-      const result = await seedDemo(db, { media: createMedia(settings.mediaDir), scryptCostLog2: settings.scryptCostLog2 });
+      const result = await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
       console.log(`Seeded demo data. Every demo member signs in with the password "${result.password}":`);
       for (const m of result.members) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
     } else {
@@ -31,8 +50,6 @@ async function start(settings: Settings): Promise<void> {
     }
   }
 
-  let hub: ChannelHub | null = null;
-  const app = await buildApp({ settings, db, ownsDb: true, logger: true, publisher: channelPublisher(db, () => hub) });
   const realtime = await createRealtimeServer({
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
@@ -44,7 +61,8 @@ async function start(settings: Settings): Promise<void> {
   });
   hub = realtime;
   await app.listen({ port: settings.port, host: '0.0.0.0' });
-  console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}`);
+  const shared = redis ? ', sharing live messages and sign-in limits through Redis' : '';
+  console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}${shared}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -56,6 +74,8 @@ async function start(settings: Settings): Promise<void> {
     forceExit.unref?.();
     await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
     await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
+    await fanOut?.close();
+    await redis?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

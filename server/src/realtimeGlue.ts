@@ -36,23 +36,38 @@ export function channelAuthorizer(db: Db): (channel: string) => Promise<boolean>
   };
 }
 
-/** Pushes a new message to every subscribed session of the chat's members but the sender's own. */
+/**
+ * Delivers a new message to this process's subscribed sessions of the chat's members, except the
+ * sender's own session (named by its token's hash, the form in which it travels between instances).
+ */
+export type ChatDelivery = (chatId: number, message: unknown, senderTokenHash: string) => Promise<void>;
+
+export function chatDelivery(db: Db, hub: () => ChannelHub | null): ChatDelivery {
+  return async (chatId, message, senderTokenHash) => {
+    const server = hub();
+    if (!server) return;
+    const candidates = server.channelsIn(String(chatId)).flatMap((channel) => {
+      const parsed = parseChannel(channel);
+      if (!parsed || parsed.chatId !== chatId) return [];
+      const hash = hashToken(parsed.token);
+      return hash === senderTokenHash ? [] : [{ channel, hash }];
+    });
+    // Nobody of this chat listens here: no query at all.
+    if (candidates.length === 0) return;
+    const chat = await findChat(db, chatId);
+    if (!chat) return;
+    const owners = await usersForTokenHashes(db, candidates.map((c) => c.hash));
+    for (const { channel, hash } of candidates) {
+      const userId = owners.get(hash);
+      if (userId !== undefined && isMember(chat, userId)) server.publish(channel, 'NewMessage', { message });
+    }
+  };
+}
+
+/** Pushes a new message to every subscribed session of the chat's members but the sender's own, in this process alone. */
 export function channelPublisher(db: Db, hub: () => ChannelHub | null): MessagePublisher {
+  const deliver = chatDelivery(db, hub);
   return {
-    async messageSent(chatId, message, senderToken) {
-      const server = hub();
-      if (!server) return;
-      const chat = await findChat(db, chatId);
-      if (!chat) return;
-      const candidates = server.channelsIn(String(chatId)).flatMap((channel) => {
-        const parsed = parseChannel(channel);
-        return parsed && parsed.chatId === chatId && parsed.token !== senderToken ? [{ channel, hash: hashToken(parsed.token) }] : [];
-      });
-      const owners = await usersForTokenHashes(db, candidates.map((c) => c.hash));
-      for (const { channel, hash } of candidates) {
-        const userId = owners.get(hash);
-        if (userId !== undefined && isMember(chat, userId)) server.publish(channel, 'NewMessage', { message });
-      }
-    },
+    messageSent: (chatId, message, senderToken) => deliver(chatId, message, hashToken(senderToken)),
   };
 }

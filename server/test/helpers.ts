@@ -108,6 +108,8 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     database,
     databaseUrl: database.kind === 'sqlite' ? `sqlite:${database.file}` : database.url,
     mediaDir: path.join(dir, 'media'),
+    mediaStore: { kind: 'local' },
+    redisUrl: null,
     publicUrl: 'http://127.0.0.1:1',
     realtimeAppKey: 'a1b2c3d4e5f6a7b8c9d0',
     seed: null,
