@@ -12,6 +12,8 @@ export type Instance = {
   api: string;
   wsPort: number;
   pid: number;
+  /** Settles when the process has ended, whoever ended it. */
+  exited: Promise<void>;
   /** The last lines it wrote to stderr, for a failure's message. */
   errors(): string;
   stop(): Promise<void>;
@@ -66,7 +68,7 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { label: options.label, origin, api: `${origin}/public/api`, wsPort: options.wsPort, pid: child.pid ?? 0, errors: () => stderr, stop };
+  return { label: options.label, origin, api: `${origin}/public/api`, wsPort: options.wsPort, pid: child.pid ?? 0, exited, errors: () => stderr, stop };
 }
 
 function prefixed(label: string, chunk: Buffer): string {

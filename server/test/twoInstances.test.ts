@@ -33,30 +33,45 @@ describe('two instances behind one database, one Redis and one bucket', { skip: 
   let db: Db;
   const pushers: Pusher[] = [];
 
+  const stopAll = async () => {
+    while (pushers.length) pushers.pop()?.disconnect();
+    while (stops.length) await stops.shift()?.();
+  };
+
   before(async () => {
-    const [postgres, redis, bucket] = await Promise.all([
-      process.env.TEST_DATABASE_URL ? freshSchema(process.env.TEST_DATABASE_URL).then((s): Service => ({ url: s.url, stop: s.drop })) : startPostgres(),
-      startRedis(),
-      startBucket(),
-    ]);
-    stops.push(() => postgres.stop(), () => redis.stop(), () => bucket.stop());
-    const shared = sharedSettings(postgres.url, redis.url, bucket);
-    // Both start at once, as after a deployment: the migrations must hold up to that.
-    [a, b] = await Promise.all(['A', 'B'].map(async (label) => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), `korvane-instance-${label}-`));
-      stops.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-      const instance = await startInstance({ label, port: await freePort(), wsPort: await freePort(), env: { ...shared, MEDIA_DIR: dir } });
-      stops.unshift(() => instance.stop());
-      return instance;
-    }));
-    db = connectDatabase({ kind: 'postgres', url: postgres.url });
-    stops.unshift(() => db.destroy());
+    try {
+      const started = await Promise.allSettled([
+        process.env.TEST_DATABASE_URL ? freshSchema(process.env.TEST_DATABASE_URL).then((s): Service => ({ url: s.url, stop: s.drop })) : startPostgres(),
+        startRedis(),
+        startBucket(),
+      ]);
+      for (const s of started) if (s.status === 'fulfilled') stops.push(() => s.value.stop());
+      const failed = started.find((s) => s.status === 'rejected');
+      if (failed) throw failed.reason;
+      const [postgres, redis, bucket] = started.map((s) => (s as PromiseFulfilledResult<Service>).value) as [Service, Service, Bucket];
+      const shared = sharedSettings(postgres.url, redis.url, bucket);
+      // Both start at once, as after a deployment: the migrations must hold up to that.
+      const instances = await Promise.allSettled(
+        ['A', 'B'].map(async (label) => {
+          const dir = fs.mkdtempSync(path.join(os.tmpdir(), `korvane-instance-${label}-`));
+          stops.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+          return startInstance({ label, port: await freePort(), wsPort: await freePort(), env: { ...shared, MEDIA_DIR: dir } });
+        }),
+      );
+      for (const i of instances) if (i.status === 'fulfilled') stops.unshift(() => i.value.stop());
+      const refused = instances.find((i) => i.status === 'rejected');
+      if (refused) throw refused.reason;
+      [a, b] = instances.map((i) => (i as PromiseFulfilledResult<Instance>).value);
+      db = connectDatabase({ kind: 'postgres', url: postgres.url });
+      stops.unshift(() => db.destroy());
+    } catch (err) {
+      // Nothing started may outlive a failed start.
+      await stopAll();
+      throw err;
+    }
   });
 
-  after(async () => {
-    while (pushers.length) pushers.pop()?.disconnect();
-    for (const stop of stops) await stop();
-  });
+  after(stopAll);
 
   function sharedSettings(databaseUrl: string, redisUrl: string, bucket: Bucket): Record<string, string> {
     return {
