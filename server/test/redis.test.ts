@@ -12,14 +12,13 @@ import type { FanOut } from '../src/realtimeFanOut';
 import { channelAuthorizer, chatDelivery, chatGroup } from '../src/realtimeGlue';
 import { call, form, friendsWithChat, startServer } from './helpers';
 import type { Member, TestServer } from './helpers';
-import { announceSkip, missingServices } from './services';
+import { skipWithoutServices } from './services';
 
-const missing = missingServices({});
-if (missing) announceSkip('the Redis tests (sign-in counts and live messages across instances)', missing);
+const skip = skipWithoutServices('the Redis tests (sign-in counts and live messages across instances)', {});
 
 const quiet = () => undefined;
 
-describe('Redis across instances', { skip: missing ?? false }, () => {
+describe('Redis across instances', { skip }, () => {
   let redis: Service;
   const links: RedisLink[] = [];
   const link = async () => {

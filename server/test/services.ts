@@ -9,9 +9,16 @@ export function missingServices(needs: { postgres?: boolean }): string | null {
   return reasons.length > 0 ? reasons.join('; ') : null;
 }
 
-/** Said where nobody can miss it: a skipped test here is a test that CI runs. */
-export function announceSkip(what: string, reason: string): void {
-  const line = `SKIPPED: ${what}: ${reason}. .ci/run installs what it needs and runs it.`;
+/**
+ * The `skip` option of a suite that needs the services: false when they are here, else the reason,
+ * said where nobody can miss it. With REQUIRE_SERVICES=1 (as .ci/run sets) a missing one fails instead.
+ */
+export function skipWithoutServices(what: string, needs: { postgres?: boolean }): string | false {
+  const missing = missingServices(needs);
+  if (missing === null) return false;
+  if (process.env.REQUIRE_SERVICES === '1') throw new Error(`${what} cannot run: ${missing}`);
+  const line = `SKIPPED: ${what}: ${missing}. .ci/run installs what it needs and runs it.`;
   const bar = '*'.repeat(Math.min(100, line.length));
   console.warn(`\n${bar}\n${line}\n${bar}\n`);
+  return missing;
 }

@@ -19,14 +19,13 @@ import { createTransportation } from '../src/db/transportations';
 import { dayText } from '../src/lib/time';
 import { befriend, call, form, freshSchema, member, tinyPng } from './helpers';
 import type { Member } from './helpers';
-import { announceSkip, missingServices } from './services';
+import { skipWithoutServices } from './services';
 
-const missing = missingServices({ postgres: true });
-if (missing) announceSkip('the two-instance test (PostgreSQL, Redis, two backend processes)', missing);
+const skip = skipWithoutServices('the two-instance test (PostgreSQL, Redis, two backend processes)', { postgres: true });
 
 const APP_KEY = 'a1b2c3d4e5f6a7b8c9d0';
 
-describe('two instances behind one database, one Redis and one bucket', { skip: missing ?? false }, () => {
+describe('two instances behind one database, one Redis and one bucket', { skip }, () => {
   const stops: (() => Promise<void>)[] = [];
   let a: Instance;
   let b: Instance;
