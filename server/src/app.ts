@@ -19,6 +19,7 @@ import { passwordsPlugin } from './plugins/passwords';
 import { memoryAttemptStore } from './lib/loginLimiter';
 import type { AttemptStore } from './lib/loginLimiter';
 import { textPlugin } from './plugins/text';
+import { trustedProxies } from './lib/proxies';
 import { apiRoutes, topupRoutes } from './routes';
 import { startHousekeeping } from './housekeeping';
 import type { Housekeeping } from './housekeeping';
@@ -66,7 +67,10 @@ function stripPrototypeKeys(_key: string, value: unknown): unknown {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const proxies = trustedProxies(options.settings.trustProxy);
   const app = Fastify({
+    // Behind a balancer, request.ip (which the sign-in limits count) is the client's, not the balancer's.
+    trustProxy: options.settings.trustProxy.length > 0 ? (address) => proxies.isTrusted(address) : false,
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
     bodyLimit: 1024 * 1024,
     // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must

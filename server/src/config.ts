@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { trustedProxies } from './lib/proxies';
 
 export type Settings = {
   port: number;
@@ -30,6 +31,8 @@ export type Settings = {
     hashWorkers: number;
   };
   realtimeLimits: { maxConnections: number; maxConnectionsPerAddress: number };
+  /** Addresses or blocks of the balancers in front, whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
 };
 
 export type MediaStoreSetting =
@@ -113,6 +116,19 @@ function readRedisUrl(env: Env): string | null {
   return url;
 }
 
+function readTrustProxy(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  try {
+    trustedProxies(entries);
+  } catch (err) {
+    throw new SettingsError(`TRUST_PROXY must list addresses or blocks of them, separated by commas: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return entries;
+}
+
 /** Reads and checks the service settings; throws SettingsError naming the bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(env, 'PORT', 8000);
@@ -178,5 +194,6 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections: readWhole(env, 'WS_MAX_CONNECTIONS', 5000, 1, 1_000_000),
       maxConnectionsPerAddress: readWhole(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     },
+    trustProxy: readTrustProxy(env),
   };
 }

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { connectRedis, redisAttemptStore } from './lib/redis';
 import type { RedisLog } from './lib/redis';
 import { redisFanOut } from './realtimeFanOut';
+import { trustedProxies } from './lib/proxies';
 import { isEmpty, seedDemo } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
@@ -50,6 +51,7 @@ async function start(settings: Settings): Promise<void> {
     }
   }
 
+  const proxies = trustedProxies(settings.trustProxy);
   const realtime = await createRealtimeServer({
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
@@ -57,6 +59,7 @@ async function start(settings: Settings): Promise<void> {
     groupOf: chatGroup,
     maxConnections: settings.realtimeLimits.maxConnections,
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
+    clientAddress: (req) => proxies.clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for']),
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
   });
   hub = realtime;

@@ -125,6 +125,7 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     uploadLimitBytes: 25 * 1024 * 1024,
     login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
     realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
+    trustProxy: [],
   };
 }
 

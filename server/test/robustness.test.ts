@@ -121,6 +121,7 @@ describe('settings', () => {
     ['a bucket address that is not http', { MEDIA_STORE: 's3', S3_BUCKET: 'korvane', S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
     ['a Redis address of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
     ['a Redis address without a host', { REDIS_URL: 'redis://' }, /REDIS_URL/],
+    ['a proxy named by its host name', { TRUST_PROXY: '10.0.0.1, balancer.example' }, /TRUST_PROXY .*"balancer.example"/],
   ];
   for (const [label, env, pattern] of bad) {
     it(`refuses ${label} with a message naming the setting`, () => {
@@ -143,6 +144,8 @@ describe('settings', () => {
     assert.equal(s.secret, DEVELOPMENT_SECRET);
     assert.deepEqual(s.mediaStore, { kind: 'local' });
     assert.equal(s.redisUrl, null);
+    assert.deepEqual(s.trustProxy, []);
+    assert.deepEqual(loadSettings({ TRUST_PROXY: ' 10.0.0.0/8, ::1 ' }).trustProxy, ['10.0.0.0/8', '::1']);
     assert.equal(loadSettings({ SERVER_SECRET: 'a-deployment-secret-of-enough-length-123' }).secret, 'a-deployment-secret-of-enough-length-123');
   });
 });

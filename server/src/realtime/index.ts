@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
@@ -37,6 +38,8 @@ export type RealtimeOptions = {
    * one group looks at its own channels only, however many others are open. null: no group.
    */
   groupOf?: (channel: string) => string | null;
+  /** The client's address, which the cap per address counts; by default the socket's peer. */
+  clientAddress?: (request: IncomingMessage) => string;
   /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
   log?: (msg: string, level?: LogLevel) => void;
 };
@@ -275,7 +278,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const address = req.socket.remoteAddress ?? 'unknown';
+    const address = options.clientAddress ? options.clientAddress(req) : (req.socket.remoteAddress ?? 'unknown');
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', (error) => log(`realtime: socket error (${describeError(error)})`, 'debug'));
       const conn: Connection = {
