@@ -26,6 +26,16 @@ export function bucketStore(options: BucketOptions): MediaStore {
     responseChecksumValidation: 'WHEN_REQUIRED',
   });
   const Bucket = options.bucket;
+  /** Says which bucket and what was asked of it: an SDK error alone names neither. */
+  const failed = (action: string, err: unknown): Error =>
+    new Error(`media bucket "${Bucket}" (${action}): ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  const attempt = async <T>(action: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (err) {
+      throw failed(action, err);
+    }
+  };
 
   /** Every key (or, with a delimiter, every common prefix) under a prefix, page by page. */
   async function listAll(prefix: string, delimiter?: string): Promise<{ keys: StoredEntry[]; prefixes: string[] }> {
@@ -33,7 +43,7 @@ export function bucketStore(options: BucketOptions): MediaStore {
     const prefixes: string[] = [];
     let token: string | undefined;
     do {
-      const page = await client.send(new ListObjectsV2Command({ Bucket, Prefix: prefix, Delimiter: delimiter, ContinuationToken: token }));
+      const page = await attempt('list', () => client.send(new ListObjectsV2Command({ Bucket, Prefix: prefix, Delimiter: delimiter, ContinuationToken: token })));
       for (const item of page.Contents ?? []) {
         if (item.Key) keys.push({ path: item.Key, modifiedMs: item.LastModified?.getTime() ?? Date.now() });
       }
@@ -46,7 +56,7 @@ export function bucketStore(options: BucketOptions): MediaStore {
   return {
     kind: 'bucket',
     async put(relativePath, bytes, contentType) {
-      await client.send(new PutObjectCommand({ Bucket, Key: relativePath, Body: bytes, ContentType: contentType, ContentLength: bytes.length }));
+      await attempt('put', () => client.send(new PutObjectCommand({ Bucket, Key: relativePath, Body: bytes, ContentType: contentType, ContentLength: bytes.length })));
     },
     async get(relativePath, ifNoneMatch) {
       try {
@@ -61,11 +71,11 @@ export function bucketStore(options: BucketOptions): MediaStore {
         const status = statusOf(err);
         if (status === 304) return 'unchanged';
         if (status === 404) return null;
-        throw err;
+        throw failed('get', err);
       }
     },
     async remove(relativePath) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: relativePath }));
+      await attempt('delete', () => client.send(new DeleteObjectCommand({ Bucket, Key: relativePath })));
     },
     async folders() {
       const { prefixes } = await listAll('', '/');

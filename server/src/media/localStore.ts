@@ -65,7 +65,11 @@ export function localStore(root: string): MediaStore & { root: string } {
       });
       const found: StoredEntry[] = [];
       for (const name of names) {
-        const stat = await fs.stat(path.join(dir, name)).catch(() => null);
+        // A file removed since the listing is simply not there any more.
+        const stat = await fs.stat(path.join(dir, name)).catch((err: unknown) => {
+          if (isMissing(err)) return null;
+          throw err;
+        });
         if (stat?.isFile()) found.push({ path: `${folder}/${name}`, modifiedMs: stat.mtimeMs });
       }
       return found;
