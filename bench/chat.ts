@@ -121,7 +121,8 @@ async function measure(server: Server): Promise<{ runs: Map<number, Run>; refuse
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         const pair = activePairs[i % activePairs.length];
         const text = `bench ${sequence++}`;
-        pending.set(text, { due, receiver: channelOf(pair.chatId, pair.high), sender: channelOf(pair.chatId, pair.low), heardAt: null, doubled: false, toSender: false });
+        // A timer may fire a little before its time: a send is never counted from before it left.
+        pending.set(text, { due: Math.max(due, performance.now()), receiver: channelOf(pair.chatId, pair.high), sender: channelOf(pair.chatId, pair.low), heardAt: null, doubled: false, toSender: false });
         sends.push(
           server.send(pair, text).then((ok) => {
             if (!ok) failedSends += 1;
