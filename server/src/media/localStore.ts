@@ -11,7 +11,7 @@ function isMissing(err: unknown): boolean {
 }
 
 /** The media in a folder of this host; the default, for one instance. */
-export function localStore(root: string): MediaStore & { root: string } {
+export function localStore(root: string): MediaStore {
   const base = path.resolve(root);
   /** The file a relative path names, or null when it would leave the root. */
   const inside = (relativePath: string): string | null => {

@@ -16,8 +16,17 @@ export type StoredEntry = { path: string; modifiedMs: number };
  * host, or a bucket that every instance reaches. Paths are made by the service, never taken from
  * a request as they stand.
  */
-export type MediaStore = {
-  readonly kind: 'local' | 'bucket';
+export type MediaStore = StoreOperations &
+  (
+    | {
+        readonly kind: 'local';
+        /** The folder, which is served straight from disk. */
+        readonly root: string;
+      }
+    | { readonly kind: 'bucket' }
+  );
+
+type StoreOperations = {
   /** Stores a new file under a path that is not in use. */
   put(relativePath: string, bytes: Buffer, contentType: string): Promise<void>;
   /** The file, or null when there is none; 'unchanged' when its tag equals `ifNoneMatch`. */

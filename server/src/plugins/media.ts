@@ -173,7 +173,7 @@ export const mediaPlugin = globalPlugin<MediaPluginOptions>(async (app, opts) =>
   if (store.kind === 'local') {
     // A folder of this host: served straight from disk.
     await app.register(fastifyStatic, {
-      root: opts.mediaDir,
+      root: store.root,
       prefix: '/storage/app/public/',
       decorateReply: false,
       index: false,
