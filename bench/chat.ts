@@ -247,6 +247,11 @@ function rows(instances: string, pairing: Pairing): string[][] {
   });
 }
 
+function refusedNote(refused: string[]): string {
+  const some = refused.filter((r) => r !== 'none');
+  return some.length === 0 ? 'No socket was refused.' : `Sockets refused: ${some.join('; ')}.`;
+}
+
 function faults(pairing: Pairing): number {
   return [...pairing.backend.values(), ...pairing.baseline.values()].reduce((n, r) => n + r.doubled + r.toSender + r.failedSends, 0);
 }
@@ -268,7 +273,7 @@ export const chatBenchmark: Benchmark = {
         two
           ? 'Two instances: both on one PostgreSQL database, joined by one Redis; sent through instance B, heard on instance A (the senders\' own sessions listen on B, the idle sockets are split between both). The baselines are two bare servers joined by the same Redis.'
           : `Two instances: not measured here (${missing.join('; ')}).`,
-        `${allFaults === 0 ? 'No message was delivered twice or to its sender, and no send failed.' : `${allFaults} faults: messages delivered twice or to their sender, or failed sends.`} Refused sockets: ${[...one.refused, ...(two?.refused ?? [])].join('; ')}.`,
+        `${allFaults === 0 ? 'No message was delivered twice or to its sender, and no send failed.' : `${allFaults} faults: messages delivered twice or to their sender, or failed sends.`} ${refusedNote([...one.refused, ...(two?.refused ?? [])])}`,
       ],
       tables: [
         {
