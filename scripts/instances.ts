@@ -47,8 +47,18 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     if (options.show) process.stderr.write(prefixed(options.label, chunk));
   });
   child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(prefixed(options.label, chunk)));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const isRunning = () => child.exitCode === null && child.signalCode === null;
+  // An instance never outlives the process that started it, even one that ends on an error.
+  const orphaned = () => {
+    if (isRunning()) child.kill('SIGTERM');
+  };
+  process.once('exit', orphaned);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   const stop = async () => {
     if (isRunning()) child.kill('SIGTERM');
     await exited;

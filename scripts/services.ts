@@ -67,11 +67,18 @@ export async function startPostgres(): Promise<Service> {
     fs.rmSync(parent, { recursive: true, force: true });
     throw new Error(`PostgreSQL did not start: ${(err as { stderr?: string }).stderr ?? String(err)}`);
   }
+  // The cluster runs apart from this process: stop it also when this process ends on an error.
+  const orphaned = () => {
+    spawnSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
+    fs.rmSync(parent, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
   let stopped: Promise<void> | null = null;
   return {
     url,
     stop: () =>
       (stopped ??= run('bash', [script, 'stop', dir])
+        .finally(() => process.off('exit', orphaned))
         .then(() => undefined)
         .catch((err: unknown) => console.error(`stopping PostgreSQL failed: ${String(err)}`))
         .finally(() => fs.rmSync(parent, { recursive: true, force: true }))),
@@ -112,9 +119,23 @@ export async function startRedis(): Promise<Service> {
   child.stderr.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-2000);
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
+  const kill = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  // Redis keeps nothing on disk here, so its folder can go at once.
+  const orphaned = () => {
+    kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', orphaned);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
+  const stop = async () => {
+    kill();
     await exited;
     fs.rmSync(dir, { recursive: true, force: true });
   };
