@@ -1,3 +1,5 @@
+// First: on the web the frame sets the window size that every screen reads.
+import { AppFrame } from '../platform/AppFrame';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactNode } from 'react';
@@ -68,15 +70,17 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ScreenContainer onLayout={onLayout}>
-          <Provider store={appStore}>
-            <AuthNavigation />
-          </Provider>
-          <ToastHost />
-          <AlertHost />
-        </ScreenContainer>
-      </SafeAreaProvider>
+      <AppFrame>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <ScreenContainer onLayout={onLayout}>
+            <Provider store={appStore}>
+              <AuthNavigation />
+            </Provider>
+            <ToastHost />
+            <AlertHost />
+          </ScreenContainer>
+        </SafeAreaProvider>
+      </AppFrame>
     </GestureHandlerRootView>
   );
 }

@@ -7,10 +7,11 @@ import { takeOpenedLinkState } from './navigation/openedLink';
 import type { AppScreenProps } from './navigation/routes';
 import { readSession } from './session';
 import { addPhotoAction, loginUsersAction, useAppDispatch, verificationAction } from './store';
+import { artwork } from '../platform/artwork';
 
-const background = require('../assets/images/background.png');
-const logo = require('../assets/images/logo-white.png');
-const loadingIcon = require('../assets/images/loading.png');
+const background = artwork(require('../assets/images/background.png'));
+const logo = artwork(require('../assets/images/logo-white.png'));
+const loadingIcon = artwork(require('../assets/images/loading.png'));
 
 /** Restores the stored session into the store, then opens the tabs, or the sign-in screen when there is none. */
 export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScreen'>) {
@@ -47,8 +48,8 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
   return (
     <View style={styles.screen} testID="loading-screen">
       <ImageBackground source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" />
-      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" accessibilityLabel="Korvane" />
+      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -56,5 +57,5 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center' },
   logo: { position: 'absolute', top: 120, width: 200, height: 200, alignSelf: 'center' },
-  loadingIcon: { position: 'absolute', bottom: 20, alignSelf: 'center' },
+  loadingIcon: { position: 'absolute', bottom: 20, width: 60, height: 60, alignSelf: 'center' },
 });

@@ -16,6 +16,12 @@ const ended: Reply = { ok: true, status: 200, data: { success: true, data: null,
 
 let logSpy: jest.SpyInstance;
 
+/** The root stack's handle, as sign-out finds it. */
+function rootStack() {
+  const dispatch = jest.fn();
+  return { dispatch, getState: () => ({ routeNames: ['LoadingScreen', 'TabNavigation', 'Profile', 'AuthScreen'] }), getParent: () => undefined };
+}
+
 /** A stored session, with the storage's own diagnostics left out of what the tests read. */
 async function signedIn(): Promise<void> {
   await writeSession(member, { signIn: true });
@@ -89,23 +95,25 @@ describe('logoutUser', () => {
       storedDuringCall = (await readSession())?.user.token;
       return ended;
     });
-    const dispatch = jest.fn();
+    const navigation = rootStack();
 
-    await logoutUser({ dispatch });
+    await logoutUser(navigation);
 
     expect(storedDuringCall).toBe('secret-token-3');
     expect(await readSession()).toBeNull();
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'REPLACE', payload: expect.objectContaining({ name: 'LoadingScreen' }) }));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [{ name: 'LoadingScreen' }] }) }),
+    );
   });
 
   it('still signs out on the device when the server refuses', async () => {
     await signedIn();
     logoutMock.mockResolvedValue({ ok: false, status: 500 });
-    const dispatch = jest.fn();
+    const navigation = rootStack();
 
-    await logoutUser({ dispatch });
+    await logoutUser(navigation);
 
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
   });
 });

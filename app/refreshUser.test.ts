@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getUserData } from '../api/apiCalls';
 import type { Reply, User } from '../api/records';
 import { refreshUser } from './refreshUser';
-import { readSession, writeSession } from './session';
+import { clearSession, readSession, writeSession } from './session';
 import { ActionTypes } from './store';
 import { createRecordingStore } from './testing/recordingStore';
 import { resetSecureStorage } from './testing/memorySecureStorage';
@@ -52,6 +52,21 @@ describe('refreshUser', () => {
 
     expect(store.getState().userdata.users).toEqual(signedIn);
     expect((await readSession())?.user.token).toBe('tok-4');
+  });
+
+  it('drops a reply that arrives after sign-out, so the next start finds no session', async () => {
+    let answer!: (reply: Reply<User>) => void;
+    getUserDataMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { store, actions } = createRecordingStore();
+
+    const refreshing = refreshUser('tok-4', store.dispatch);
+    await clearSession();
+    answer({ ok: true, status: 200, data: { success: true, data: { ...signedIn, wallet_amount: 99 } } });
+
+    expect(await refreshing).toBe(false);
+    await flushWrites();
+    expect(actions).toEqual([]);
+    expect(await readSession()).toBeNull();
   });
 
   it.each<[string, Reply<User>]>([

@@ -2,14 +2,18 @@ import { getUserData } from '../api/apiCalls';
 import type { User } from '../api/records';
 import { addPhotoAction, loginUsersAction } from './store';
 import type { AppDispatch } from './store';
-import { writeSession } from './session';
+import { currentSession, isCurrentSession, writeSession } from './session';
 
 /**
  * Fetches the signed-in member again and makes it current in the store and the stored session.
- * Resolves true when the service answered with success; otherwise nothing changes.
+ * Resolves true when the service answered with success; otherwise, and when the member signed out
+ * while the reply was on its way, nothing changes.
  */
 export async function refreshUser(token: string, dispatch: AppDispatch): Promise<boolean> {
+  const session = currentSession();
   const reply = await getUserData(token);
+  // A reply for a session that has ended since would bring the signed-out member back.
+  if (!isCurrentSession(session)) return false;
   const envelope = reply.data;
   if (envelope?.success !== true || typeof envelope.data !== 'object' || envelope.data === null) {
     return false;

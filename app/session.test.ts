@@ -104,6 +104,29 @@ describe('clearSession', () => {
     expect(apiClient.defaultHeaders()).not.toHaveProperty('Authorization');
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['a refresh', () => writeSession({ ...member, wallet_amount: 5 })],
+    ['a sign-in', () => writeSession(member, { signIn: true })],
+    ['the approval popup flag', () => writeVerification(false)],
+  ])('leaves nothing behind of %s that was being written when sign-out began', async (_name, write) => {
+    await writeSession(member, { signIn: true });
+
+    const writing = write();
+    await clearSession();
+    await writing;
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureItems.size).toBe(0);
+    expect(await readSession()).toBeNull();
+  });
+
+  it('stores the next sign-in after a sign-out', async () => {
+    await writeSession(member, { signIn: true });
+    await clearSession();
+    await writeSession({ ...member, token: 'next-token' }, { signIn: true });
+    expect((await readSession())?.user.token).toBe('next-token');
+  });
+
   it('still removes the secure record and the header when key-value storage cannot be cleared', async () => {
     await writeSession(member, { signIn: true });
     apiClient.setHeaders({ Authorization: `Bearer ${member.token}` });

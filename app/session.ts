@@ -22,13 +22,43 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// Each sign-out ends a session. Storage work runs one job at a time, so a write that began before a
+// sign-out is finished before the erase, and one asked for on behalf of an ended session is dropped.
+let sessionNumber = 0;
+let storageQueue: Promise<unknown> = Promise.resolve();
+
+function queued<T>(job: () => Promise<T>): Promise<T> {
+  const run = storageQueue.then(job, job);
+  storageQueue = run.catch(() => undefined);
+  return run;
+}
+
+/** Names the current session; compare it after a wait with `isCurrentSession`. */
+export function currentSession(): number {
+  return sessionNumber;
+}
+
+/** False once the member has signed out since `session` was taken. */
+export function isCurrentSession(session: number): boolean {
+  return session === sessionNumber;
+}
+
 /**
  * Stores the signed-in member: the whole record (with its token) in secure storage, the same record
  * without the token under "korvane_token", its avatar under "korvane_photo"; a sign-in also sets
  * "verification" to "true". Never rejects; a failed write is only logged.
  */
-export async function writeSession(user: User, options: { signIn?: boolean } = {}): Promise<void> {
+export function writeSession(user: User, options: { signIn?: boolean } = {}): Promise<void> {
+  const session = currentSession();
+  return queued(() => storeSession(user, options, session));
+}
+
+async function storeSession(user: User, options: { signIn?: boolean }, session: number): Promise<void> {
   try {
+    if (!isCurrentSession(session)) {
+      console.log('session not stored: signed out meanwhile');
+      return;
+    }
     if (!user.token) {
       console.log('session not stored: the member record has no token');
       return;
@@ -55,12 +85,16 @@ export async function writeSession(user: User, options: { signIn?: boolean } = {
 }
 
 /** Remembers the approval popup flag; never rejects. */
-export async function writeVerification(value: boolean): Promise<void> {
-  try {
-    await AsyncStorage.setItem(VERIFICATION_KEY, JSON.stringify(value));
-  } catch (error) {
-    console.log('verification flag not stored:', describe(error));
-  }
+export function writeVerification(value: boolean): Promise<void> {
+  const session = currentSession();
+  return queued(async () => {
+    if (!isCurrentSession(session)) return;
+    try {
+      await AsyncStorage.setItem(VERIFICATION_KEY, JSON.stringify(value));
+    } catch (error) {
+      console.log('verification flag not stored:', describe(error));
+    }
+  });
 }
 
 function parseObject(text: string): Record<string, unknown> {
@@ -76,7 +110,11 @@ function parseObject(text: string): Record<string, unknown> {
  * secure storage. Resolves null when no session is stored (or its token is missing); rejects when
  * storage cannot be read or holds text that is not a member record.
  */
-export async function readSession(): Promise<StoredSession | null> {
+export function readSession(): Promise<StoredSession | null> {
+  return queued(readStoredSession);
+}
+
+async function readStoredSession(): Promise<StoredSession | null> {
   const sessionText = await AsyncStorage.getItem(SESSION_KEY);
   const photo = await AsyncStorage.getItem(PHOTO_KEY);
   const verification = await AsyncStorage.getItem(VERIFICATION_KEY);
@@ -97,11 +135,16 @@ export async function readSession(): Promise<StoredSession | null> {
 }
 
 /**
- * Sign-out: erases all of key-value storage, the secure member record and the client's
- * "Authorization" default. Each step runs even when an earlier one fails; the first failure is
+ * Sign-out: ends the session at once, then erases all of key-value storage, the secure member
+ * record and the client's "Authorization" default. Each step runs even when an earlier one fails; the first failure is
  * passed on.
  */
-export async function clearSession(): Promise<void> {
+export function clearSession(): Promise<void> {
+  sessionNumber += 1;
+  return queued(eraseSession);
+}
+
+async function eraseSession(): Promise<void> {
   let failure: unknown;
   try {
     await AsyncStorage.clear();

@@ -1,5 +1,9 @@
 // Draws the app's artwork as SVG and renders each picture to PNG with headless Chromium.
 // Run: npx tsx assets/make-artwork.ts [FILE ...]   (Chromium from CHROMIUM_PATH or the PATH)
+//
+// Each picture is drawn in a box three times its size in points (or as its `drawnAt` says). The pictures the screens show
+// are written at 1x, 2x and 3x ("name.png", "name@2x.png", "name@3x.png"), and the bundler hands
+// each screen the one for its density; the app icon and the splash image stay single files.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,7 +16,21 @@ const SECONDARY = '#3e567b';
 const GREY = '#AEAEB2';
 const GOLD = '#B18E37';
 
-type Art = { file: string; width: number; height: number; svg: string; opaque?: boolean };
+type Art = {
+  file: string;
+  /** The drawing's box, `drawnAt` times the picture's size in points. */
+  width: number;
+  height: number;
+  svg: string;
+  opaque?: boolean;
+  /** One file only (the app icon, the splash image), not one per density. */
+  single?: boolean;
+  drawnAt?: number;
+};
+
+/** The densities a screen picture is written at. */
+const SCALES = [1, 2, 3] as const;
+const DRAWN_AT = 3;
 
 const fontFace = (() => {
   const ttf = readFileSync(require.resolve('@expo-google-fonts/montserrat/900Black/Montserrat_900Black.ttf'));
@@ -93,6 +111,7 @@ const arts: Art[] = [
     width: 1024,
     height: 1024,
     opaque: true,
+    single: true,
     svg: svg(
       1024,
       1024,
@@ -105,6 +124,7 @@ const arts: Art[] = [
     file: 'splash.png',
     width: 800,
     height: 800,
+    single: true,
     svg: svg(
       800,
       800,
@@ -136,6 +156,8 @@ const arts: Art[] = [
     file: 'images/profile-background.png',
     width: 828,
     height: 820,
+    // Drawn at twice its size: it fills a phone's width, 414 points.
+    drawnAt: 2,
     opaque: true,
     svg: svg(
       828,
@@ -334,6 +356,16 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** The files to write for a picture: its name at each density, with the pixel size of each. */
+function renditions(art: Art): { file: string; width: number; height: number }[] {
+  if (art.single) return [{ file: art.file, width: art.width, height: art.height }];
+  return SCALES.map((scale) => ({
+    file: scale === 1 ? art.file : art.file.replace(/\.png$/, `@${scale}x.png`),
+    width: (art.width / (art.drawnAt ?? DRAWN_AT)) * scale,
+    height: (art.height / (art.drawnAt ?? DRAWN_AT)) * scale,
+  }));
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -341,14 +373,19 @@ async function main(): Promise<void> {
     // Named files only, when given: the others stay as they are.
     const only = process.argv.slice(2);
     for (const art of only.length > 0 ? arts.filter((candidate) => only.includes(candidate.file)) : arts) {
-      await page.setViewportSize({ width: art.width, height: art.height });
-      await page.setContent(`<html><body style="margin:0">${art.svg}</body></html>`);
-      await page.evaluate(() => document.fonts.ready);
-      const png = await page.screenshot({ omitBackground: !art.opaque, clip: { x: 0, y: 0, width: art.width, height: art.height } });
-      const target = join(OUT, art.file);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, png);
-      console.log(`${art.file} ${art.width}x${art.height}`);
+      for (const out of renditions(art)) {
+        await page.setViewportSize({ width: out.width, height: out.height });
+        // The drawing's view box scales it to the rendition's size, so every density is drawn sharp.
+        await page.setContent(
+          `<html><body style="margin:0"><style>svg { display: block; width: ${out.width}px; height: ${out.height}px }</style>${art.svg}</body></html>`,
+        );
+        await page.evaluate(() => document.fonts.ready);
+        const png = await page.screenshot({ omitBackground: !art.opaque, clip: { x: 0, y: 0, width: out.width, height: out.height } });
+        const target = join(OUT, out.file);
+        mkdirSync(dirname(target), { recursive: true });
+        writeFileSync(target, png);
+        console.log(`${out.file} ${out.width}x${out.height}`);
+      }
     }
   } finally {
     await browser.close();

@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { currentAlert, pressAlertButton, subscribeAlerts } from './alertQueue';
 import type { AlertButton, AlertRequest } from './alert.types';
 import { fonts } from './fonts';
 import { palette } from './palette';
+import { StandardModal } from './StandardModal.web';
 
 // Like the system alert, an alert without buttons gets a single "OK" that only closes it.
 const DEFAULT_BUTTONS: AlertButton[] = [{ text: 'OK' }];
@@ -22,7 +23,18 @@ export function AlertHost() {
   const cancel = buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && pressAlertButton(cancel)}>
+    // The app's own dialog layer: the platform's modal layer marks a dialog still fading in with
+    // `aria-modal` but no role, which assistive technology cannot make sense of.
+    <StandardModal
+      isVisible
+      animationIn="fadeIn"
+      animationInTiming={250}
+      backdropColor="black"
+      backdropOpacity={0.4}
+      backdropTransitionInTiming={250}
+      onBackButtonPress={() => cancel && pressAlertButton(cancel)}
+      accessibilityLabel={alert.title}
+    >
       <View style={styles.backdrop}>
         <View testID="alert-dialog" accessibilityRole="alert" style={styles.dialog}>
           <Text testID="alert-title" style={styles.title}>
@@ -56,12 +68,12 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </StandardModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: 300,
     maxWidth: '90%',

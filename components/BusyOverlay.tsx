@@ -11,7 +11,7 @@ export function BusyOverlay({ isVisible }: BusyOverlayProps) {
   if (!isVisible) return null;
   return (
     <View testID="busy-overlay" style={styles.layer} pointerEvents="auto">
-      <ActivityIndicator size={SPINNER_SIZE} color="red" />
+      <ActivityIndicator size={SPINNER_SIZE} color="red" accessibilityLabel="Loading" />
     </View>
   );
 }

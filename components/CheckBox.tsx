@@ -4,9 +4,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
+import { artwork } from '../platform/artwork';
 
-const checkedBox = require('../assets/images/checkbox-checked.png');
-const emptyBox = require('../assets/images/checkbox.png');
+const checkedBox = artwork(require('../assets/images/checkbox-checked.png'));
+const emptyBox = artwork(require('../assets/images/checkbox.png'));
 
 export type CheckBoxProps = {
   isChecked: boolean;
@@ -40,7 +41,7 @@ export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID
       </Pressable>
       {label !== undefined ? (
         // The box is the control keyboards and screen readers reach; the label is a larger target for fingers.
-        <Pressable testID={`${testID}-label`} onPress={toggle} style={styles.labelArea} focusable={false}>
+        <Pressable testID={`${testID}-label`} onPress={toggle} style={styles.labelArea} accessible={false} focusable={false}>
           {typeof label === 'string' ? <Text style={[styles.label, labelStyle]}>{label}</Text> : label}
         </Pressable>
       ) : null}

@@ -8,9 +8,10 @@ import { Header } from './Header';
 import type { AnyNavigation } from './navigation.types';
 import { palette } from './palette';
 import { RemoteImage } from './RemoteImage';
+import { artwork } from '../platform/artwork';
 
-const chatIcon = require('../assets/images/chat.png');
-const filterIcon = require('../assets/images/filter.png');
+const chatIcon = artwork(require('../assets/images/chat.png'));
+const filterIcon = artwork(require('../assets/images/filter.png'));
 
 export type HeaderComponentProps = {
   users?: User;
@@ -41,7 +42,14 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
         {home ? (
           <View style={styles.greeting}>
             <Header title1="Hi" seperator="," title2={users?.first_name} />
-            <Pressable testID="header-add" accessibilityRole="button" onPress={onPress} style={styles.add} hitSlop={6}>
+            <Pressable
+              testID="header-add"
+              accessibilityRole="button"
+              accessibilityLabel="New post"
+              onPress={onPress}
+              style={styles.add}
+              hitSlop={6}
+            >
               <Feather name="plus-circle" size={30} color={palette.secondary} />
             </Pressable>
           </View>
@@ -51,7 +59,7 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
       </View>
 
       <View style={styles.right}>
-        <Pressable testID="header-chat" accessibilityRole="button" onPress={openChats} style={styles.iconButton}>
+        <Pressable testID="header-chat" accessibilityRole="button" accessibilityLabel="Chats" onPress={openChats} style={styles.iconButton}>
           <Image source={chatIcon} style={styles.chat} resizeMode="contain" />
           {users?.has_unread_messages === true ? (
             <FontAwesome testID="header-chat-dot" name="circle" size={16} color="red" style={styles.chatDot} />
@@ -62,13 +70,19 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
             <Image source={filterIcon} style={styles.filter} resizeMode="contain" />
           </Pressable>
         ) : null}
-        <Pressable testID="header-avatar" accessibilityRole="button" onPress={() => navigation.navigate('Profile')}>
+        <Pressable testID="header-avatar" accessibilityRole="button" accessibilityLabel="Profile" onPress={() => navigation.navigate('Profile')}>
           <RemoteImage testID="header-avatar-image" path={photo} style={styles.avatar} />
         </Pressable>
       </View>
 
       {users?.has_unread_notifications === true ? (
-        <Pressable testID="header-badge" accessibilityRole="button" onPress={openChats} style={styles.badge}>
+        <Pressable
+          testID="header-badge"
+          accessibilityRole="button"
+          accessibilityLabel={`${users.unread_notifications_count ?? 0} unread notifications`}
+          onPress={openChats}
+          style={styles.badge}
+        >
           <FontAwesome name="circle" size={23} color="red" />
           <View style={styles.badgeCount} pointerEvents="none">
             <Text testID="header-badge-count" style={styles.badgeText}>

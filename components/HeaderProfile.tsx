@@ -15,6 +15,7 @@ export function HeaderProfile() {
       <Pressable
         testID="header-profile-avatar"
         accessibilityRole="button"
+        accessibilityLabel="Profile"
         onPress={() => navigation.navigate('Profile', { isVisible: true })}
       >
         <RemoteImage testID="header-profile-image" path={photo} style={styles.avatar} />

@@ -15,6 +15,8 @@ export type RemoteImageProps = {
   groundColor?: string;
   spinnerColor?: string;
   spinnerSize?: number | 'small' | 'large';
+  /** What the picture shows, for a screen reader; leave out for a decorative one. */
+  accessibilityLabel?: string;
 };
 
 const PLACEHOLDER = '#e9e9e9';
@@ -39,6 +41,7 @@ export function RemoteImage({
   groundColor = PLACEHOLDER,
   spinnerColor = '#9e9e9e',
   spinnerSize,
+  accessibilityLabel,
 }: RemoteImageProps) {
   const resolved: ImageSourcePropType | undefined = source ?? (path ? { uri: imageUrl(path) } : undefined);
   const key = sourceKey(resolved);
@@ -61,6 +64,7 @@ export function RemoteImage({
       {resolved !== undefined ? (
         <Image
           testID={testID}
+          accessibilityLabel={accessibilityLabel}
           source={resolved}
           // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
           style={[StyleSheet.absoluteFill, { width: '100%', height: '100%', borderRadius: frameStyle.borderRadius }]}
@@ -71,7 +75,7 @@ export function RemoteImage({
       ) : null}
       {isLoading ? (
         <View testID={testID ? `${testID}-loading` : undefined} style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
-          <ActivityIndicator color={spinnerColor} size={spinnerSize} />
+          <ActivityIndicator color={spinnerColor} size={spinnerSize} accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>

@@ -31,6 +31,19 @@ test.describe('signing up and in', () => {
     await expect(page.getByRole('tab', { name: /Home/ })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a sign-up refused only for a short password says so', async ({ page }) => {
+    const auth = new AuthPage(page);
+    const member = { ...newMember('shortpw'), password: 'short', confirmPassword: 'short' };
+    await auth.open();
+    await auth.goToSignUp();
+
+    await auth.fillSignUp(member);
+    await auth.register();
+
+    await expect(page.getByText('The password must be at least 8 characters.')).toBeVisible();
+    await expect(page.getByTestId('signup-email')).toHaveValue(member.email);
+  });
+
   test('a wrong password shows the service message in an alert and keeps the texts', async ({ page }) => {
     const member = newMember('wrongpw');
     await registerMember(member);
@@ -83,7 +96,12 @@ test.describe('settings', () => {
     await settings.open();
     await settings.openPrivacy();
     await expect(page.getByText('Privacy Policy')).toBeVisible();
-    await expect(page.getByTestId('privacy-block').first()).toHaveText(/^\S.{19,}/);
+    await expect(page.getByText('Privacy Policy')).toHaveCSS('font-family', /MontserratBold/);
+    // Only the privacy texts are drawn, in the app's font, with no empty blocks between them.
+    const blocks = page.getByTestId('privacy-block');
+    await expect(blocks.first()).toHaveText(/^\S.{19,}/);
+    await expect(blocks.first()).toHaveCSS('font-family', /Montserrat/);
+    for (const text of await blocks.allTextContents()) expect(text.trim()).not.toBe('');
 
     await settings.open();
     const signedIn = JSON.parse((await localStorageEntries(page)).authUser) as { token: string };

@@ -1,10 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
+import type { Frame } from '@playwright/test';
+import { auditorFor, describeFindings } from './accessibility';
+import type { Auditor, Finding } from './accessibility';
 
 export { expect };
 
-// Keeps the page's console log of every failing test beside its screenshot in e2e-output/results.
-export const test = base.extend<{ consoleLog: string[] }>({
+function findingsText(findings: Finding[]): string {
+  return findings.map((f) => `[${f.impact}] ${f.rule} on ${f.screen}: ${f.element}\n  ${f.html}`).join('\n') + '\n';
+}
+
+export const test = base.extend<{ consoleLog: string[]; accessibility: Auditor }>({
+  // Keeps the page's console log of every failing test beside its screenshot in e2e-output/results.
   consoleLog: [
     async ({ page }, use, testInfo) => {
       const lines: string[] = [];
@@ -16,6 +23,39 @@ export const test = base.extend<{ consoleLog: string[] }>({
         writeFileSync(file, lines.join('\n') + '\n');
         await testInfo.attach('console.log', { path: file, contentType: 'text/plain' });
       }
+    },
+    { auto: true },
+  ],
+
+  // axe on every screen a test shows: after each navigation (the app gives every screen an
+  // address) and on the last screen at the end of the test. A serious or critical violation fails
+  // the test with the rule, the element and the screen. A new screen joins by itself: give its
+  // root a testID ending in "-screen" (a dialog "-dialog") so that the report names it, and let its
+  // page object call `checkAccessibility(page)` after opening anything that has no address of its
+  // own (a dialog, a popup, content that arrives after the screen shows).
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const auditor = auditorFor(page);
+      const onNavigated = (frame: Frame) => {
+        if (frame === page.mainFrame()) auditor.checkSoon();
+      };
+      page.on('framenavigated', onNavigated);
+      await use(auditor);
+      page.off('framenavigated', onNavigated);
+
+      const passedSoFar = testInfo.status === testInfo.expectedStatus;
+      await auditor.settle();
+      if (passedSoFar && !page.isClosed()) {
+        await auditor.check(true, true).catch((error: unknown) => auditor.errors.push(String(error)));
+      }
+      if (auditor.reported.length > 0) {
+        const file = testInfo.outputPath('accessibility-reported.txt');
+        writeFileSync(file, findingsText(auditor.reported));
+        await testInfo.attach('accessibility-reported.txt', { path: file, contentType: 'text/plain' });
+      }
+      if (!passedSoFar) return;
+      if (auditor.errors.length > 0) throw new Error(`The accessibility check could not run:\n${auditor.errors.join('\n')}`);
+      if (auditor.failing.length > 0) throw new Error(describeFindings(auditor.failing));
     },
     { auto: true },
   ],

@@ -105,7 +105,7 @@ test.describe('home feed', () => {
     await expect(home.cards().first()).toContainText('Field day');
   });
 
-  test('the own post is deleted from its details screen', async ({ page }) => {
+  test('the own post is deleted from its details screen and leaves the feed at once', async ({ page }) => {
     const { member, token } = await freshMember('delete');
     await createPost(token, 'Short-lived', 'This post is about to go.');
     const postKey = (await wholeFeed(token)).find((key) => key.startsWith('user_post-'));
@@ -113,11 +113,17 @@ test.describe('home feed', () => {
 
     await page.getByTestId(`card-${postKey}`).click();
     const details = new DetailsPage(page);
+    await details.expectShown();
     await expect(details.title()).toHaveText('Short-lived');
-    await details.deleteButton().click();
+    // A double click sends one delete: one success, and no refusal of a second one.
+    await details.deleteButton().dblclick();
 
-    await expect(new Toast(page).success()).toBeVisible();
+    const toast = new Toast(page);
+    await expect(toast.success()).toBeVisible();
     await expect(home.screen()).toBeVisible();
+    await expect(page.getByTestId(`card-${postKey}`)).toHaveCount(0);
+    await expect(home.cards('scout_feed').first()).toBeVisible();
+    await expect(toast.error()).toHaveCount(0);
     expect(await wholeFeed(token)).not.toContain(postKey);
     await page.reload();
     await home.expectFeedLoaded();

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './MapView.web.css';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, ReactPortal } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

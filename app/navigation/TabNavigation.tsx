@@ -1,5 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { Image, StyleSheet } from 'react-native';
 
@@ -7,25 +9,33 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import type { TabParamList } from './routes';
 import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletStack } from './tabStacks';
+import { artwork } from '../../platform/artwork';
+import { TabScene } from '../../platform/TabScene';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 type TabIcons = { focused: ImageSourcePropType; unfocused: ImageSourcePropType };
 
 const icons: Record<keyof TabParamList, TabIcons> = {
-  Home: { focused: require('../../assets/tabs/Home-active.png'), unfocused: require('../../assets/tabs/Home.png') },
-  Find: { focused: require('../../assets/tabs/Find-active.png'), unfocused: require('../../assets/tabs/Find.png') },
+  Home: {
+    focused: artwork(require('../../assets/tabs/Home-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Home.png')),
+  },
+  Find: {
+    focused: artwork(require('../../assets/tabs/Find-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Find.png')),
+  },
   Events: {
-    focused: require('../../assets/tabs/Calendar-active.png'),
-    unfocused: require('../../assets/tabs/Calendar.png'),
+    focused: artwork(require('../../assets/tabs/Calendar-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Calendar.png')),
   },
   Tickets: {
-    focused: require('../../assets/tabs/Ticket-active.png'),
-    unfocused: require('../../assets/tabs/Ticket.png'),
+    focused: artwork(require('../../assets/tabs/Ticket-active.png')),
+    unfocused: artwork(require('../../assets/tabs/Ticket.png')),
   },
   Wallet: {
-    focused: require('../../assets/tabs/wallet-active.png'),
-    unfocused: require('../../assets/tabs/wallet-white.png'),
+    focused: artwork(require('../../assets/tabs/wallet-active.png')),
+    unfocused: artwork(require('../../assets/tabs/wallet-white.png')),
   },
 };
 
@@ -41,6 +51,9 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
       />
     ),
     tabBarButtonTestID: `tab-${name}`,
+    // Under the icon in every window: a wide, short one (a zoomed browser) would set it beside the
+    // icon, where the tab's width cuts it short.
+    tabBarLabelPosition: 'below-icon',
     tabBarLabelStyle: styles.label,
     tabBarActiveTintColor: palette.black,
     tabBarInactiveTintColor: palette.borderColor,
@@ -48,14 +61,33 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
   };
 }
 
+/** A tab's stack, kept out of reach as the platform needs while another tab is in front. */
+function inTab(Stack: ComponentType): ComponentType {
+  function TabContent() {
+    return (
+      <TabScene isFocused={useIsFocused()}>
+        <Stack />
+      </TabScene>
+    );
+  }
+  TabContent.displayName = `TabContent(${Stack.displayName ?? Stack.name})`;
+  return TabContent;
+}
+
+const HomeTab = inTab(HomeStack);
+const FindTab = inTab(FindStack);
+const EventsTab = inTab(EventsStack);
+const TicketsTab = inTab(TicketsScreenStack);
+const WalletTab = inTab(WalletStack);
+
 export function TabNavigation() {
   return (
     <Tab.Navigator initialRouteName="Home">
-      <Tab.Screen name="Home" component={HomeStack} options={tabOptions('Home')} />
-      <Tab.Screen name="Find" component={FindStack} options={tabOptions('Find')} />
-      <Tab.Screen name="Events" component={EventsStack} options={tabOptions('Events')} />
-      <Tab.Screen name="Tickets" component={TicketsScreenStack} options={tabOptions('Tickets')} />
-      <Tab.Screen name="Wallet" component={WalletStack} options={tabOptions('Wallet')} />
+      <Tab.Screen name="Home" component={HomeTab} options={tabOptions('Home')} />
+      <Tab.Screen name="Find" component={FindTab} options={tabOptions('Find')} />
+      <Tab.Screen name="Events" component={EventsTab} options={tabOptions('Events')} />
+      <Tab.Screen name="Tickets" component={TicketsTab} options={tabOptions('Tickets')} />
+      <Tab.Screen name="Wallet" component={WalletTab} options={tabOptions('Wallet')} />
     </Tab.Navigator>
   );
 }

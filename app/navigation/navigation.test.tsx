@@ -213,6 +213,23 @@ describe('navigation map', () => {
     expect(secureItems.has('authUser')).toBe(false);
   });
 
+  it.each([
+    ['the Home feed under it', 'HomeScreen'],
+    ['the profile itself', 'Profile'],
+  ])('sign-out while the own profile is open, started from %s, leaves nothing to go back to', async (_from, starter) => {
+    const home = currentHandle();
+    await navigateFromCurrent('DetailsCard', { id: 1, type: 'user_post' });
+    await navigateFromCurrent('Profile');
+    const handle = starter === 'Profile' ? currentHandle() : home;
+
+    await act(() => logoutUser(handle));
+    await settle();
+
+    expect(current().name).toBe('AuthScreen');
+    expect(rootStack().routes.map((r) => r.name)).toEqual(['AuthScreen']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
   it('sign-out still leaves for the sign-in screen when storage cannot be cleared', async () => {
     await navigateFromCurrent('Settings');
     jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('locked'));

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 
 export type SignUpForm = {
@@ -22,6 +23,7 @@ export class AuthPage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.screen()).toBeVisible();
+    await checkAccessibility(this.page);
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -33,6 +35,7 @@ export class AuthPage {
   async goToSignUp(): Promise<void> {
     await this.page.getByTestId('goto-signup').click();
     await expect(this.page.getByTestId('signup-first-name')).toBeInViewport();
+    await checkAccessibility(this.page);
   }
 
   async fillSignUp(form: SignUpForm): Promise<void> {

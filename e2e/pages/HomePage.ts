@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 
 export type FeedKind = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
@@ -25,6 +26,7 @@ export class HomePage {
   async expectFeedLoaded(): Promise<void> {
     await this.expectShown();
     await expect(this.page.getByTestId('home-first-load')).toHaveCount(0, { timeout: 20_000 });
+    await checkAccessibility(this.page);
   }
 
   /** The test ids of the cards drawn now, in list order. */

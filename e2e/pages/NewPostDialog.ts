@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 import { AlertDialog } from './AlertDialog';
 import { Camera } from './Camera';
@@ -11,6 +12,7 @@ export class NewPostDialog {
   async open(): Promise<void> {
     await this.page.getByTestId('header-add').click();
     await expect(this.dialog()).toBeVisible();
+    await checkAccessibility(this.page);
   }
 
   async write(title: string, description: string): Promise<void> {
@@ -23,6 +25,7 @@ export class NewPostDialog {
     await this.page.getByTestId('newpost-photo').click();
     const alert = new AlertDialog(this.page);
     await expect(alert.title()).toHaveText('Choose');
+    await checkAccessibility(this.page);
     const chooser = this.page.waitForEvent('filechooser');
     await alert.button('Upload').click();
     await (await chooser).setFiles(file);

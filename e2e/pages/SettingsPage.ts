@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from '../accessibility';
 import { expect } from '../fixtures';
 
 export class SettingsPage {
@@ -9,11 +10,13 @@ export class SettingsPage {
   async open(): Promise<void> {
     await this.page.goto('/settings');
     await expect(this.screen()).toBeVisible();
+    await checkAccessibility(this.page);
   }
 
   async openPrivacy(): Promise<void> {
     await this.page.getByTestId('settings-privacy').click();
     await expect(this.page.getByTestId('privacy-screen')).toBeVisible();
+    await checkAccessibility(this.page);
   }
 
   /** Presses "Add Balance" and gives the browser tab that it opens, once it shows the top-up page. */

@@ -34,6 +34,7 @@ export function AuthField({
     <View style={[styles.field, isHalfWidth ? styles.half : styles.full, style]}>
       <TextInput
         testID={testID}
+        accessibilityLabel={label}
         style={[styles.input, accessory ? styles.inputWithAccessory : null]}
         placeholder={label}
         placeholderTextColor={palette.primary}

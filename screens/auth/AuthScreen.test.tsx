@@ -279,16 +279,17 @@ describe('AuthScreen sign-up', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
-  it('a refusal naming only fields outside the table shows no toast', async () => {
-    registerMock.mockResolvedValue(refusal({ password: 'too short' } as RegisterRefusal));
+  it('a refusal only for a short password shows the service text and keeps the form', async () => {
+    const tooShort = 'The password must be at least 8 characters.';
+    registerMock.mockResolvedValue(refusal({ password: tooShort } as RegisterRefusal));
     renderAuth();
     fillSignUp();
 
     fireEvent.press(screen.getByTestId('signup-register'));
 
-    await waitFor(() => expect(registerMock).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
-    expect(toastSpy).not.toHaveBeenCalled();
+    expect(await screen.findByText(tooShort)).toBeTruthy();
+    expect(toastSpy).toHaveBeenCalledWith({ type: 'error', text1: 'Error', text2: tooShort, position: 'top', visibilityTime: 2000 });
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByTestId('signup-email').props.value).toBe('dana@example.com');
   });
 });

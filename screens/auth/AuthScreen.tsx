@@ -24,15 +24,18 @@ import { palette } from '../../components/palette';
 import { showToast } from '../../components/toast';
 import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
+import { artwork } from '../../platform/artwork';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
 const SIGN_IN_BUSY_MS = 5000;
 const TOAST_MS = 2000;
+// The two footer lines 40 points above the bottom, and a gap above them.
+const SIGN_IN_FOOTER_ROOM = 90;
 // The native driver has no web form; there the lifts run on the JS side.
 const useNativeDriver = Platform.OS !== 'web';
 
-const background = require('../../assets/images/background.png');
+const background = artwork(require('../../assets/images/background.png'));
 
 function runLift(lift: Animated.Value, toValue: 0 | 1) {
   Animated.timing(lift, { toValue, duration: LIFT_MS, easing: Easing.linear, useNativeDriver }).start();
@@ -121,8 +124,7 @@ export function AuthScreen() {
       goToSignIn();
       return;
     }
-    const refusal = registerRefusalText(reply?.data);
-    if (refusal !== null) topToast('error', 'Error', refusal);
+    topToast('error', 'Error', registerRefusalText(reply?.data));
   }
 
   const signInOffset = signInLift.interpolate({ inputRange: [0, 1], outputRange: [0, -20], extrapolate: 'clamp' });
@@ -141,45 +143,53 @@ export function AuthScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <View testID="signin-page" style={[styles.page, { width, height }]}>
-          <Animated.View style={[styles.content, { transform: [{ translateY: signInOffset }] }]}>
-            <View style={styles.titleRow}>
-              <Text style={styles.title}>SIGN IN</Text>
-              <Pressable testID="goto-signup-title" accessibilityRole="button" onPress={goToSignUp}>
-                <Text style={styles.titleSwitch}>/ UP</Text>
+          {/* Scrolls only when the window is too short for it (a zoomed browser, a small phone). */}
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.signInScroll, { width, minHeight: height }]}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <Animated.View style={[styles.content, { transform: [{ translateY: signInOffset }] }]}>
+              <View style={styles.titleRow}>
+                <Text style={styles.title}>SIGN IN</Text>
+                <Pressable testID="goto-signup-title" accessibilityRole="button" accessibilityLabel="Sign up" onPress={goToSignUp}>
+                  <Text style={styles.titleSwitch}>/ UP</Text>
+                </Pressable>
+              </View>
+              <AuthField testID="signin-email" label="Email" value={signInEmail} onChangeText={setSignInEmail} />
+              <AuthField
+                testID="signin-password"
+                label="Password"
+                value={signInPassword}
+                onChangeText={setSignInPassword}
+                isSecure={isPasswordHidden}
+                accessory={
+                  isEyeShown ? (
+                    <Pressable
+                      testID="signin-eye"
+                      accessibilityRole="button"
+                      accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
+                      hitSlop={8}
+                      onPress={() => setIsPasswordHidden((hidden) => !hidden)}
+                    >
+                      <Feather name={isPasswordHidden ? 'eye-off' : 'eye'} size={20} color={palette.primary} />
+                    </Pressable>
+                  ) : null
+                }
+              />
+              <Pressable testID="signin-enter" accessibilityRole="button" style={styles.submit} onPress={loginSubmit}>
+                <Text style={styles.enter}>ENTER {'>>'}</Text>
               </Pressable>
+              <Pressable testID="goto-signup" accessibilityRole="button" style={styles.newUser} onPress={goToSignUp}>
+                <Text style={styles.newUserText}>New user? Sign up here</Text>
+              </Pressable>
+            </Animated.View>
+            <View style={styles.signInFooter}>
+              <Text style={styles.footerText}>By signing in, I agree with the Terms of Use</Text>
+              <Text style={styles.footerText}> and Privacy Policy</Text>
             </View>
-            <AuthField testID="signin-email" label="Email" value={signInEmail} onChangeText={setSignInEmail} />
-            <AuthField
-              testID="signin-password"
-              label="Password"
-              value={signInPassword}
-              onChangeText={setSignInPassword}
-              isSecure={isPasswordHidden}
-              accessory={
-                isEyeShown ? (
-                  <Pressable
-                    testID="signin-eye"
-                    accessibilityRole="button"
-                    accessibilityLabel={isPasswordHidden ? 'Show password' : 'Hide password'}
-                    hitSlop={8}
-                    onPress={() => setIsPasswordHidden((hidden) => !hidden)}
-                  >
-                    <Feather name={isPasswordHidden ? 'eye-off' : 'eye'} size={20} color={palette.primary} />
-                  </Pressable>
-                ) : null
-              }
-            />
-            <Pressable testID="signin-enter" accessibilityRole="button" style={styles.submit} onPress={loginSubmit}>
-              <Text style={styles.enter}>ENTER {'>>'}</Text>
-            </Pressable>
-            <Pressable testID="goto-signup" accessibilityRole="button" style={styles.newUser} onPress={goToSignUp}>
-              <Text style={styles.newUserText}>New user? Sign up here</Text>
-            </Pressable>
-          </Animated.View>
-          <View style={styles.signInFooter}>
-            <Text style={styles.footerText}>By signing in, I agree with the Terms of Use</Text>
-            <Text style={styles.footerText}> and Privacy Policy</Text>
-          </View>
+          </ScrollView>
         </View>
 
         <View testID="signup-page" style={[styles.page, { width, height }]}>
@@ -192,7 +202,7 @@ export function AuthScreen() {
               <Animated.View style={[styles.content, { transform: [{ translateY: signUpOffset }] }]}>
                 <View style={styles.titleRow}>
                   <Text style={styles.title}>SIGN UP</Text>
-                  <Pressable testID="goto-signin" accessibilityRole="button" onPress={goToSignIn}>
+                  <Pressable testID="goto-signin" accessibilityRole="button" accessibilityLabel="Sign in" onPress={goToSignIn}>
                     <Text style={styles.titleSwitch}>/ IN</Text>
                   </Pressable>
                 </View>
@@ -296,6 +306,8 @@ const styles = StyleSheet.create({
   register: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },
   newUser: { alignSelf: 'center', marginTop: 30, paddingVertical: 6 },
   newUserText: { color: palette.primary, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center' },
+  // The same room above and below keeps the form centred on the window, clear of the footer.
+  signInScroll: { justifyContent: 'center', alignItems: 'center', paddingVertical: SIGN_IN_FOOTER_ROOM },
   signInFooter: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
   signUpScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingTop: 60 },
   signUpFooter: { alignItems: 'center', marginTop: 40, marginBottom: 40 },

@@ -30,12 +30,16 @@ beforeEach(() => {
 
 describe('PrivacyPage', () => {
   it.each<[string, TermsText[], string[]]>([
+    ['every privacy entry in order, and nothing for the other labels', termsTexts, ['We keep your email to sign you in.', 'We never sell your data.']],
+    ['no block when no entry is a privacy text', [{ label: 'terms', value: 'T' }], []],
     [
-      'every privacy entry in order, with an empty block for each other label',
-      termsTexts,
-      ['', 'We keep your email to sign you in.', '', '', 'We never sell your data.'],
+      'no block for an empty privacy text',
+      [
+        { label: 'privacy', value: '' },
+        { label: 'privacy', value: 'Kept.' },
+      ],
+      ['Kept.'],
     ],
-    ['only empty blocks when no entry is a privacy text', [{ label: 'terms', value: 'T' }], ['']],
     ['no block for an empty list', [], []],
   ])('shows %s', async (_name, texts, expected) => {
     getTermsMock.mockResolvedValue(termsReply(texts));
@@ -44,6 +48,14 @@ describe('PrivacyPage', () => {
     await waitFor(() => expect(getTermsMock).toHaveBeenCalledWith(member.token));
     await waitFor(() => expect(blockTexts()).toEqual(expected));
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
+  });
+
+  it('draws the title and the texts in the app\'s fonts', async () => {
+    getTermsMock.mockResolvedValue(termsReply(termsTexts));
+    renderPrivacy();
+
+    expect(await screen.findByText('We never sell your data.')).toHaveStyle({ fontFamily: 'Montserrat' });
+    expect(screen.getByText('Privacy Policy')).toHaveStyle({ fontFamily: 'MontserratBold' });
   });
 
   it('keeps only its title when the service does not answer', async () => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { BackButton } from '../../components/BackButton';
+import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { termsBlockText, useTerms } from './useTerms';
 
@@ -14,12 +15,16 @@ export function PrivacyPage() {
       <BackButton testID="privacy-back" style={styles.back} onPress={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>Privacy Policy</Text>
-        {terms.map((entry, index) => (
-          // Entries carry no id; their place in the service's list is their identity here.
-          <Text key={index} testID="privacy-block" style={styles.block}>
-            {termsBlockText(entry, 'privacy')}
-          </Text>
-        ))}
+        {terms.map((entry, index) => {
+          const text = termsBlockText(entry, 'privacy');
+          // Other labels and empty texts draw nothing, not an empty gap.
+          return text === '' ? null : (
+            // Entries carry no id; their place in the service's list is their identity here.
+            <Text key={index} testID="privacy-block" style={styles.block}>
+              {text}
+            </Text>
+          );
+        })}
       </ScrollView>
     </View>
   );
@@ -31,6 +36,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   back: { alignSelf: 'flex-start', marginTop: '12%', marginLeft: 16 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center' },
-  block: { marginTop: 20 },
+  title: { fontFamily: fonts.bold, fontSize: 25, textAlign: 'center', color: palette.black },
+  block: { marginTop: 20, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
 });

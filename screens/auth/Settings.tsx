@@ -15,11 +15,12 @@ import { showToast } from '../../components/toast';
 import { openTopUp } from './openTopUp';
 import { topUpCodeFrom } from './topUpCode';
 import { SettingsRow } from './SettingsRow';
+import { artwork } from '../../platform/artwork';
 
-const privacyIcon = require('../../assets/images/privacy.png');
-const paymentIcon = require('../../assets/images/payment.png');
-const logoutIcon = require('../../assets/images/logout.png');
-const logo = require('../../assets/images/logo.png');
+const privacyIcon = artwork(require('../../assets/images/privacy.png'));
+const paymentIcon = artwork(require('../../assets/images/payment.png'));
+const logoutIcon = artwork(require('../../assets/images/logout.png'));
+const logo = artwork(require('../../assets/images/logo.png'));
 
 /** The code request was refused: its text (when it has one) is shown. */
 class TopUpRefused extends Error {
@@ -92,7 +93,7 @@ export function Settings() {
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
         <View style={styles.divider} />
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Korvane" />
         <Text style={styles.accountCenter}>Account Center</Text>
       </ScrollView>
       <Text testID="settings-version" style={styles.version}>

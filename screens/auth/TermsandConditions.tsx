@@ -31,7 +31,14 @@ export function TermsandConditions({ onClear, onPress, variant = 'booking', ...m
   return (
     <StandardModal {...modalProps}>
       <View testID={`terms-dialog-${variant}`} style={styles.panel}>
-        <Pressable testID="terms-close" accessibilityRole="button" style={styles.close} hitSlop={8} onPress={onClear}>
+        <Pressable
+          testID="terms-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={styles.close}
+          hitSlop={8}
+          onPress={onClear}
+        >
           <AntDesign name="close" size={30} color={palette.primary} />
         </Pressable>
         <Body style={styles.body}>

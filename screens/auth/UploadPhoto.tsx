@@ -10,6 +10,7 @@ import type { StandardModalProps } from '../../components/StandardModal';
 import { UploadProgress } from '../../components/UploadProgress';
 import type { UploadProgressState } from '../../components/useUploadProgress';
 import { DarkLabelButton } from '../deals/DarkLabelButton';
+import { artwork } from '../../platform/artwork';
 
 /**
  * What a host gives the dialog. Every input not named here (the visible flag among them) goes to
@@ -39,8 +40,8 @@ export type UploadPhotoProps = Omit<StandardModalProps, 'children'> & {
 const UNIFORM_HEADING =
   'Upload a photo of yourself in United States military uniform, or a photo of yourself with your significant other in military uniform. Significant other can include: son, daughter, spouse, father, and mother.';
 
-const idCard = require('../../assets/images/id-card.png');
-const person = require('../../assets/images/person.png');
+const idCard = artwork(require('../../assets/images/id-card.png'));
+const person = artwork(require('../../assets/images/person.png'));
 
 // iOS spinners come only in two sizes; 'large' is the nearest to 40 points.
 const SPINNER_SIZE = Platform.OS === 'ios' ? 'large' : 40;

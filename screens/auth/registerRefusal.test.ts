@@ -4,7 +4,7 @@ const C_EMAIL = 'The confirm email must be a valid email address. The email and 
 const C_PASSWORD = 'The confirm password and password must match.';
 
 describe('registerRefusalText', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['gives the email text when only email is refused', { email: 'The email has already been taken.' }, 'The email has already been taken.'],
     ['gives email before every other field', { name: 'n', c_password: 'x', email: 'e' }, 'e'],
     ['gives first_name before last_name', { last_name: 'last', first_name: 'first' }, 'first'],
@@ -17,8 +17,13 @@ describe('registerRefusalText', () => {
     ['skips an empty field for the next one', { email: '', first_name: 'first' }, 'first'],
     ['skips an empty list for the next one', { email: [], mobile: 'm' }, 'm'],
     ['gives the texts of a list joined', { email: ['The email is invalid.', 'The email is taken.'] }, 'The email is invalid. The email is taken.'],
-    ['gives nothing when only unknown fields are refused', { password: 'too short', other: 'x' }, null],
-    ['gives nothing for an empty refusal', {}, null],
+    ['gives the password text after the table', { password: 'The password must be at least 8 characters.' }, 'The password must be at least 8 characters.'],
+    ['gives every table field before the password', { password: 'too short', name: 'The name has already been taken.' }, 'The name has already been taken.'],
+    ['gives the password before other fields', { other: 'x', password: 'too short' }, 'too short'],
+    ['gives another field in the order the service sent', { birthday: 'Too young.', rank: 'Unknown rank.' }, 'Too young.'],
+    ['skips an empty password for the next field', { password: '', rank: 'Unknown rank.' }, 'Unknown rank.'],
+    ['gives the message when no field has a text', { email: '' }, 'Validation Error.'],
+    ['gives the message for an empty refusal', {}, 'Validation Error.'],
   ])('%s', (_name, data, expected) => {
     expect(registerRefusalText({ success: false, data, message: 'Validation Error.' })).toBe(expected);
   });
@@ -32,7 +37,12 @@ describe('registerRefusalText', () => {
     expect(UNEXPECTED_REGISTER_ERROR).toBe('An unexpected error occurred.');
   });
 
-  it('gives nothing for an envelope without refused fields', () => {
-    expect(registerRefusalText({ success: false, message: 'Server Error' })).toBeNull();
+  it.each<[string, unknown, string]>([
+    ['its message', { success: false, message: 'Server Error' }, 'Server Error'],
+    ['the error of its message', { success: false, message: { error: 'Too many sign-ups' } }, 'Too many sign-ups'],
+    ['the generic text when it says nothing', { success: false }, UNEXPECTED_REGISTER_ERROR],
+    ['the generic text when its message is empty', { success: false, data: [], message: '' }, UNEXPECTED_REGISTER_ERROR],
+  ])('gives an envelope without refused fields %s', (_name, body, expected) => {
+    expect(registerRefusalText(body)).toBe(expected);
   });
 });

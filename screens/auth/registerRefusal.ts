@@ -28,18 +28,29 @@ function fieldText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  return isRecord(message) ? fieldText(message.error) : '';
+}
+
 /**
  * The second line of the toast for a refused sign-up, from the reply's body: the text of the first
- * refused field in the table's order, `null` when the envelope names none of them, and the generic
- * text when there is no envelope at all (no answer from the service).
+ * refused field in the table's order; else the service's text for `password`, then for any other
+ * field it names, in its order; else its message; else the generic text. A refusal never passes
+ * without a word, and no answer from the service gives the generic text too.
  */
-export function registerRefusalText(body: unknown): string | null {
+export function registerRefusalText(body: unknown): string {
   if (!isRecord(body)) return UNEXPECTED_REGISTER_ERROR;
-  const refused = body.data;
-  if (!isRecord(refused)) return null;
+  const refused = isRecord(body.data) ? body.data : {};
   for (const { field, fixedText } of refusalOrder) {
     const text = fieldText(refused[field]);
     if (text !== '') return fixedText ?? text;
   }
-  return null;
+  const known = new Set<string>(refusalOrder.map(({ field }) => field));
+  const others = ['password', ...Object.keys(refused).filter((field) => field !== 'password' && !known.has(field))];
+  for (const field of others) {
+    const text = fieldText(refused[field]);
+    if (text !== '') return text;
+  }
+  return messageText(body.message) || UNEXPECTED_REGISTER_ERROR;
 }

@@ -14,10 +14,11 @@ import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay
 import type { CalendarMarks } from './calendarDays';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
+import { artwork } from '../../platform/artwork';
 
 export type EventsScreenProps = AppScreenProps<'EventsScreen'>;
 
-const background = require('../../assets/images/background.png');
+const background = artwork(require('../../assets/images/background.png'));
 
 /** The events calendar: a dot on each event day, and the events of today or of the pressed day. */
 export function EventsScreen({ navigation }: EventsScreenProps) {

@@ -8,13 +8,14 @@ import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import { SuccessIcon } from '../../components/SuccessIcon';
 import { WideButton } from './WideButton';
+import { artwork } from '../../platform/artwork';
 
 export type OrderConfirmationModalProps = {
   isVisible: boolean;
   setisVisible: (isVisible: boolean) => void;
 };
 
-const background = require('../../assets/images/background.png');
+const background = artwork(require('../../assets/images/background.png'));
 
 /**
  * "Thank you" after a purchase, over the whole window. Each way out hides it first, so it never

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { SectionListRenderItem } from 'react-native';
 import { AntDesign } from '@expo/vector-icons';
 import { getAllNotifications, getacceptfriend, getacceptfriendrequest, getdeclinefriendrequest } from '../../api/apiCalls';
@@ -12,6 +12,7 @@ import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
+import { StandardModal } from '../../components/StandardModal';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
@@ -197,7 +198,15 @@ export function Alerts({ navigation }: AlertsProps) {
         />
       )}
 
-      <Modal transparent animationType="fade" visible={isDialogVisible} onRequestClose={() => setDialogVisible((shown) => !shown)}>
+      <StandardModal
+        isVisible={isDialogVisible}
+        animationIn="fadeIn"
+        animationOut="fadeOut"
+        hasBackdrop={false}
+        style={styles.modal}
+        onBackButtonPress={() => setDialogVisible((shown) => !shown)}
+        accessibilityLabel="Verification request"
+      >
         <View style={styles.backdrop}>
           <View testID="verification-dialog" style={styles.dialog} accessibilityViewIsModal>
             <Pressable
@@ -242,7 +251,7 @@ export function Alerts({ navigation }: AlertsProps) {
             </View>
           </View>
         </View>
-      </Modal>
+      </StandardModal>
     </View>
   );
 }
@@ -265,6 +274,8 @@ const styles = StyleSheet.create({
   control: { backgroundColor: palette.secondary, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 8 },
   controlText: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
   faded: { opacity: 0.5 },
+  // The dialog draws its own dimmed backdrop over the whole screen.
+  modal: { margin: 0 },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000080' },
   dialog: { width: '86%', backgroundColor: palette.secondary, borderRadius: 20, padding: 20, alignItems: 'center' },
   close: { alignSelf: 'flex-end', backgroundColor: palette.primary, borderRadius: 14, padding: 3 },

@@ -83,15 +83,26 @@ export function Card(props: CardProps) {
         ? `Valid till : ${end_date ?? ''}`
         : (data?.type === 'buddy_pickup' ? data.name : undefined) ?? '';
   const hasBoldTitle = type === 'user_post' || type === 'shared_event_booking';
+  const rideName = data?.type === 'buddy_pickup' ? data.name : undefined;
+  const entryName = title || rideName || nameLine || '';
 
   const card = (
     <Pressable
       testID={`card-${type}-${entryId}`}
+      // A link, not a button: a button may not hold the heart and the other controls of the card.
+      accessibilityRole="link"
+      accessibilityLabel={entryName ? `Open ${entryName}` : 'Open'}
       onPress={onpress}
       style={[styles.card, { width: width * 0.87, borderColor: border ?? palette.grey }]}
     >
       <View>
-        <RemoteImage testID={`card-image-${type}-${entryId}`} source={image} style={styles.picture} resizeMode="cover" />
+        <RemoteImage
+          testID={`card-image-${type}-${entryId}`}
+          source={image}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={entryName ? `Picture of ${entryName}` : 'Picture'}
+        />
         {hasHeart ? (
           <Pressable
             testID={`card-heart-${type}-${entryId}`}

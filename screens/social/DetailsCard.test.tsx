@@ -4,7 +4,7 @@ import type { FeedItem, Post, Reply } from '../../api/records';
 import * as toast from '../../components/toast';
 import { DetailsCard } from './DetailsCard';
 import { deal, doneReply, member, noReply, ownRide, post, refusedReply, ride } from './fixtures';
-import { renderScreen } from './socialTestKit';
+import { deferred, renderScreen } from './socialTestKit';
 
 jest.mock('../../api/directCalls', () => ({
   addLike: jest.fn(),
@@ -18,9 +18,9 @@ const deletePostMock = jest.mocked(deletePost);
 
 let toastSpy: jest.SpyInstance;
 
-function openDetails(entry: FeedItem | Post) {
+function openDetails(entry: FeedItem | Post, below = ['HomeScreen']) {
   return renderScreen(
-    { name: 'DetailsCard', component: DetailsCard, initialParams: entry, below: ['HomeScreen'] },
+    { name: 'DetailsCard', component: DetailsCard, initialParams: entry, below },
     { user: member },
   );
 }
@@ -92,6 +92,22 @@ describe('DetailsCard heart', () => {
     expect(removeLikeMock).not.toHaveBeenCalled();
   });
 
+  it('sends one like for a double tap, and shows one toast', async () => {
+    const reply = deferred<Reply<unknown>>();
+    addLikeMock.mockReturnValue(reply.promise);
+    openDetails(post);
+    const heart = await screen.findByTestId('details-heart');
+
+    fireEvent.press(heart);
+    fireEvent.press(heart);
+    await act(async () => reply.resolve(doneReply('Liked')));
+
+    expect(addLikeMock).toHaveBeenCalledTimes(1);
+    expect(removeLikeMock).not.toHaveBeenCalled();
+    expect(toastSpy).toHaveBeenCalledTimes(1);
+    expect(heartIsRed()).toBe(true);
+  });
+
   it.each([
     { kind: 'deal', entry: deal },
     { kind: 'ride', entry: ride },
@@ -128,6 +144,32 @@ describe('DetailsCard delete', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['HomeScreen']);
     expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Post deleted' });
+  });
+
+  it('sends one delete for a double tap, goes back once and shows only the success', async () => {
+    const reply = deferred<Reply<unknown>>();
+    deletePostMock.mockReturnValue(reply.promise);
+    const { navigationRef } = openDetails({ ...post, user: member }, ['Profile', 'HomeScreen']);
+    const button = await screen.findByTestId('details-delete');
+
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => reply.resolve(doneReply('Post deleted')));
+
+    expect(deletePostMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Profile', 'HomeScreen']);
+    expect(toastSpy).toHaveBeenCalledTimes(1);
+    expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Post deleted' });
+  });
+
+  it('takes another try after a refusal', async () => {
+    deletePostMock.mockResolvedValueOnce(refusedReply('Try again later', 503)).mockResolvedValueOnce(doneReply('Post deleted'));
+    const { navigationRef } = openDetails({ ...post, user: member });
+    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    await act(async () => fireEvent.press(screen.getByTestId('details-delete')));
+    expect(deletePostMock).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
   });
 
   it('stays with the refusal shown when deleting is refused', async () => {

@@ -11,12 +11,15 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
+import { useSingleFlight } from '../../components/useSingleFlight';
+import { announceDeleted } from './deletedEntries';
 import { detailsDate } from './detailsDate';
 import { replyErrorText, replyMessageText } from './replyText';
+import { artwork } from '../../platform/artwork';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
 
-const ridePlaceholder = require('../../assets/images/ride-placeholder.png');
+const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.png'));
 
 type Kind = 'post' | 'deal' | 'ride';
 
@@ -31,6 +34,7 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const entry = route.params;
   const member = useAppSelector(selectUser);
   const [isLikeToggled, setLikeToggled] = useState(false);
+  const [isDeleted, setDeleted] = useState(false);
 
   const kind = kindOf(entry);
   const isOwn = entry.user?.id !== undefined && entry.user?.id !== null && entry.user.id === member?.id;
@@ -52,6 +56,9 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const remove = async () => {
     const reply = await deletePost(entry.id);
     if (reply.status === 200) {
+      // The screen is leaving: it takes no second delete on its way out.
+      setDeleted(true);
+      announceDeleted(entry);
       navigation.goBack();
       showToast({ type: 'success', text1: replyMessageText(reply) });
       return;
@@ -59,6 +66,11 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
     const error = replyErrorText(reply);
     if (error !== undefined) showToast({ type: 'error', text1: error });
   };
+
+  // Each control sends once per tap; a second tap while its request is out is ignored.
+  const liking = useSingleFlight(tapHeart);
+  const deleting = useSingleFlight(remove);
+  const canDelete = isOwn && !isDeleted && !deleting.isRunning;
 
   return (
     <ScrollView testID="details-screen" style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
@@ -79,8 +91,9 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
             testID="details-heart"
             accessibilityRole="button"
             accessibilityLabel="Like"
-            accessibilityState={{ selected: isLiked || isLikeToggled }}
-            onPress={() => void tapHeart()}
+            disabled={liking.isRunning}
+            accessibilityState={{ selected: isLiked || isLikeToggled, busy: liking.isRunning }}
+            onPress={() => liking.run()}
             style={styles.heart}
             hitSlop={8}
           >
@@ -88,9 +101,15 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           </Pressable>
         ) : null}
         {kind === 'ride' ? (
-          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" />
+          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessibilityLabel="A car" />
         ) : (
-          <RemoteImage testID="details-picture" path={entry.image} style={styles.picture} resizeMode="cover" />
+          <RemoteImage
+            testID="details-picture"
+            path={entry.image}
+            style={styles.picture}
+            resizeMode="cover"
+            accessibilityLabel={entry.title ? `Picture of ${entry.title}` : 'Picture'}
+          />
         )}
       </View>
 
@@ -111,9 +130,9 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
         <Pressable
           testID="details-delete"
           accessibilityRole="button"
-          disabled={!isOwn}
-          accessibilityState={{ disabled: !isOwn }}
-          onPress={() => void remove()}
+          disabled={!canDelete}
+          accessibilityState={{ disabled: !canDelete, busy: deleting.isRunning }}
+          onPress={() => deleting.run()}
           style={[styles.button, { backgroundColor: isOwn ? palette.red : palette.secondary }]}
         >
           <Text style={styles.buttonText}>Delete</Text>

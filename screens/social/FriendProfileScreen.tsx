@@ -14,10 +14,11 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { FriendProfile } from './FriendProfile';
 import { FullScreenDialog } from './FullScreenDialog';
 import { parseStoredUser } from './storedUser';
+import { artwork } from '../../platform/artwork';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
-const background = require('../../assets/images/profile-background.png');
+const background = artwork(require('../../assets/images/profile-background.png'));
 
 /** A reduced profile page of the member kept in secure storage, in a full-screen dialog. */
 export function FriendProfileScreen({ navigation, route }: FriendProfileScreenProps) {

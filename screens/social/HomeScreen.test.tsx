@@ -3,9 +3,10 @@ import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { getHome, getUserData } from '../../api/apiCalls';
-import { addLike, addupvote, removeLike } from '../../api/directCalls';
+import { addLike, addupvote, deletePost, removeLike } from '../../api/directCalls';
 import type { FeedItem, HomePage, Reply, User } from '../../api/records';
 import * as toast from '../../components/toast';
+import { DetailsCard } from './DetailsCard';
 import { HomeScreen } from './HomeScreen';
 import {
   deal,
@@ -119,6 +120,21 @@ describe('HomeScreen paging', () => {
     await reachEnd();
     await reachEnd();
     expect(askedPages()).toEqual([0]);
+  });
+
+  it('asks for no page while the list still measures as tall as its entries, and does once it fits the window', async () => {
+    servePages({ 0: homeReply(page(0, 3), 2), 1: homeReply(page(1, 3), 2) });
+    renderHome();
+    const list = await screen.findByTestId('feed-list');
+    const layout = (height: number) => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+
+    layout(3579);
+    await reachEnd();
+    expect(askedPages()).toEqual([0]);
+
+    layout(700);
+    await reachEnd();
+    expect(askedPages()).toEqual([0, 1]);
   });
 
   it('after pull to refresh holds page 0 only and asks for page 1 again', async () => {
@@ -435,6 +451,44 @@ describe('HomeScreen upvotes', () => {
     });
     expect(toastSpy).not.toHaveBeenCalled();
     expect(screen.queryByTestId('feed-busy')).toBeNull();
+  });
+});
+
+describe('HomeScreen after a delete', () => {
+  beforeEach(() => getHomeMock.mockReset());
+
+  it('drops the deleted post at once and reloads the feed from page 0', async () => {
+    const ownPost = { ...post, user: member };
+    const reload = deferred<Reply<HomePage>>();
+    getHomeMock.mockResolvedValueOnce(homeReply([ownPost, deal, ride], 0)).mockReturnValueOnce(reload.promise);
+    jest.mocked(deletePost).mockResolvedValue(doneReply('Post deleted'));
+    renderScreen({ name: 'HomeScreen', component: HomeScreen, alongside: [{ name: 'DetailsCard', component: DetailsCard }] }, { user: member });
+    await screen.findByTestId('feed-list');
+
+    fireEvent.press(screen.getByTestId('card-user_post-1'));
+    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    await screen.findByTestId('home-screen');
+
+    // The deal and the ride share the post's id; only the post goes.
+    expect(shownKeys()).toEqual(['scout_feed-1', 'buddy_pickup-1']);
+    expect(askedPages()).toEqual([0, 0]);
+    await act(async () => reload.resolve(homeReply([deal, ride], 0)));
+    expect(shownKeys()).toEqual(['scout_feed-1', 'buddy_pickup-1']);
+  });
+
+  it('keeps the feed when the delete is refused', async () => {
+    getHomeMock.mockResolvedValue(homeReply([{ ...post, user: member }, deal], 0));
+    jest.mocked(deletePost).mockResolvedValue(refusedReply('Not your post', 403));
+    renderScreen({ name: 'HomeScreen', component: HomeScreen, alongside: [{ name: 'DetailsCard', component: DetailsCard }] }, { user: member });
+    await screen.findByTestId('feed-list');
+
+    fireEvent.press(screen.getByTestId('card-user_post-1'));
+    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    fireEvent.press(screen.getByTestId('back-button'));
+    await screen.findByTestId('home-screen');
+
+    expect(shownKeys()).toEqual(['user_post-1', 'scout_feed-1']);
+    expect(askedPages()).toEqual([0]);
   });
 });
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import * as Location from 'expo-location';
@@ -22,13 +22,15 @@ import { ApprovalFlow } from './ApprovalFlow';
 import { isApprovalPopupDue } from './approvalRule';
 import { Card } from './Card';
 import type { CardProps } from './Card';
+import { onDeleted } from './deletedEntries';
 import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
 import { replyErrorText, replyMessageText } from './replyText';
+import { artwork } from '../../platform/artwork';
 
 export type HomeScreenProps = AppScreenProps<'HomeScreen'>;
 
-const ridePlaceholder = require('../../assets/images/ride-placeholder.png');
+const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.png'));
 
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const dispatch = useAppDispatch();
@@ -81,7 +83,12 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     return loadPosts(0, true);
   }, [loadPosts]);
 
+  const listHeightRef = useRef(0);
+
   const loadMoreItem = useCallback(() => {
+    // While the list is still being laid out it may measure as tall as all its entries, and so seem
+    // to show its end; no list shows more than the window, so that end is not in view.
+    if (listHeightRef.current > Dimensions.get('window').height) return;
     const total = totalPagesRef.current;
     if (typeof total !== 'number' || pageRef.current >= total) return;
     pageRef.current += 1;
@@ -89,6 +96,16 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   }, [loadPosts]);
 
   const { refreshing, onRefresh } = usePullToRefresh(reload);
+
+  // An entry deleted on its details screen leaves at once, and the pages behind it shift: reload.
+  useEffect(
+    () =>
+      onDeleted((key) => {
+        setFeed((current) => current.filter((entry) => feedKey(entry) !== key));
+        void reload();
+      }),
+    [reload],
+  );
 
   useEffect(() => {
     void requestPosition(positionRef);
@@ -148,7 +165,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
 
       {isFirstLoadPending ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} />
+          <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} accessibilityLabel="Loading" />
         </View>
       ) : feed.length === 0 ? (
         <View testID="home-empty" style={styles.center}>
@@ -168,11 +185,14 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           data={feed}
           keyExtractor={feedKey}
           renderItem={renderItem}
+          onLayout={(event) => {
+            listHeightRef.current = event.nativeEvent.layout.height;
+          }}
           onEndReached={loadMoreItem}
           onEndReachedThreshold={0.1}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
           ListFooterComponent={
-            isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} /> : null
+            isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} accessibilityLabel="Loading" /> : null
           }
           contentContainerStyle={styles.list}
         />

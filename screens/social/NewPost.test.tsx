@@ -129,7 +129,7 @@ describe('NewPost checks before sending', () => {
     await openComposer();
     fireEvent.changeText(screen.getByTestId('newpost-title'), 'Hello');
     await choosePhoto(picked('file:///photo-1.jpg'));
-    fireEvent.press(screen.getByTestId('newpost-post'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
     expect(lastAlert().title).toBe('Please enter description');
     expect(addpostMock).not.toHaveBeenCalled();
     expect(screen.getByTestId('newpost-title').props.value).toBe('Hello');
@@ -138,7 +138,7 @@ describe('NewPost checks before sending', () => {
   it('asks for a photo when there is none', async () => {
     await openComposer();
     fireEvent.changeText(screen.getByTestId('newpost-description'), 'Words');
-    fireEvent.press(screen.getByTestId('newpost-post'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
     expect(lastAlert().title).toBe('Please upload photo');
     expect(addpostMock).not.toHaveBeenCalled();
   });
@@ -279,6 +279,40 @@ describe('NewPost sending', () => {
     expect(thumbnailUri()).toBeUndefined();
     await waitFor(() => expect(getHomeMock).toHaveBeenCalledTimes(2));
     expect(getHomeMock.mock.calls[1][1]).toBe(0);
+  });
+
+  it('sends once for a double tap on "POST", without asking for the cleared description', async () => {
+    const reply = deferred<Reply<unknown>>();
+    addpostMock.mockReturnValue(reply.promise);
+    await openComposer();
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'Only once');
+    await choosePhoto(picked('file:///photo-1.jpg'));
+    const post = screen.getByTestId('newpost-post');
+    const alertsBefore = alertSpy.mock.calls.length;
+
+    fireEvent.press(post);
+    fireEvent.press(post);
+
+    expect(addpostMock).toHaveBeenCalledTimes(1);
+    expect(alertSpy.mock.calls.length).toBe(alertsBefore);
+    await act(async () => reply.resolve(doneReply('Post added')));
+    expect(toastSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "POST" disabled while a post is on its way', async () => {
+    const reply = deferred<Reply<unknown>>();
+    addpostMock.mockReturnValue(reply.promise);
+    await openComposer();
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'First');
+    await choosePhoto(picked('file:///photo-1.jpg'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
+
+    fireEvent.press(screen.getByTestId('header-add'));
+    await screen.findByTestId('newpost-dialog');
+    expect(screen.getByTestId('newpost-post')).toBeDisabled();
+
+    await act(async () => reply.resolve(doneReply('Post added')));
+    expect(screen.getByTestId('newpost-post')).toBeEnabled();
   });
 
   it('sends a post without a title with an empty title', async () => {

@@ -5,6 +5,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,16 +13,18 @@ import {
   View,
 } from 'react-native';
 import { AntDesign } from '@expo/vector-icons';
-import Modal from 'react-native-modal';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { pickSquarePicture } from '../../components/pickPicture';
+import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
 import { UploadProgress } from '../../components/UploadProgress';
+import { useSingleFlight } from '../../components/useSingleFlight';
 import { useUploadProgress } from '../../components/useUploadProgress';
+import { artwork } from '../../platform/artwork';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from './localDay';
 import { replyErrorText, replyMessageText } from './replyText';
@@ -40,7 +43,7 @@ export type NewPostProps = {
 
 const POST_TOAST_MS = 2500;
 
-const photoFileIcon = require('../../assets/images/photo-file.png');
+const photoFileIcon = artwork(require('../../assets/images/photo-file.png'));
 
 /** The new-post dialog: a title, a text and one photo from the camera or the library. */
 export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress }: NewPostProps) {
@@ -101,68 +104,86 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
     }
     setPhoto(undefined);
   };
+  // A second tap of a double tap would find the texts already cleared.
+  const posting = useSingleFlight(handlepost);
 
   return (
     <>
-      <Modal
+      <StandardModal
         isVisible={isVisible}
         animationIn="zoomIn"
         animationOut="zoomOut"
         backdropColor="grey"
         backdropOpacity={0.8}
+        backdropTransitionOutTiming={300}
+        hideModalContentWhileAnimating={false}
         onBackdropPress={toggleModal}
         onBackButtonPress={toggleModal}
+        accessibilityLabel="Create new post"
       >
         <KeyboardAvoidingView
+          style={styles.shrink}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
         >
-          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-            <View testID="newpost-dialog" style={styles.panel}>
-              <View style={styles.topRow}>
-                <Text style={styles.heading}>CREATE NEW POST</Text>
-                <Pressable testID="newpost-close" accessibilityRole="button" accessibilityLabel="Close" onPress={toggleModal} hitSlop={8}>
-                  <AntDesign name="close" size={24} color={palette.secondary} />
-                </Pressable>
+          {/* As tall as the dialog, and scrolling only when the window is shorter (a zoomed browser). */}
+          <ScrollView style={styles.shrink} bounces={false} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+              <View testID="newpost-dialog" style={styles.panel}>
+                <View style={styles.topRow}>
+                  <Text style={styles.heading}>CREATE NEW POST</Text>
+                  <Pressable testID="newpost-close" accessibilityRole="button" accessibilityLabel="Close" onPress={toggleModal} hitSlop={8}>
+                    <AntDesign name="close" size={24} color={palette.secondary} />
+                  </Pressable>
+                </View>
+                <TextInput
+                  testID="newpost-title"
+                  accessibilityLabel="Title"
+                  style={styles.title}
+                  placeholder="Title"
+                  placeholderTextColor={palette.borderColor}
+                  autoCorrect={false}
+                  value={title}
+                  onChangeText={setTitle}
+                />
+                <TextInput
+                  testID="newpost-description"
+                  accessibilityLabel="Description"
+                  style={styles.description}
+                  placeholder="Express yourself..."
+                  placeholderTextColor={palette.borderColor}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  multiline
+                  numberOfLines={8}
+                  textAlignVertical="top"
+                  value={description}
+                  onChangeText={setDescription}
+                />
+                <View style={styles.bottomRow}>
+                  <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
+                    {photo ? (
+                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
+                    ) : (
+                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
+                    )}
+                  </Pressable>
+                  <Pressable
+                    testID="newpost-post"
+                    accessibilityRole="button"
+                    disabled={posting.isRunning}
+                    accessibilityState={{ disabled: posting.isRunning, busy: posting.isRunning }}
+                    onPress={() => posting.run()}
+                    style={[styles.post, posting.isRunning && styles.postSending]}
+                  >
+                    <Text style={styles.postText}>POST</Text>
+                  </Pressable>
+                </View>
               </View>
-              <TextInput
-                testID="newpost-title"
-                style={styles.title}
-                placeholder="Title"
-                placeholderTextColor={palette.borderColor}
-                autoCorrect={false}
-                value={title}
-                onChangeText={setTitle}
-              />
-              <TextInput
-                testID="newpost-description"
-                style={styles.description}
-                placeholder="Express yourself..."
-                placeholderTextColor={palette.borderColor}
-                autoCorrect={false}
-                autoCapitalize="none"
-                multiline
-                numberOfLines={8}
-                textAlignVertical="top"
-                value={description}
-                onChangeText={setDescription}
-              />
-              <View style={styles.bottomRow}>
-                <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
-                  {photo ? (
-                    <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
-                  ) : (
-                    <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
-                  )}
-                </Pressable>
-                <Pressable testID="newpost-post" accessibilityRole="button" onPress={() => void handlepost()} style={styles.post}>
-                  <Text style={styles.postText}>POST</Text>
-                </Pressable>
-              </View>
-            </View>
-          </TouchableWithoutFeedback>
+            </TouchableWithoutFeedback>
+          </ScrollView>
         </KeyboardAvoidingView>
-      </Modal>
+      </StandardModal>
 
       {upload.progress ? (
         <View style={styles.progress} pointerEvents="none">
@@ -182,6 +203,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
 export default NewPost;
 
 const styles = StyleSheet.create({
+  shrink: { flexGrow: 0, flexShrink: 1 },
   panel: { backgroundColor: palette.primary, borderRadius: 25, padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   heading: { fontFamily: fonts.bold, fontSize: 16, color: palette.secondary },
@@ -209,6 +231,7 @@ const styles = StyleSheet.create({
   thumbnail: { width: 50, height: 50, borderRadius: 6 },
   photoIcon: { width: 40, height: 40 },
   post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
+  postSending: { opacity: 0.5 },
   postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
   progress: {
     position: 'absolute',

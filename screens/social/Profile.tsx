@@ -21,12 +21,13 @@ import { ProfileFriendDialog } from './ProfileFriendDialog';
 import { ProfilePostCard } from './ProfilePostCard';
 import { replyErrorText } from './replyText';
 import { useBusyCount } from './useBusyCount';
+import { artwork } from '../../platform/artwork';
 
 export type ProfileProps = AppScreenProps<'Profile'>;
 
 const AVATAR_PATH = 'users/addProfilePhoto';
 
-const background = require('../../assets/images/background.png');
+const background = artwork(require('../../assets/images/background.png'));
 
 function postList(data: unknown): Post[] {
   return Array.isArray(data) ? data.filter((post): post is Post => typeof post?.id === 'number') : [];

@@ -8,6 +8,7 @@ import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
+import { artwork } from '../../platform/artwork';
 
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
@@ -19,7 +20,7 @@ export type ProfileFriendDialogProps = {
   onOpenPost: (post: Post) => void;
 };
 
-const background = require('../../assets/images/profile-background.png');
+const background = artwork(require('../../assets/images/profile-background.png'));
 
 /** A friend's picture, place, about text and posts, over the whole profile. */
 export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose, onOpenPost }: ProfileFriendDialogProps) {

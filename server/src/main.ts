@@ -7,7 +7,7 @@ import { connectRedis, redisAttemptStore } from './lib/redis';
 import type { RedisLog } from './lib/redis';
 import { redisFanOut } from './realtimeFanOut';
 import { trustedProxies } from './lib/proxies';
-import { isEmpty, seedDemo } from './seed';
+import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
@@ -43,12 +43,17 @@ async function start(settings: Settings): Promise<void> {
 
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
-      const result = await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
-      console.log(`Seeded demo data. Every demo member signs in with the password "${result.password}":`);
-      for (const m of result.members) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
+      await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
+      console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');
     }
+  }
+  // Listed at every start, not only the first: the demo is signed in with these.
+  const accounts = await demoAccounts(db);
+  if (accounts.length > 0) {
+    console.log(`Demo accounts, each signs in with the password "${DEMO_PASSWORD}":`);
+    for (const m of accounts) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
   }
 
   const proxies = trustedProxies(settings.trustProxy);

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import type { Db } from './db/connect';
-import { createUser, updateUser } from './db/users';
+import { createUser, findUserByEmail, updateUser } from './db/users';
 import { acceptRequest, createRequest } from './db/friends';
 import { createPost, addLike } from './db/posts';
 import { addUpvote, createBusiness, createCategory, createDeal } from './db/deals';
@@ -25,9 +25,33 @@ export type DemoMember = { email: string; state: string };
 export type SeedOptions = { media: Media; scryptCostLog2: number; now?: Date };
 export type SeedResult = { password: string; members: DemoMember[]; ids: Record<string, number> };
 
+// The demo members, in every approval state.
+const people = [
+  { key: 'alex', first: 'Alex', last: 'Carter', approved: 1, id: 1, verified: 1, buddy: 1, state: 'approved, ID verified, buddy pickup allowed', colors: [[62, 86, 123], [255, 214, 170]] },
+  { key: 'jordan', first: 'Jordan', last: 'Miles', approved: 1, id: 1, verified: 1, buddy: 0, state: 'approved, ID verified, buddy pickup not allowed', colors: [[179, 77, 77], [250, 230, 200]] },
+  { key: 'sam', first: 'Sam', last: 'Rivera', approved: 1, id: 0, verified: 1, buddy: 1, state: 'approved, ID not verified, buddy pickup allowed', colors: [[46, 125, 50], [240, 220, 190]] },
+  { key: 'taylor', first: 'Taylor', last: 'Brooks', approved: 0, id: 0, verified: 0, buddy: 0, state: 'not approved, verification photos sent', colors: [[123, 31, 162], [255, 224, 189]] },
+  { key: 'casey', first: 'Casey', last: 'Nguyen', approved: 0, id: 0, verified: 0, buddy: 0, state: 'not approved, nothing sent yet', colors: [[0, 121, 107], [230, 200, 170]] },
+  { key: 'morgan', first: 'Morgan', last: 'Lee', approved: 1, id: 1, verified: 1, buddy: 1, state: 'approved, not a friend of Alex', colors: [[245, 124, 0], [255, 236, 210]] },
+  { key: 'riley', first: 'Riley', last: 'Adams', approved: 1, id: 0, verified: 0, buddy: 0, state: 'approved, deals not unlocked, friend request from Alex pending', colors: [[69, 90, 100], [245, 215, 185]] },
+  { key: 'team', first: 'Korvane', last: 'Team', approved: 1, id: 1, verified: 1, buddy: 0, state: 'owner of the demo deals', colors: [[30, 40, 60], [212, 175, 55]] },
+] as const;
+
+const demoEmail = (key: string) => `${key}@demo.korvane.app`;
+
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   return row === undefined;
+}
+
+/** The demo members the database holds, in the seed's order; they are listed at every start. */
+export async function demoAccounts(db: Db): Promise<DemoMember[]> {
+  const accounts: DemoMember[] = [];
+  for (const p of people) {
+    const email = demoEmail(p.key);
+    if (await findUserByEmail(db, email)) accounts.push({ email, state: p.state });
+  }
+  return accounts;
 }
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
@@ -75,21 +99,11 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
   const { media } = options;
   const png = (bytes: Buffer, folder: string) => media.saveFile(bytes, folder, 'png');
 
-  const people = [
-    { key: 'alex', first: 'Alex', last: 'Carter', approved: 1, id: 1, verified: 1, buddy: 1, state: 'approved, ID verified, buddy pickup allowed', colors: [[62, 86, 123], [255, 214, 170]] },
-    { key: 'jordan', first: 'Jordan', last: 'Miles', approved: 1, id: 1, verified: 1, buddy: 0, state: 'approved, ID verified, buddy pickup not allowed', colors: [[179, 77, 77], [250, 230, 200]] },
-    { key: 'sam', first: 'Sam', last: 'Rivera', approved: 1, id: 0, verified: 1, buddy: 1, state: 'approved, ID not verified, buddy pickup allowed', colors: [[46, 125, 50], [240, 220, 190]] },
-    { key: 'taylor', first: 'Taylor', last: 'Brooks', approved: 0, id: 0, verified: 0, buddy: 0, state: 'not approved, verification photos sent', colors: [[123, 31, 162], [255, 224, 189]] },
-    { key: 'casey', first: 'Casey', last: 'Nguyen', approved: 0, id: 0, verified: 0, buddy: 0, state: 'not approved, nothing sent yet', colors: [[0, 121, 107], [230, 200, 170]] },
-    { key: 'morgan', first: 'Morgan', last: 'Lee', approved: 1, id: 1, verified: 1, buddy: 1, state: 'approved, not a friend of Alex', colors: [[245, 124, 0], [255, 236, 210]] },
-    { key: 'riley', first: 'Riley', last: 'Adams', approved: 1, id: 0, verified: 0, buddy: 0, state: 'approved, deals not unlocked, friend request from Alex pending', colors: [[69, 90, 100], [245, 215, 185]] },
-    { key: 'team', first: 'Korvane', last: 'Team', approved: 1, id: 1, verified: 1, buddy: 0, state: 'owner of the demo deals', colors: [[30, 40, 60], [212, 175, 55]] },
-  ] as const;
 
   const ids: Record<string, number> = {};
   const members: DemoMember[] = [];
   for (const [i, p] of people.entries()) {
-    const email = `${p.key}@demo.korvane.app`;
+    const email = demoEmail(p.key);
     const id = await createUser(db, {
       email,
       name: p.key,
