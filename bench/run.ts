@@ -6,11 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { feedBenchmark } from './feed';
 import { queriesBenchmark } from './queries';
+import { chatBenchmark } from './chat';
+import { socketsBenchmark } from './sockets';
 import { formatTable, root, stopAll } from './harness';
 import type { Benchmark, Section } from './harness';
 
 // A new benchmark is a module exporting a Benchmark, listed here.
-const benchmarks: Benchmark[] = [feedBenchmark, queriesBenchmark];
+const benchmarks: Benchmark[] = [feedBenchmark, queriesBenchmark, chatBenchmark, socketsBenchmark];
 
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(', ');
 
