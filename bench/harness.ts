@@ -95,7 +95,7 @@ export function stopAll(): void {
   for (const child of children) if (running(child)) child.kill('SIGTERM');
 }
 
-export type ChildServer = { url: string; stop(): Promise<void> };
+export type ChildServer = { url: string; pid: number; stop(): Promise<void> };
 
 /** Starts a server process and waits until `probePath` answers on its port. */
 export async function startChild(label: string, args: string[], env: Record<string, string>, port: number, probePath: string): Promise<ChildServer> {
@@ -119,6 +119,7 @@ export async function startChild(label: string, args: string[], env: Record<stri
   }
   return {
     url,
+    pid: child.pid ?? 0,
     stop: () =>
       new Promise((resolve) => {
         if (!running(child)) return resolve();

@@ -129,6 +129,13 @@ export class Auditor {
     }, delayMs);
   }
 
+  /** Runs `task` when the checks before it are done: axe runs one at a time in a page. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Waits for the checks under way; a check still waiting for its delay is dropped. */
   async settle(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
@@ -189,8 +196,10 @@ export async function checkAccessibility(page: Page): Promise<void> {
  * whatever was checked before (the automatic checks cover whole screens).
  */
 export async function expectNoSeriousViolations(page: Page, testId: string): Promise<void> {
-  await settledAnimations(page);
-  const results = await new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules([...REPORTED_ONLY]).analyze();
+  const results = await auditorFor(page).exclusive(async () => {
+    await settledAnimations(page);
+    return new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules([...REPORTED_ONLY]).analyze();
+  });
   const serious = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './accessibility';
 import type { Page } from '@playwright/test';
 import { addToWallet, apiGet, offeredDeals, registerMember, signInToken } from './api';
 import type { DealRecord } from './api';
@@ -35,20 +35,6 @@ function dealNamed(deals: DealRecord[], title: string): DealRecord {
   return deal;
 }
 
-// The shared headers are checked where they are built; these tests look at the deal screens' own parts.
-const SHARED_PARTS = ['[data-testid="header"]', '[data-testid="header-profile-avatar"]', '[data-testid="header-title"]'];
-
-/** Fails on serious and critical accessibility faults of what the page shows now. */
-async function expectAccessible(page: Page, include: string): Promise<void> {
-  let builder = new AxeBuilder({ page }).include(include);
-  for (const part of SHARED_PARTS) builder = builder.exclude(part);
-  const results = await builder.analyze();
-  const faults = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(', ')}`);
-  expect(faults).toEqual([]);
-}
-
 // chatMember gives each test members of its own, approved with their deals unlocked.
 test.describe('deals', () => {
   test('a verified member filters the deals by a category, shows all again and upvotes one', async ({ page }) => {
@@ -64,13 +50,13 @@ test.describe('deals', () => {
     const everyDeal = deals.map((deal) => deal.id);
     expect(deals.map((deal) => deal.title)).toEqual(expect.arrayContaining(DEMO_DEALS));
     await expect.poll(() => find.rowIds()).toEqual(everyDeal);
-    await expectAccessible(page, '[data-testid="find-screen"]');
+    await expectNoSeriousViolations(page, 'find-screen');
 
     await find.filterButton().click();
     const filter = new FilterDialog(page);
     await expect(filter.dialog()).toBeVisible();
     await filter.chooseCategory('Travel');
-    await expectAccessible(page, '[data-testid="filter-dialog"]');
+    await expectNoSeriousViolations(page, 'filter-dialog');
     await filter.apply();
     await expect(new Toast(page).firstLine()).toHaveText('Applied');
     await expect.poll(() => find.rowIds()).toEqual(deals.filter((deal) => deal.category?.title === 'Travel').map((deal) => deal.id));
@@ -101,7 +87,7 @@ test.describe('deals', () => {
     await find.claim(burgers.id).click();
     const details = new DealDetailsPage(page);
     await expect(details.heading()).toHaveText(`Base Burger Co. - ${burgers.title}`);
-    await expectAccessible(page, '[data-testid="find-details"]');
+    await expectNoSeriousViolations(page, 'find-details');
     await details.addToWallet().click();
     await expect(new Toast(page).firstLine()).toHaveText('Deal added to your wallet');
 
@@ -109,13 +95,13 @@ test.describe('deals', () => {
     await wallet.open();
     await expect(wallet.countLine()).toHaveText('You have 1 saved discounts');
     await expect(wallet.keptNote()).toHaveCount(0);
-    await expectAccessible(page, '[data-testid="wallet-screen"]');
+    await expectNoSeriousViolations(page, 'wallet-screen');
     await wallet.card(burgers.title).click();
 
     const discount = new DiscountPage(page);
     await expect(discount.screen()).toBeVisible();
     await expect.poll(() => discount.codeIsDrawn()).toBe(true);
-    await expectAccessible(page, '[data-testid="discount-screen"]');
+    await expectNoSeriousViolations(page, 'discount-screen');
     const download = page.waitForEvent('download');
     await discount.download().click();
     const file = await download;
@@ -144,7 +130,7 @@ test.describe('deals', () => {
       await expect(wallet.historyRows().nth(index)).toHaveText(`${entry.description}${entry.amount}$${entry.date}`);
     }
     await expect(wallet.historyDialog()).toContainText('Wallet top-up300$');
-    await expectAccessible(page, '[data-testid="history-dialog"]');
+    await expectNoSeriousViolations(page, 'history-dialog');
     await wallet.closeHistory();
   });
 
@@ -166,7 +152,7 @@ test.describe('deals', () => {
     await popup.search(friend.firstName);
     await popup.option(friend.name).click();
     await expect(popup.popup().getByTestId('search-chosen')).toHaveText(`Chosen: ${friend.name}`);
-    await expectAccessible(page, '[data-testid="search-popup-send2"]');
+    await expectNoSeriousViolations(page, 'search-popup-send2');
     await popup.send().click();
 
     await expect(new Toast(page).secondLine()).toHaveText('Message successfully sent');

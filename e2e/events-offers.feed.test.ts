@@ -1,6 +1,7 @@
 // Ride offers show in every member's feed, so these run after the tests that read a whole feed
 // (see the "feed" project of the browser test configuration).
-import { accessibilityFaults, keepRequestsLocal, openEvent, signIn } from './eventsKit';
+import { keepRequestsLocal, openEvent, signIn } from './eventsKit';
+import { checkAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { addRide, memberIn, pickupsOf, walletCents } from './members';
 import { EventDetailsPage } from './pages/EventDetailsPage';
@@ -31,7 +32,7 @@ test.describe('ride offers', () => {
     // Both pins start on the map's centre, the drop-off pin on top: it moves first.
     await pickup.dragPin('to', 90, -60);
     await pickup.dragPin('from', -80, 70);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
     await pickup.confirm().click();
 
     const payment = new PaymentPage(page);

@@ -1,6 +1,7 @@
 import { apiGet } from './api';
-import { accessibilityFaults, eventId, keepRequestsLocal, openEvent, signIn } from './eventsKit';
+import { eventId, keepRequestsLocal, openEvent, signIn } from './eventsKit';
 import type { Listed } from './eventsKit';
+import { checkAccessibility } from './accessibility';
 import { expect, test } from './fixtures';
 import { addRide, eventBookingCount, historyCents, memberIn, walletCents } from './members';
 import { EventDetailsPage } from './pages/EventDetailsPage';
@@ -19,14 +20,14 @@ test.describe('events and rides', () => {
     const events = new EventsPage(page);
     await events.open();
     await expect(events.row('Family Movie Night')).toBeVisible();
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
 
     const details = await openEvent(page, 'Family Movie Night');
     // A map a member recognises: tiles drawn from the tile server, the place marked on them.
     await expect(details.map().locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(details.marker('start')).toBeVisible();
     await expect(details.marker('end')).toHaveCount(0);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
     await details.buyTicket().click();
 
     await new PickupPage(page).no().click();
@@ -35,13 +36,13 @@ test.describe('events and rides', () => {
     await expect(payment.wallet()).toHaveText('Available amount in wallet: 50$');
     await expect(payment.confirm()).toBeDisabled();
     await payment.agree();
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
     await payment.confirm().dblclick();
 
     await expect(payment.confirmation()).toBeVisible();
     await expect(new Toast(page).success()).toContainText('Your ticket has been booked');
     await expect(payment.wallet()).toHaveText('Available amount in wallet: 40$');
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
     await payment.done().click();
     await expect(new HomePage(page).screen()).toBeVisible();
     await expect(payment.confirmation()).toBeHidden();
@@ -87,7 +88,7 @@ test.describe('events and rides', () => {
     await tickets.open();
     await expect(tickets.row(coach)).toBeVisible();
     expect(await tickets.rowIds()).toEqual(bookable);
-    expect(await accessibilityFaults(page)).toEqual([]);
+    await checkAccessibility(page);
 
     await tickets.row(coach).click();
     const details = new EventDetailsPage(page);

@@ -1,6 +1,5 @@
 // What the event and ride browser tests share: signing in, keeping requests on this machine,
 // opening an event, and the accessibility check of this area's screens.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { apiGet } from './api';
 import { expect } from './fixtures';
@@ -32,37 +31,6 @@ export async function signIn(page: Page, member: TestMember): Promise<HomePage> 
   const home = new HomePage(page);
   await home.expectFeedLoaded();
   return home;
-}
-
-// The screens and dialogs of this area. Screens the stack keeps under the current one are not
-// theirs to judge, nor is the shared tab header.
-const OWN_PARTS = [
-  'events-screen',
-  'events-details-screen',
-  'pickup-screen',
-  'payment-screen',
-  'payment-yes-screen',
-  'order-confirmation',
-  'terms-dialog-booking',
-  'terms-dialog-buddyPickup',
-  'tickets-screen',
-  'upload-id',
-];
-
-/** Serious and critical accessibility faults of this area's parts that show now. */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
-  let axe = new AxeBuilder({ page })
-    // The palette's grey texts are the design's own; contrast is judged there, not here.
-    .disableRules(['color-contrast'])
-    .exclude('[data-testid="header"]');
-  for (const part of OWN_PARTS) {
-    const selector = `[data-testid="${part}"]`;
-    if (await page.locator(selector).filter({ visible: true }).count()) axe = axe.include(selector);
-  }
-  const results = await axe.analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
 export async function eventId(member: TestMember, title: string): Promise<number> {

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './accessibility';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { askToVerify, chatBetween, chatMember, makeFriends, messagesOf, sendText, shareDeal, unreadNotifications } from './messagesApi';
@@ -28,12 +28,6 @@ async function secondBrowser(browser: Browser, member: ChatMember): Promise<Page
   const page = await context.newPage();
   await signIn(page, member);
   return page;
-}
-
-async function expectNoSeriousViolations(page: Page, screenTestId: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(`[data-testid="${screenTestId}"]`).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('messaging between two members', () => {

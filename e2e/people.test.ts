@@ -13,6 +13,7 @@ import { ProfilePage } from './pages/ProfilePage';
 import { Toast } from './pages/Toast';
 import { expectNoSeriousViolations } from './accessibility';
 import { AlertsPage } from './pages/AlertsPage';
+import { EventsPage } from './pages/EventsPage';
 import { admin, currentMember } from './peopleApi';
 import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
 import { localStorageEntries } from './storage';
@@ -97,6 +98,12 @@ test.describe('account verification', () => {
       expect(facts.hasGps).toBe(false);
     }
 
+    // Until then the Events tab asks for approval instead of listing events.
+    const events = new EventsPage(page);
+    await events.open();
+    await expect(events.approvalBlock()).toBeVisible();
+    await expect(events.rows()).toHaveCount(0);
+
     // The demo member accepts the request on the notifications screen.
     await forgetSession(page);
     await signIn(page, DEMO_VERIFIER);
@@ -112,11 +119,15 @@ test.describe('account verification', () => {
     const approved = await currentMember(await signInToken(member.email, member.password));
     expect(approved.is_approved).toBeTruthy();
 
-    // A fresh sign-in offers the popup to anyone not approved; this member no longer sees it.
+    // A fresh sign-in offers the popup to anyone not approved; this member no longer sees it,
+    // and the Events tab lists events instead of asking for approval.
     await forgetSession(page);
     const home = await signIn(page, member);
     await expect(home.cards().first()).toBeVisible();
     await expect(dialogs.popup()).toHaveCount(0);
+    await events.open();
+    await expect(events.approvalBlock()).toHaveCount(0);
+    await expect(events.rows().first()).toBeVisible();
   });
 });
 

@@ -10,6 +10,8 @@ export class EventsPage {
   readonly row = (title: string) => this.page.getByRole('button', { name: title, exact: true });
   readonly day = (day: string) => this.page.getByTestId(`events-calendar.day_${day}`);
   readonly empty = () => this.page.getByTestId('events-empty');
+  /** The block an account that is not approved sees instead of the list. */
+  readonly approvalBlock = () => this.page.getByTestId('events-not-verified');
 
   async open(): Promise<void> {
     await this.page.getByTestId('tab-Events').click();

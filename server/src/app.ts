@@ -9,6 +9,8 @@ import { settingsPlugin } from './plugins/settings';
 import { databasePlugin } from './plugins/database';
 import { authPlugin } from './plugins/auth';
 import { mediaPlugin } from './plugins/media';
+import { openMediaStore } from './media/open';
+import type { MediaStore } from './media/store';
 import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
@@ -17,6 +19,7 @@ import { passwordsPlugin } from './plugins/passwords';
 import { memoryAttemptStore } from './lib/loginLimiter';
 import type { AttemptStore } from './lib/loginLimiter';
 import { textPlugin } from './plugins/text';
+import { trustedProxies } from './lib/proxies';
 import { apiRoutes, topupRoutes } from './routes';
 import { startHousekeeping } from './housekeeping';
 import type { Housekeeping } from './housekeeping';
@@ -30,6 +33,8 @@ export type AppOptions = {
   publisher?: MessagePublisher;
   /** Where failed sign-ins are counted; in memory unless several instances share a store. */
   attempts?: AttemptStore;
+  /** Where pictures are kept; by default the store the settings name, closed with the app. */
+  store?: MediaStore;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
 };
@@ -62,7 +67,10 @@ function stripPrototypeKeys(_key: string, value: unknown): unknown {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const proxies = trustedProxies(options.settings.trustProxy);
   const app = Fastify({
+    // Behind a balancer, request.ip (which the sign-in limits count) is the client's, not the balancer's.
+    trustProxy: options.settings.trustProxy.length > 0 ? (address) => proxies.isTrusted(address) : false,
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
     bodyLimit: 1024 * 1024,
     // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
@@ -103,12 +111,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
   await app.register(passwordsPlugin, { settings: options.settings, attempts: options.attempts ?? memoryAttemptStore() });
-  await app.register(mediaPlugin, { mediaDir: options.settings.mediaDir, secret: options.settings.secret });
+  const store = options.store ?? openMediaStore(options.settings);
+  if (!options.store) app.addHook('onClose', async () => store.close());
+  await app.register(mediaPlugin, { store, mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
 
   let housekeeping: Housekeeping | null = null;
   app.addHook('onReady', async () => {
-    housekeeping = await startHousekeeping(options.db, options.settings, app.log);
+    housekeeping = await startHousekeeping(options.db, store, options.settings, app.log);
   });
   app.addHook('onClose', async () => housekeeping?.stop());
 

@@ -1,11 +1,17 @@
 import path from 'node:path';
+import { trustedProxies } from './lib/proxies';
 
 export type Settings = {
   port: number;
   wsPort: number;
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
   databaseUrl: string;
+  /** The local media folder, and in any case the folder of uploads in progress. */
   mediaDir: string;
+  /** Where pictures are kept: the local folder, or a bucket that every instance shares. */
+  mediaStore: MediaStoreSetting;
+  /** Carries live messages to the other instances and keeps the sign-in counts they share; null: this process alone. */
+  redisUrl: string | null;
   publicUrl: string;
   realtimeAppKey: string;
   seed: 'demo' | null;
@@ -25,7 +31,13 @@ export type Settings = {
     hashWorkers: number;
   };
   realtimeLimits: { maxConnections: number; maxConnectionsPerAddress: number };
+  /** Addresses or blocks of the balancers in front, whose X-Forwarded-For names the client; none by default. */
+  trustProxy: string[];
 };
+
+export type MediaStoreSetting =
+  | { kind: 'local' }
+  | { kind: 'bucket'; bucket: string; region: string; endpoint: string | null };
 
 /** For development only: the README tells deployments to set their own SERVER_SECRET. */
 export const DEVELOPMENT_SECRET = 'korvane-development-secret-not-for-deployments';
@@ -70,6 +82,51 @@ function readDatabase(url: string): Settings['database'] {
     return { kind: 'postgres', url };
   }
   throw new SettingsError('DATABASE_URL must start with "sqlite:" or "postgres://"');
+}
+
+// Bucket names as S3 accepts them for path-style and virtual-host addresses alike.
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const REGION = /^[a-z0-9-]{1,40}$/;
+
+function readMediaStore(env: Env): MediaStoreSetting {
+  const kind = env.MEDIA_STORE || 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new SettingsError(`MEDIA_STORE must be "local" or "s3", got "${kind}"`);
+  const bucket = env.S3_BUCKET ?? '';
+  if (!BUCKET_NAME.test(bucket)) throw new SettingsError('S3_BUCKET must name a bucket (3-63 lower-case letters, digits, "." or "-") when MEDIA_STORE is "s3"');
+  const region = env.S3_REGION || 'us-east-1';
+  if (!REGION.test(region)) throw new SettingsError(`S3_REGION must be a region name such as us-east-1, got "${region}"`);
+  const endpoint = env.S3_ENDPOINT || null;
+  if (endpoint !== null) {
+    const parsed = URL.canParse(endpoint) ? new URL(endpoint) : null;
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      throw new SettingsError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+    }
+  }
+  return { kind: 'bucket', bucket, region, endpoint };
+}
+
+function readRedisUrl(env: Env): string | null {
+  const url = env.REDIS_URL || null;
+  if (url === null) return null;
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (!parsed || (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') || parsed.hostname === '') {
+    throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address, e.g. redis://127.0.0.1:6379');
+  }
+  return url;
+}
+
+function readTrustProxy(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  try {
+    trustedProxies(entries);
+  } catch (err) {
+    throw new SettingsError(`TRUST_PROXY must list addresses or blocks of them, separated by commas: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return entries;
 }
 
 /** Reads and checks the service settings; throws SettingsError naming the bad one. */
@@ -117,6 +174,8 @@ export function loadSettings(env: Env = process.env): Settings {
     database,
     databaseUrl,
     mediaDir,
+    mediaStore: readMediaStore(env),
+    redisUrl: readRedisUrl(env),
     publicUrl,
     realtimeAppKey,
     seed: seedRaw === 'demo' ? 'demo' : null,
@@ -135,5 +194,6 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections: readWhole(env, 'WS_MAX_CONNECTIONS', 5000, 1, 1_000_000),
       maxConnectionsPerAddress: readWhole(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     },
+    trustProxy: readTrustProxy(env),
   };
 }

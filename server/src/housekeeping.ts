@@ -3,6 +3,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from './db/connect';
 import { DAY_MS, pruneExpired } from './db/sessions';
+import { PARTIAL_SUFFIX } from './media/localStore';
+import type { MediaStore } from './media/store';
 import { UPLOADS_FOLDER } from './plugins/media';
 
 /** Where uploads are stored, and the columns whose rows hold them. */
@@ -43,38 +45,34 @@ async function referenced(db: Db, folder: string, paths: string[]): Promise<Set<
 }
 
 /**
- * Removes what a crash can leave in the media folder: temporary upload files and half-written
- * pictures always, and uploaded pictures that no row refers to once they are an hour old.
+ * Removes what a crash can leave behind: temporary upload files (in this host's folder) and
+ * half-written pictures always, and uploaded pictures that no row refers to once they are an hour
+ * old (in the store, local or bucket).
  */
-export async function cleanMedia(db: Db, root: string, now = Date.now()): Promise<{ temporary: number; unreferenced: number }> {
+export async function cleanMedia(db: Db, store: MediaStore, uploadsRoot: string, now = Date.now()): Promise<{ temporary: number; unreferenced: number }> {
   let temporary = 0;
   let unreferenced = 0;
-  const uploads = path.join(root, UPLOADS_FOLDER);
+  const uploads = path.join(uploadsRoot, UPLOADS_FOLDER);
   for (const name of await entries(uploads)) {
     await fs.rm(path.join(uploads, name), { force: true, recursive: true });
     temporary += 1;
   }
-  for (const folder of await entries(root)) {
+  for (const folder of await store.folders()) {
     if (folder.startsWith('.')) continue;
-    const dir = path.join(root, folder);
-    if (!(await fs.stat(dir)).isDirectory()) continue;
     const candidates: string[] = [];
-    for (const name of await entries(dir)) {
-      const file = path.join(dir, name);
-      if (name.endsWith('.part')) {
-        await fs.rm(file, { force: true });
+    for (const file of await store.list(folder)) {
+      if (file.path.endsWith(PARTIAL_SUFFIX)) {
+        await store.remove(file.path);
         temporary += 1;
         continue;
       }
-      if (!(folder in UPLOAD_FOLDERS)) continue;
-      const stat = await fs.stat(file);
-      if (stat.isFile() && now - stat.mtimeMs > UNREFERENCED_AFTER_MS) candidates.push(`${folder}/${name}`);
+      if (Object.hasOwn(UPLOAD_FOLDERS, folder) && now - file.modifiedMs > UNREFERENCED_AFTER_MS) candidates.push(file.path);
     }
     if (candidates.length === 0) continue;
     const kept = await referenced(db, folder, candidates);
     for (const candidate of candidates) {
       if (kept.has(candidate)) continue;
-      await fs.rm(path.join(root, candidate), { force: true });
+      await store.remove(candidate);
       unreferenced += 1;
     }
   }
@@ -86,11 +84,12 @@ export type Housekeeping = { stop(): void };
 /** At start: clean the media folder and prune expired sessions and codes; then prune every hour. */
 export async function startHousekeeping(
   db: Db,
+  store: MediaStore,
   settings: { mediaDir: string; sessionDays: number },
   log: { info(obj: object, msg: string): void; error(obj: object, msg: string): void },
 ): Promise<Housekeeping> {
   const { mediaDir } = settings;
-  const media = await cleanMedia(db, mediaDir);
+  const media = await cleanMedia(db, store, mediaDir);
   if (media.temporary + media.unreferenced > 0) log.info(media, 'removed files left behind in the media folder');
   const prune = async () => {
     const removed = await pruneExpired(db, settings.sessionDays * DAY_MS);

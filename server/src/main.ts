@@ -3,9 +3,12 @@ import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import { migrate } from './db/migrations';
 import { buildApp } from './app';
-import { createMedia } from './plugins/media';
+import { connectRedis, redisAttemptStore } from './lib/redis';
+import type { RedisLog } from './lib/redis';
+import { redisFanOut } from './realtimeFanOut';
+import { trustedProxies } from './lib/proxies';
 import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
-import { channelAuthorizer, channelPublisher } from './realtimeGlue';
+import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
 
@@ -21,9 +24,26 @@ async function start(settings: Settings): Promise<void> {
   const db = connectDatabase(settings.database);
   await migrate(db);
 
+  // Until the app's own log exists, Redis reports go to the console.
+  let redisLog: RedisLog = (level, msg) => (level === 'info' ? console.log : console.error)(`korvane server: ${msg}`);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, (level, msg) => redisLog(level, msg)) : null;
+
+  let hub: ChannelHub | null = null;
+  const deliver = chatDelivery(db, () => hub);
+  const fanOut = redis ? await redisFanOut({ commands: redis.commands, subscriber: redis.subscriber, deliver, log: (level, msg) => redisLog(level, msg) }) : null;
+  const app = await buildApp({
+    settings,
+    db,
+    ownsDb: true,
+    logger: true,
+    publisher: fanOut?.publisher ?? channelPublisher(db, () => hub),
+    attempts: redis ? redisAttemptStore(redis.commands) : undefined,
+  });
+  redisLog = (level, msg) => app.log[level]({ redis: true }, msg);
+
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
-      await seedDemo(db, { media: createMedia(settings.mediaDir), scryptCostLog2: settings.scryptCostLog2 });
+      await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
       console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');
@@ -36,19 +56,21 @@ async function start(settings: Settings): Promise<void> {
     for (const m of accounts) console.log(`  ${m.email.padEnd(28)} ${m.state}`);
   }
 
-  let hub: ChannelHub | null = null;
-  const app = await buildApp({ settings, db, ownsDb: true, logger: true, publisher: channelPublisher(db, () => hub) });
+  const proxies = trustedProxies(settings.trustProxy);
   const realtime = await createRealtimeServer({
     port: settings.wsPort,
     appKey: settings.realtimeAppKey,
     authorizeChannel: channelAuthorizer(db),
+    groupOf: chatGroup,
     maxConnections: settings.realtimeLimits.maxConnections,
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
+    clientAddress: (req) => proxies.clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for']),
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
   });
   hub = realtime;
   await app.listen({ port: settings.port, host: '0.0.0.0' });
-  console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}`);
+  const shared = redis ? ', sharing live messages and sign-in limits through Redis' : '';
+  console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}${shared}`);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -60,6 +82,8 @@ async function start(settings: Settings): Promise<void> {
     forceExit.unref?.();
     await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
     await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
+    await fanOut?.close();
+    await redis?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import Pusher from 'pusher-js';
 import { befriend, call, form, jpegBytes, list, member, startServer, v } from './helpers';
 import type { Member, TestServer } from './helpers';
-import { channelAuthorizer, channelPublisher } from '../src/realtimeGlue';
+import { channelAuthorizer, channelPublisher, chatGroup } from '../src/realtimeGlue';
 import type { ChannelHub } from '../src/realtimeGlue';
 import { createRealtimeServer } from '../src/realtime';
 import type { RealtimeServer } from '../src/realtime';
@@ -17,8 +17,8 @@ class RecordingHub implements ChannelHub {
   publish(channel: string, event: string, data: unknown) {
     this.published.push({ channel, event, data });
   }
-  channels() {
-    return this.subscribed;
+  channelsIn(group: string) {
+    return this.subscribed.filter((channel) => chatGroup(channel) === group);
   }
 }
 
@@ -193,7 +193,13 @@ describe('live channel with pusher-js', () => {
   }
 
   it('delivers a sent message once to the other member and refuses an outsider\'s subscription', async () => {
-    realtime = await createRealtimeServer({ port: 0, host: '127.0.0.1', appKey: server.settings.realtimeAppKey, authorizeChannel: channelAuthorizer(server.db) });
+    realtime = await createRealtimeServer({
+      port: 0,
+      host: '127.0.0.1',
+      appKey: server.settings.realtimeAppKey,
+      authorizeChannel: channelAuthorizer(server.db),
+      groupOf: chatGroup,
+    });
     hub = realtime;
     const bobClient = client(realtime.port);
     const bobChannel = bobClient.subscribe(channel(chatId, bob));

@@ -62,20 +62,24 @@ async function freshDatabase(
     const file = path.join(dir, 'app.db');
     return { database: { kind: 'sqlite', file }, databaseUrl: `sqlite:${file}`, drop: async () => {} };
   }
+  const schema = await freshSchema(postgresUrl);
+  return { database: { kind: 'postgres', url: schema.url }, databaseUrl: schema.url, drop: schema.drop };
+}
+
+/** A new, empty schema on a Postgres server, and the URL that works in it. */
+export async function freshSchema(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
+  const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     await admin.query(`create schema ${schema}`);
   } finally {
     await admin.end();
   }
-  const url = inSchema(postgresUrl, schema);
   return {
-    database: { kind: 'postgres', url },
-    databaseUrl: url,
+    url: inSchema(serverUrl, schema),
     async drop() {
-      const client = new pg.Client({ connectionString: postgresUrl });
+      const client = new pg.Client({ connectionString: serverUrl });
       await client.connect();
       try {
         await client.query(`drop schema if exists ${schema} cascade`);
@@ -108,6 +112,8 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     database,
     databaseUrl: database.kind === 'sqlite' ? `sqlite:${database.file}` : database.url,
     mediaDir: path.join(dir, 'media'),
+    mediaStore: { kind: 'local' },
+    redisUrl: null,
     publicUrl: 'http://127.0.0.1:1',
     realtimeAppKey: 'a1b2c3d4e5f6a7b8c9d0',
     seed: null,
@@ -119,6 +125,7 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     uploadLimitBytes: 25 * 1024 * 1024,
     login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
     realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
+    trustProxy: [],
   };
 }
 
@@ -175,7 +182,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 
 type RequestOptions = { token?: string; form?: FormData; json?: unknown; headers?: Record<string, string>; body?: string };
 
-export async function call(server: TestServer, method: string, apiPath: string, options: RequestOptions = {}): Promise<Reply> {
+/** Reaches any backend by its API address: a test server, or an instance in a process of its own. */
+export type Reachable = Pick<TestServer, 'api'>;
+
+export async function call(server: Reachable, method: string, apiPath: string, options: RequestOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   let body: BodyInit | undefined;
@@ -215,7 +225,7 @@ export type Member = { id: number; token: string; email: string };
 let counter = 0;
 
 export async function member(
-  server: TestServer,
+  server: Reachable & Pick<TestServer, 'db'>,
   flags: Partial<{ is_approved: number; is_id_verified: number; is_verified: number; is_approved_buddy_pickup: number; wallet_cents: number }> = {
     is_approved: 1,
     is_verified: 1,
@@ -237,7 +247,7 @@ export async function member(
   return { id, token: String(login.body.data.token), email };
 }
 
-export async function befriend(server: TestServer, a: Member, b: Member): Promise<void> {
+export async function befriend(server: Reachable, a: Member, b: Member): Promise<void> {
   const sent = await call(server, 'GET', `friends/add/${b.id}`, { token: a.token });
   if (!sent.body.success) throw new Error(`friend request failed: ${sent.text}`);
   const accepted = await call(server, 'GET', `/friends/accept/${a.id}`, { token: b.token });

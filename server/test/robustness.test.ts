@@ -93,6 +93,13 @@ describe('restart', () => {
 });
 
 describe('settings', () => {
+  it('reads a bucket store and a Redis address', () => {
+    const s = loadSettings({ MEDIA_STORE: 's3', S3_BUCKET: 'korvane-media', S3_ENDPOINT: 'http://127.0.0.1:9000', REDIS_URL: 'redis://10.0.0.5:6379/2' });
+    assert.deepEqual(s.mediaStore, { kind: 'bucket', bucket: 'korvane-media', region: 'us-east-1', endpoint: 'http://127.0.0.1:9000' });
+    assert.equal(s.redisUrl, 'redis://10.0.0.5:6379/2');
+    assert.deepEqual(loadSettings({ MEDIA_STORE: 's3', S3_BUCKET: 'korvane', S3_REGION: 'eu-west-1' }).mediaStore, { kind: 'bucket', bucket: 'korvane', region: 'eu-west-1', endpoint: null });
+  });
+
   const bad: [string, Record<string, string>, RegExp][] = [
     ['a short realtime key', { REALTIME_APP_KEY: 'abc' }, /REALTIME_APP_KEY/],
     ['an upper-case realtime key', { REALTIME_APP_KEY: 'A1B2C3D4E5F6A7B8C9D0' }, /REALTIME_APP_KEY/],
@@ -108,6 +115,13 @@ describe('settings', () => {
     ['a fractional login limit', { LOGIN_MAX_FAILURES_PER_ACCOUNT: '2.5' }, /LOGIN_MAX_FAILURES_PER_ACCOUNT/],
     ['no password hashing threads', { PASSWORD_HASH_WORKERS: '0' }, /PASSWORD_HASH_WORKERS/],
     ['a negative websocket cap', { WS_MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /WS_MAX_CONNECTIONS_PER_ADDRESS/],
+    ['an unknown media store', { MEDIA_STORE: 'nfs' }, /MEDIA_STORE must be "local" or "s3"/],
+    ['a bucket store without a bucket', { MEDIA_STORE: 's3' }, /S3_BUCKET/],
+    ['a bucket name in capitals', { MEDIA_STORE: 's3', S3_BUCKET: 'Korvane' }, /S3_BUCKET/],
+    ['a bucket address that is not http', { MEDIA_STORE: 's3', S3_BUCKET: 'korvane', S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
+    ['a Redis address of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
+    ['a Redis address without a host', { REDIS_URL: 'redis://' }, /REDIS_URL/],
+    ['a proxy named by its host name', { TRUST_PROXY: '10.0.0.1, balancer.example' }, /TRUST_PROXY .*"balancer.example"/],
   ];
   for (const [label, env, pattern] of bad) {
     it(`refuses ${label} with a message naming the setting`, () => {
@@ -128,6 +142,10 @@ describe('settings', () => {
     assert.deepEqual(s.login, { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 });
     assert.deepEqual(s.realtimeLimits, { maxConnections: 5000, maxConnectionsPerAddress: 50 });
     assert.equal(s.secret, DEVELOPMENT_SECRET);
+    assert.deepEqual(s.mediaStore, { kind: 'local' });
+    assert.equal(s.redisUrl, null);
+    assert.deepEqual(s.trustProxy, []);
+    assert.deepEqual(loadSettings({ TRUST_PROXY: ' 10.0.0.0/8, ::1 ' }).trustProxy, ['10.0.0.0/8', '::1']);
     assert.equal(loadSettings({ SERVER_SECRET: 'a-deployment-secret-of-enough-length-123' }).secret, 'a-deployment-secret-of-enough-length-123');
   });
 });

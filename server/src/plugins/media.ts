@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { detectImage } from '../lib/images';
 import { refuse } from '../lib/envelope';
@@ -9,8 +9,11 @@ import { randomName } from '../lib/tokens';
 import { leftBodyUnread, removeUploads } from '../lib/forms';
 import { PRIVATE_FOLDERS, checkLink, isPrivateFolder } from '../lib/mediaLinks';
 import { globalPlugin } from './global';
+import { contentTypeOf, STORED_PATH } from '../media/store';
+import type { MediaStore, StoredFile } from '../media/store';
 
 export type Media = {
+  store: MediaStore;
   /**
    * Stores an uploaded picture (a temporary upload file, or bytes) under a random name, re-encoded
    * as a JPEG without any metadata, turned upright and at most 2000 px on its long side. Returns
@@ -67,24 +70,19 @@ async function sizeOf(input: string | Buffer): Promise<number> {
   return Buffer.isBuffer(input) ? input.length : (await fs.stat(input)).size;
 }
 
-export function createMedia(root: string): Media {
+/**
+ * Pictures kept in a store (a local folder or a bucket). Uploads in progress always go to a
+ * folder of this host (`uploadsRoot`), since a request streams its files there before they are
+ * checked and re-encoded.
+ */
+export function createMedia(store: MediaStore, uploadsRoot: string): Media {
   const encodeSlot = limiter(ENCODES_AT_ONCE);
 
   async function write(bytes: Buffer, folder: string, ext: string): Promise<string> {
     if (!FOLDERS.test(folder)) throw new Error(`bad media folder ${folder}`);
-    const dir = path.join(root, folder);
-    await fs.mkdir(dir, { recursive: true });
-    const name = `${randomName()}.${ext}`;
-    const target = path.join(dir, name);
-    const temp = `${target}.part`;
-    try {
-      await fs.writeFile(temp, bytes, { flag: 'wx' });
-      await fs.rename(temp, target);
-    } catch (err) {
-      await fs.rm(temp, { force: true });
-      throw err;
-    }
-    return `${folder}/${name}`;
+    const relative = `${folder}/${randomName()}.${ext}`;
+    await store.put(relative, bytes, contentTypeOf(relative));
+    return relative;
   }
 
   async function reencode(input: string | Buffer): Promise<Buffer> {
@@ -107,18 +105,17 @@ export function createMedia(root: string): Media {
   }
 
   return {
+    store,
     async saveImage(input, folder) {
       return write(await reencode(input), folder, 'jpg');
     },
     saveFile: write,
     async remove(relativePath) {
-      if (!relativePath) return;
-      const full = path.resolve(root, relativePath);
-      if (!full.startsWith(path.resolve(root) + path.sep)) return;
-      await fs.rm(full, { force: true });
+      if (!relativePath || !STORED_PATH.test(relativePath)) return;
+      await store.remove(relativePath);
     },
     async temporaryPath() {
-      const dir = path.join(root, UPLOADS_FOLDER);
+      const dir = path.join(uploadsRoot, UPLOADS_FOLDER);
       await fs.mkdir(dir, { recursive: true });
       return path.join(dir, `${randomName()}.upload`);
     },
@@ -136,16 +133,33 @@ function firstFolder(pathname: string): string | null {
   return path.posix.normalize(`/${decoded}`).split('/').filter(Boolean)[0] ?? '';
 }
 
-const CONTENT_TYPES: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp' };
-
 function mediaHeaders(res: { setHeader(name: string, value: string): unknown }): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Content-Security-Policy', "default-src 'none'");
 }
 
-export const mediaPlugin = globalPlugin<{ mediaDir: string; secret: string }>(async (app, opts) => {
+function sendStored(reply: FastifyReply, request: FastifyRequest, relative: string, file: StoredFile, cacheControl: string): FastifyReply {
+  reply
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .header('Content-Type', contentTypeOf(relative))
+    .header('Content-Length', String(file.size))
+    .header('Last-Modified', new Date(file.modifiedMs).toUTCString())
+    .header('Cache-Control', cacheControl);
+  if (file.etag) reply.header('ETag', file.etag);
+  if (request.method === 'HEAD') {
+    file.body.destroy();
+    return reply.send();
+  }
+  return reply.send(file.body);
+}
+
+export type MediaPluginOptions = { store: MediaStore; mediaDir: string; secret: string };
+
+export const mediaPlugin = globalPlugin<MediaPluginOptions>(async (app, opts) => {
   await fs.mkdir(opts.mediaDir, { recursive: true });
-  app.decorate('media', createMedia(opts.mediaDir));
+  const { store } = opts;
+  app.decorate('media', createMedia(store, opts.mediaDir));
 
   // Before the reply goes out, so that a caller never sees the temporary files of its request.
   app.addHook('onSend', async (request, reply) => {
@@ -156,43 +170,58 @@ export const mediaPlugin = globalPlugin<{ mediaDir: string; secret: string }>(as
   });
   app.addHook('onRequestAbort', async (request) => removeUploads(request));
 
-  await app.register(fastifyStatic, {
-    root: opts.mediaDir,
-    prefix: '/storage/app/public/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Private pictures go out only through the signed route below, whatever the spelling of the address.
-    allowedPath: (pathname) => {
-      const folder = firstFolder(pathname);
-      return folder !== null && !isPrivateFolder(folder) && !folder.startsWith('.');
-    },
-    setHeaders: mediaHeaders,
-  });
+  if (store.kind === 'local') {
+    // A folder of this host: served straight from disk.
+    await app.register(fastifyStatic, {
+      root: store.root,
+      prefix: '/storage/app/public/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      // Private pictures go out only through the signed route below, whatever the spelling of the address.
+      allowedPath: (pathname) => {
+        const folder = firstFolder(pathname);
+        return folder !== null && !isPrivateFolder(folder) && !folder.startsWith('.');
+      },
+      setHeaders: mediaHeaders,
+    });
+  } else {
+    // A bucket: each file goes out through this instance, so the media base URL stays the same.
+    app.route<{ Params: { '*': string } }>({
+      method: ['GET', 'HEAD'],
+      url: '/storage/app/public/*',
+      handler: async (request, reply) => {
+        let relative: string;
+        try {
+          relative = decodeURIComponent(request.params['*']);
+        } catch {
+          relative = '';
+        }
+        const [folder] = relative.split('/');
+        if (!STORED_PATH.test(relative) || isPrivateFolder(folder)) return reply.code(404).send({ success: false, data: null, message: 'Not found' });
+        const ifNoneMatch = request.headers['if-none-match'];
+        const file = await store.get(relative, typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined);
+        if (file === 'unchanged') return reply.code(304).header('ETag', ifNoneMatch).send();
+        if (!file) return reply.code(404).send({ success: false, data: null, message: 'Not found' });
+        return sendStored(reply, request, relative, file, 'public, max-age=0');
+      },
+    });
+  }
 
   type Signed = { Params: { name: string }; Querystring: { expires?: string; sig?: string } };
   for (const folder of PRIVATE_FOLDERS) {
     app.get<Signed>(`/storage/app/public/${folder}/:name`, async (request, reply) => {
       const { name } = request.params;
       const relative = `${folder}/${name}`;
-      const check = /^[A-Za-z0-9_-]{1,64}\.[a-z]{3,4}$/.test(name)
-        ? checkLink(opts.secret, relative, request.query.expires, request.query.sig)
-        : 'invalid';
+      const check = STORED_PATH.test(relative) ? checkLink(opts.secret, relative, request.query.expires, request.query.sig) : 'invalid';
       if (check !== 'valid') {
         return reply.code(403).send({ success: false, data: null, message: check === 'expired' ? 'This picture address has expired' : 'This picture needs a signed address' });
       }
-      const file = path.join(opts.mediaDir, folder, name);
-      const stat = await fs.stat(file).catch(() => null);
-      if (!stat?.isFile()) return reply.code(404).send({ success: false, data: null, message: 'Not found' });
+      const file = await store.get(relative);
+      if (!file || file === 'unchanged') return reply.code(404).send({ success: false, data: null, message: 'Not found' });
       const remaining = Math.max(0, Number(request.query.expires) - Math.floor(Date.now() / 1000));
-      return reply
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'")
-        .header('Content-Type', CONTENT_TYPES[path.extname(name)] ?? 'application/octet-stream')
-        .header('Content-Length', String(stat.size))
-        .header('Cache-Control', `private, max-age=${remaining}`)
-        .send(createReadStream(file));
+      return sendStored(reply, request, relative, file, `private, max-age=${remaining}`);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
@@ -32,6 +33,13 @@ export type RealtimeOptions = {
   maxConnections?: number;
   /** Open sockets from one address; further ones get the same answer. */
   maxConnectionsPerAddress?: number;
+  /**
+   * Files each subscribed channel under a group (for chat channels, the chat), so that a push to
+   * one group looks at its own channels only, however many others are open. null: no group.
+   */
+  groupOf?: (channel: string) => string | null;
+  /** The client's address, which the cap per address counts; by default the socket's peer. */
+  clientAddress?: (request: IncomingMessage) => string;
   /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
   log?: (msg: string, level?: LogLevel) => void;
 };
@@ -42,6 +50,8 @@ export type RealtimeServer = {
   port: number;
   publish(channel: string, event: string, data: unknown): void;
   channels(): string[];
+  /** The subscribed channels of one group (see `groupOf`). */
+  channelsIn(group: string): string[];
   close(): Promise<void>;
 };
 
@@ -117,6 +127,8 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     refusedOverCap = 0;
   };
   const subscribers = new Map<string, Set<Connection>>();
+  const groupOf = options.groupOf ?? (() => null);
+  const groups = new Map<string, Set<string>>();
   let isClosing = false;
   let closed: Promise<void> | null = null;
 
@@ -142,6 +154,12 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     if (!set) {
       set = new Set();
       subscribers.set(channel, set);
+      const group = groupOf(channel);
+      if (group !== null) {
+        const members = groups.get(group);
+        if (members) members.add(channel);
+        else groups.set(group, new Set([channel]));
+      }
     }
     set.add(conn);
   };
@@ -151,7 +169,13 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     const set = subscribers.get(channel);
     if (!set) return;
     set.delete(conn);
-    if (set.size === 0) subscribers.delete(channel);
+    if (set.size > 0) return;
+    subscribers.delete(channel);
+    const group = groupOf(channel);
+    const members = group === null ? undefined : groups.get(group);
+    if (group === null || !members) return;
+    members.delete(channel);
+    if (members.size === 0) groups.delete(group);
   };
 
   const subscribe = async (conn: Connection, channel: string): Promise<void> => {
@@ -254,7 +278,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const address = req.socket.remoteAddress ?? 'unknown';
+    const address = options.clientAddress ? options.clientAddress(req) : (req.socket.remoteAddress ?? 'unknown');
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', (error) => log(`realtime: socket error (${describeError(error)})`, 'debug'));
       const conn: Connection = {
@@ -352,6 +376,9 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     },
     channels() {
       return [...subscribers.keys()];
+    },
+    channelsIn(group) {
+      return [...(groups.get(group) ?? [])];
     },
     close() {
       closed ??= (async () => {

@@ -427,6 +427,43 @@ describe('subscriptions and publishing', () => {
     assert.deepEqual(server.channels(), []);
   });
 
+  it('files channels by group and drops a channel from its group once its last socket has left', async () => {
+    const second = `messages_7_${'ab'.repeat(32)}`;
+    const ungrouped = 'news';
+    const { server } = await startServer({
+      authorizeChannel: async () => true,
+      groupOf: (channel) => /^messages_(\d+)_/.exec(channel)?.[1] ?? null,
+    });
+    const first = await RawClient.open(server.port);
+    const other = await RawClient.open(server.port);
+    await first.subscribe(CHAT_CHANNEL);
+    await first.subscribe(OTHER_CHANNEL);
+    await first.subscribe(ungrouped);
+    await other.subscribe(CHAT_CHANNEL);
+    await other.subscribe(second);
+
+    assert.deepEqual(server.channelsIn('7').sort(), [CHAT_CHANNEL, second].sort());
+    assert.deepEqual(server.channelsIn('8'), [OTHER_CHANNEL]);
+    assert.deepEqual(server.channelsIn('9'), []);
+
+    first.ws.close();
+    await within(first.closed, 'close');
+    await within(
+      (async () => {
+        while (server.channelsIn('8').length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      })(),
+      'group released',
+    );
+    // The other socket still holds the shared channel.
+    assert.deepEqual(server.channelsIn('7').sort(), [CHAT_CHANNEL, second].sort());
+
+    other.send({ event: 'pusher:unsubscribe', data: { channel: CHAT_CHANNEL } });
+    other.send({ event: 'pusher:ping', data: {} });
+    await other.next('pusher:pong');
+    assert.deepEqual(server.channelsIn('7'), [second]);
+    assert.deepEqual(server.channels(), [second]);
+  });
+
   const refusedByCheck: { name: string; authorizeChannel: RealtimeOptions['authorizeChannel'] }[] = [
     { name: 'the check says no', authorizeChannel: async () => false },
     {

@@ -1,0 +1,84 @@
+import { Redis } from 'ioredis';
+import type { AttemptStore } from './loginLimiter';
+
+export type RedisLog = (level: 'info' | 'warn' | 'error', msg: string) => void;
+
+/** Two connections: one for commands and publishing, one held in subscriber mode. */
+export type RedisLink = { commands: Redis; subscriber: Redis; close(): Promise<void> };
+
+/** Waiting longer than this for Redis fails the command rather than hold the request. */
+const COMMAND_TIMEOUT_MS = 2000;
+/** Retries back off to at most this. */
+const MAX_RETRY_DELAY_MS = 2000;
+
+function connection(url: string, role: string, log: RedisLog): Redis {
+  const client = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    commandTimeout: COMMAND_TIMEOUT_MS,
+    maxRetriesPerRequest: 1,
+    retryStrategy: (times) => Math.min(times * 100, MAX_RETRY_DELAY_MS),
+  });
+  let isDown = false;
+  client.on('error', (err: Error) => {
+    // Logged once per outage: ioredis reports every failed retry.
+    if (isDown) return;
+    isDown = true;
+    log('error', `redis (${role}): ${err.message}; retrying`);
+  });
+  client.on('ready', () => {
+    if (!isDown) return;
+    isDown = false;
+    log('info', `redis (${role}): connected again`);
+  });
+  return client;
+}
+
+/** Connects both, or fails with the reason when Redis does not answer at start. */
+export async function connectRedis(url: string, log: RedisLog): Promise<RedisLink> {
+  const commands = connection(url, 'commands', log);
+  const subscriber = connection(url, 'subscriber', log);
+  const close = async () => {
+    await Promise.allSettled([commands.quit(), subscriber.quit()]);
+    commands.disconnect();
+    subscriber.disconnect();
+  };
+  try {
+    await Promise.all([commands.connect(), subscriber.connect()]);
+  } catch (err) {
+    await close();
+    throw new Error(`Redis at REDIS_URL did not answer: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return { commands, subscriber, close };
+}
+
+// One round trip each, atomic: a count and its window can never come apart.
+const HIT = `
+local count = redis.call('INCR', KEYS[1])
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then
+  redis.call('PEXPIRE', KEYS[1], ARGV[1])
+  ttl = tonumber(ARGV[1])
+end
+return {count, ttl}`;
+
+const FORGIVE = `
+local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+if count > 0 then redis.call('DECR', KEYS[1]) end
+return count`;
+
+/** Failed sign-ins counted in Redis, so that every instance sees the same counts. */
+export function redisAttemptStore(client: Redis, prefix = 'korvane:attempts:'): AttemptStore {
+  return {
+    async hit(key, windowMs) {
+      const reply = (await client.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
+      return { count: Number(reply[0]), resetInMs: Number(reply[1]) };
+    },
+    async forgive(key) {
+      await client.eval(FORGIVE, 1, prefix + key);
+    },
+    async reset(key) {
+      await client.del(prefix + key);
+    },
+  };
+}
