@@ -197,7 +197,10 @@ async function scrollFeed(browser: Browser, webOrigin: string, state: Awaited<Re
       if (!/\/public\/api\/home\b/.test(response.url())) return;
       response.json().then(
         (body: { data?: { items?: unknown[] } }) => (entries += body.data?.items?.length ?? 0),
-        (error: unknown) => console.warn('  a feed reply could not be read:', error instanceof Error ? error.message : error),
+        (error: unknown) => {
+          // A reply still arriving when the scroll is over and its page closes is no fault.
+          if (!page.isClosed()) console.warn('  a feed reply could not be read:', error instanceof Error ? error.message : error);
+        },
       );
     });
     const cdp = await context.newCDPSession(page);
