@@ -1,17 +1,16 @@
 // First: on the web the frame sets the window size that every screen reads.
 import { AppFrame } from '../platform/AppFrame';
-import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { LogBox, Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../components/AlertHost';
-import { fontSources } from '../components/fonts';
 import { ToastHost } from '../components/ToastHost';
+import { GestureHandlerRootView } from '../platform/GestureRoot';
+import { loadFontsForFirstScreen } from '../platform/startupFonts';
 import { AuthNavigation } from './navigation/AuthNavigation';
 import { appStore } from './store';
 import { getUser } from './userStore';
@@ -46,7 +45,7 @@ export default function App() {
   useEffect(() => {
     async function prepare() {
       try {
-        await Font.loadAsync(fontSources);
+        await loadFontsForFirstScreen();
       } catch (error) {
         console.warn('Fonts not loaded.', error);
       }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../platform/MaterialCommunityIcons';
 import { palette } from './palette';
 
 export type BackButtonProps = {

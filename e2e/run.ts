@@ -10,7 +10,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './chromium';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../scripts/webServer';
 import { serveTiles } from './tileServer';
 
 const root = resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 import { member, renderWithApp, routeStub } from './authTestKit';
 import { Alert, Animated, Dimensions, Easing, ScrollView } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { login } from '../../api/directCalls';
 import type { RegisterRefusal, Reply, User } from '../../api/records';

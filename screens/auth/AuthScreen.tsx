@@ -12,7 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/navigation/routes';
 import { register } from '../../api/registerCall';

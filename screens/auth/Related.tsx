@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { showAlert } from '../../components/alert';
 import { DialogClose } from '../../components/DialogClose';
 import { fonts } from '../../components/fonts';

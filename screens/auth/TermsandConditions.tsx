@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { DarkButton } from '../../components/DarkButton';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { getCategories } from '../../api/apiCalls';
 import type { Category } from '../../api/records';
 import { selectUser, useAppSelector } from '../../app/store';

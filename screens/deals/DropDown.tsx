@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { ChoiceList } from './ChoiceList';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';

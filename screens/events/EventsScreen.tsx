@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+// The calendar alone: the package's index also brings its agenda, timeline and list views.
+import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars';
 import { getEvents } from '../../api/apiCalls';
 import type { Event } from '../../api/records';

@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { FontAwesome, MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import * as Location from 'expo-location';
 import { buddyPickupApprove as requestBuddyPickupApproval } from '../../api/apiCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';

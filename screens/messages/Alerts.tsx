@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { SectionListRenderItem } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { getAllNotifications, getacceptfriend, getacceptfriendrequest, getdeclinefriendrequest } from '../../api/apiCalls';
 import { markNotificationsRead } from '../../api/messagingCalls';
 import type { Notification } from '../../api/records';

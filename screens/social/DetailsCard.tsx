@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AntDesign, SimpleLineIcons } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { addLike, deletePost, removeLike } from '../../api/directCalls';
 import type { BuddyPickupItem, FeedItem, Post } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { getacceptfriend, getallUsersSearch, getdeclinefriend, getfriends, getRequests } from '../../api/apiCalls';
 import { addFriend } from '../../api/directCalls';
 import type { PersonEntry, User } from '../../api/records';

@@ -12,7 +12,7 @@ import {
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
-import { AntDesign } from '@expo/vector-icons';
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { addpost } from '../../api/directCalls';
 import { buildPostForm } from '../../api/forms';
 import { showAlert } from '../../components/alert';

@@ -1,6 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Feather, MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { getAllNotifications, getchats, getfriends, getUserPosts } from '../../api/apiCalls';
 import { buildProfilePhotoForm } from '../../api/forms';
 import type { PersonEntry, Post } from '../../api/records';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons, SimpleLineIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { PersonEntry, Post } from '../../api/records';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { openEvent, signIn } from './eventsKit';
+import { expect, test } from './fixtures';
+import { memberIn } from './members';
+import { AuthPage } from './pages/AuthPage';
+import { HomePage } from './pages/HomePage';
+
+const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
+const MAP_CODE = /\/LeafletMap-[0-9a-f]{32}\.js$/;
+// Under the font loader's own limit (12 s), after which a start that waits for the fonts would go on.
+const FONT_WAIT_MS = 10_000;
+const TEXT_FONT = /\/Montserrat_\w+\.[0-9a-f]{32}\.ttf$/;
+
+/** Holds every request for a text font until `release` is called; the held ones are counted. */
+async function holdTextFonts(page: Page): Promise<{ held: Set<string>; release: () => void }> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const held = new Set<string>();
+  await page.route(TEXT_FONT, async (route) => {
+    held.add(route.request().url());
+    await gate;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+const loadedFamilies = (page: Page) =>
+  page.evaluate(() => {
+    const families: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status === 'loaded') families.push(face.family.replace(/"/g, ''));
+    });
+    return families;
+  });
+
+test.describe('web start', () => {
+  test('the sign-in screen shows while the text fonts are still on their way, and takes them when they come', async ({ page }) => {
+    const fonts = await holdTextFonts(page);
+    try {
+      await page.goto('/');
+      await expect(new AuthPage(page).screen()).toBeVisible({ timeout: FONT_WAIT_MS });
+      await expect.poll(() => fonts.held.size).toBe(4);
+      expect(await loadedFamilies(page)).not.toContain('Montserrat');
+    } finally {
+      fonts.release();
+    }
+    // The sign-in texts are in the regular weight, drawn in it once its file came.
+    await expect.poll(() => loadedFamilies(page)).toContain('Montserrat');
+  });
+
+  test("a signed-in member's first feed card shows while the text fonts are still on their way", async ({ page }) => {
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(DEMO.email, DEMO.password);
+    const home = new HomePage(page);
+    await home.expectFeedLoaded();
+
+    const fonts = await holdTextFonts(page);
+    try {
+      await page.reload();
+      await expect(home.cards().first()).toBeVisible({ timeout: FONT_WAIT_MS });
+      expect(fonts.held.size).toBeGreaterThan(0);
+    } finally {
+      fonts.release();
+    }
+  });
+
+  test('the map code comes with the first map; when it cannot be fetched the screen says so, and the next map tries again', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (MAP_CODE.test(request.url())) fetched.push(request.url());
+    });
+    let isRefused = true;
+    await page.route(MAP_CODE, (route) => (isRefused ? route.abort() : route.continue()));
+    await signIn(page, await memberIn('map', { approved: true, idVerified: true }));
+    expect(fetched).toEqual([]);
+
+    const details = await openEvent(page, 'Family Movie Night');
+    await expect(page.getByTestId('events-details-map-unavailable')).toHaveText('The map could not be loaded.');
+    expect(fetched.length).toBe(1);
+
+    isRefused = false;
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await openEvent(page, 'Family Movie Night');
+    await expect(details.marker('start')).toBeVisible();
+    await expect(page.getByTestId('events-details-map-unavailable')).toHaveCount(0);
+  });
+});
