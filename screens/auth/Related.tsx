@@ -7,8 +7,8 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
-import { ChoiceList } from '../deals/ChoiceList';
-import { DarkLabelButton } from '../deals/DarkLabelButton';
+import { ChoiceList } from '../../components/ChoiceList';
+import { DarkLabelButton } from '../../components/DarkLabelButton';
 import { NO_OPTION, NO_OPTION_NOTICE, RELATIONS } from './relations';
 
 /** Every input besides the two handlers goes to the modal dialog unchanged. */

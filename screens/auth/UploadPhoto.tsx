@@ -9,7 +9,7 @@ import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { UploadProgress } from '../../components/UploadProgress';
 import type { UploadProgressState } from '../../components/useUploadProgress';
-import { DarkLabelButton } from '../deals/DarkLabelButton';
+import { DarkLabelButton } from '../../components/DarkLabelButton';
 import { artwork } from '../../platform/artwork';
 
 /**

@@ -5,7 +5,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
-import { DarkLabelButton } from '../deals/DarkLabelButton';
+import { DarkLabelButton } from '../../components/DarkLabelButton';
 
 /** Every input besides the two handlers goes to the modal dialog unchanged. */
 export type VerificationPopupProps = Omit<StandardModalProps, 'children'> & {

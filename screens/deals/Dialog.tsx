@@ -10,7 +10,7 @@ import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
 import { DateTimePicker } from '../../platform/DateTimePicker';
 import type { DateTimePickerChange } from '../../platform/DateTimePicker';
-import { DarkLabelButton } from './DarkLabelButton';
+import { DarkLabelButton } from '../../components/DarkLabelButton';
 import { filterDateText } from './dealList';
 import { DropDown } from './DropDown';
 import type { DropDownItem } from './DropDown';

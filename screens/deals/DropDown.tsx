@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
-import { ChoiceList } from './ChoiceList';
+import { ChoiceList } from '../../components/ChoiceList';
 
 export type DropDownItem = { label: string; value: string };
 

@@ -10,7 +10,7 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
-import { replyErrorText, replyMessageText } from '../social/replyText';
+import { replyErrorText, replyMessageText } from '../../components/replyText';
 
 export type FindDetailsProps = AppScreenProps<'FindDetails'>;
 

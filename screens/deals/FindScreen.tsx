@@ -18,7 +18,7 @@ import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
-import { replyErrorText } from '../social/replyText';
+import { replyErrorText } from '../../components/replyText';
 import { dealListUpdate, filterDeals } from './dealList';
 import { Dialog } from './Dialog';
 import { SearchPopupSend2 } from './SearchPopupSend2';

@@ -7,8 +7,8 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
-import { ChoiceList } from './ChoiceList';
-import { DarkLabelButton } from './DarkLabelButton';
+import { ChoiceList } from '../../components/ChoiceList';
+import { DarkLabelButton } from '../../components/DarkLabelButton';
 import { searchOptions } from './searchOptions';
 import type { SearchOption } from './searchOptions';
 

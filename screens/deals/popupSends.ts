@@ -1,7 +1,7 @@
 import { sendMessagesfriend, sendRequest } from '../../api/apiCalls';
 import { showAlert } from '../../components/alert';
 import { showToast } from '../../components/toast';
-import { replyErrorText } from '../social/replyText';
+import { replyErrorText } from '../../components/replyText';
 
 const REQUEST_NOT_SENT = 'The request could not be sent. Please try again.';
 const MESSAGE_NOT_SENT = 'The message could not be sent. Please try again.';

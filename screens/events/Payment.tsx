@@ -3,7 +3,7 @@ import { bookEventNo, bookPaymentevents, bookPaymentTransportation, bookTicketNo
 import type { Reply } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../components/toast';
-import { replyMessageText } from '../social/replyText';
+import { replyMessageText } from '../../components/replyText';
 import { bookingOperation, dollars, NO_ANSWER } from './paymentChoice';
 import type { BookingOperation } from './paymentChoice';
 import { PaymentFace } from './PaymentFace';

@@ -2,7 +2,7 @@ import React from 'react';
 import { addPickupBuddy, addPickupBuddyEvents } from '../../api/apiCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../components/toast';
-import { replyMessageText } from '../social/replyText';
+import { replyMessageText } from '../../components/replyText';
 import { dollars, hasMissingPins, NO_ANSWER, offerFields } from './paymentChoice';
 import { PaymentFace } from './PaymentFace';
 import { usePaymentFace } from './usePaymentFace';

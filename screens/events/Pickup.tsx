@@ -22,7 +22,7 @@ import type { DateTimePickerChange } from '../../platform/DateTimePicker';
 import { MapView } from '../../platform/MapView';
 import type { LatLng, MapPin } from '../../platform/MapView';
 import { BuddyPickupTerms } from '../auth/TermsandConditions';
-import { replyMessageText } from '../social/replyText';
+import { replyMessageText } from '../../components/replyText';
 import { DateTimeField } from './DateTimeField';
 import { formStyles } from './formStyles';
 import { NO_ANSWER } from './paymentChoice';

@@ -15,7 +15,7 @@ import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { useUploadProgress } from '../../components/useUploadProgress';
 import { UploadPhoto } from '../auth/UploadPhoto';
-import { replyMessageText } from '../social/replyText';
+import { replyMessageText } from '../../components/replyText';
 import { bookableRides, dayHeading } from './calendarDays';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
 import { useSingleRequest } from './useSingleRequest';

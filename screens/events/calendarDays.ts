@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import type { Event, Transportation } from '../../api/records';
 import { palette } from '../../components/palette';
-import { detailsDate } from '../social/detailsDate';
-import { localDay } from '../social/localDay';
+import { detailsDate } from '../../components/detailsDate';
+import { localDay } from '../../components/localDay';
 
 dayjs.extend(localizedFormat);
 

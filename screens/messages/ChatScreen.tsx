@@ -3,7 +3,6 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import type { ListRenderItem } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import * as ImagePicker from 'expo-image-picker';
 import { getLastMessages } from '../../api/apiCalls';
 import { NEW_MESSAGE_EVENT, chatChannelName, openLiveChannel } from '../../api/liveChannel';
 import type { LiveChannel } from '../../api/liveChannel';
@@ -14,6 +13,7 @@ import { selectUser, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
+import { pickSquarePicture } from '../../components/pickPicture';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
@@ -166,13 +166,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const openGallery = async () => {
     setAttachMenuShown(false);
     try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 1,
-      });
-      const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
+      const uri = await pickSquarePicture();
       if (uri && isMounted.current) setPicture(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);

@@ -12,7 +12,7 @@ import { UploadPhoto } from '../auth/UploadPhoto';
 import { VerificationPopup } from '../auth/VerificationPopup';
 import { SearchPopup } from '../deals/SearchPopup';
 import { FrontCamera } from './FrontCamera';
-import { replyErrorText } from './replyText';
+import { replyErrorText } from '../../components/replyText';
 
 export type ApprovalFlowProps = {
   /** The popup's rule holds (see `isApprovalPopupDue`). */

@@ -14,7 +14,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
 import { ageText } from './ageText';
-import { replyErrorText } from './replyText';
+import { replyErrorText } from '../../components/replyText';
 
 export type CardType = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
 

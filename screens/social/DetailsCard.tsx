@@ -14,8 +14,8 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { announceDeleted } from './deletedEntries';
-import { detailsDate } from './detailsDate';
-import { replyErrorText, replyMessageText } from './replyText';
+import { detailsDate } from '../../components/detailsDate';
+import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { artwork } from '../../platform/artwork';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;

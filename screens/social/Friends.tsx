@@ -17,7 +17,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
 import { checkStatus, personList } from './friendStatus';
-import { replyErrorText, replyMessageText } from './replyText';
+import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { storedUserName } from './storedUser';
 import { useBusyCount } from './useBusyCount';
 

@@ -25,7 +25,7 @@ import type { CardProps } from './Card';
 import { onDeleted } from './deletedEntries';
 import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
-import { replyErrorText, replyMessageText } from './replyText';
+import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { artwork } from '../../platform/artwork';
 
 export type HomeScreenProps = AppScreenProps<'HomeScreen'>;

@@ -10,7 +10,7 @@ import type { Reply } from '../../api/records';
 import * as toast from '../../components/toast';
 import { HomeScreen } from './HomeScreen';
 import { doneReply, homeReply, member, noReply, post, refusedReply, userReply } from './fixtures';
-import { localDay } from './localDay';
+import { localDay } from '../../components/localDay';
 import { deferred, renderScreen } from './socialTestKit';
 
 jest.mock('../../api/apiCalls', () => ({ getHome: jest.fn(), getUserData: jest.fn() }));

@@ -26,8 +26,8 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import { useUploadProgress } from '../../components/useUploadProgress';
 import { artwork } from '../../platform/artwork';
 import { FrontCamera } from './FrontCamera';
-import { localDay } from './localDay';
-import { replyErrorText, replyMessageText } from './replyText';
+import { localDay } from '../../components/localDay';
+import { replyErrorText, replyMessageText } from '../../components/replyText';
 
 export type NewPostProps = {
   isVisible: boolean;

@@ -21,7 +21,7 @@ import { useUploadProgress } from '../../components/useUploadProgress';
 import { personList } from './friendStatus';
 import { ProfileFriendDialog } from './ProfileFriendDialog';
 import { ProfilePostCard } from './ProfilePostCard';
-import { replyErrorText } from './replyText';
+import { replyErrorText } from '../../components/replyText';
 import { useBusyCount } from './useBusyCount';
 import { artwork } from '../../platform/artwork';
 

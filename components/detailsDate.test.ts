@@ -26,7 +26,7 @@ function linesInZones(rows: ZoneRow[]): string[] {
     console.log(JSON.stringify(rows.map((row) => { process.env.TZ = row.zone; return detailsDate(row.date); })));
   `;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: path.join(__dirname, '..', '..'),
+    cwd: path.join(__dirname, '..'),
     encoding: 'utf8',
   });
   return JSON.parse(out) as string[];

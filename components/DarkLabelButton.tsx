@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { DarkButton } from '../../components/DarkButton';
-import { fonts } from '../../components/fonts';
-import { palette } from '../../components/palette';
+import { DarkButton } from './DarkButton';
+import { fonts } from './fonts';
+import { palette } from './palette';
 
 export type DarkLabelButtonProps = {
   label: string;

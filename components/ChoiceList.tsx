@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { fonts } from '../../components/fonts';
-import { palette } from '../../components/palette';
+import { fonts } from './fonts';
+import { palette } from './palette';
 
 export type Choice = { key: string; label: string };
 

@@ -1,4 +1,4 @@
-import type { Reply } from '../../api/records';
+import type { Reply } from '../api/records';
 
 /** The text a refusal carries: `message.error` on most refusals, a plain `message` on some. */
 export function replyErrorText(reply: Reply | undefined): string | undefined {
