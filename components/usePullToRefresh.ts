@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { REFRESH_WAIT_MS, wait } from './wait';
+import { useMountedRef } from './useMountedRef';
 
 /**
  * Pull to refresh: show the indicator, wait, then clear it and start the reload at once (the reload
@@ -7,16 +8,9 @@ import { REFRESH_WAIT_MS, wait } from './wait';
  */
 export function usePullToRefresh(reload: () => unknown) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const latestReload = useRef(reload);
   latestReload.current = reload;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

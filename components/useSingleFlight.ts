@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
+import { useSingleRequest } from './useSingleRequest';
 
 export type SingleFlight<Args extends unknown[]> = {
   /** Starts the task, unless its previous run is still out: a second tap of a double tap is ignored. */
@@ -7,35 +8,13 @@ export type SingleFlight<Args extends unknown[]> = {
   isRunning: boolean;
 };
 
-/**
- * One run of a request at a time for a control. The guard is a ref, not state, so that a tap that
- * arrives before the next render is ignored too.
- */
+/** One run of a fixed task at a time for a control. */
 export function useSingleFlight<Args extends unknown[]>(task: (...args: Args) => Promise<unknown>): SingleFlight<Args> {
   const taskRef = useRef(task);
   taskRef.current = task;
-  const isOut = useRef(false);
-  const isMounted = useRef(true);
-  const [isRunning, setRunning] = useState(false);
+  const { run: runOnce, isBusy } = useSingleRequest();
 
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const run = useCallback((...args: Args) => void runOnce(() => taskRef.current(...args)), [runOnce]);
 
-  const run = useCallback((...args: Args) => {
-    if (isOut.current) return;
-    isOut.current = true;
-    setRunning(true);
-    taskRef.current(...args)
-      .catch((error: unknown) => console.warn('A request of this screen failed unexpectedly:', error))
-      .finally(() => {
-        isOut.current = false;
-        if (isMounted.current) setRunning(false);
-      });
-  }, []);
-
-  return { run, isRunning };
+  return { run, isRunning: isBusy };
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getTerms } from '../../api/apiCalls';
 import type { TermsText } from '../../api/records';
 import { selectUser, useAppSelector } from '../../app/store';
+import { useMountedRef } from '../../components/useMountedRef';
 
 function isTermsText(entry: unknown): entry is TermsText {
   return typeof entry === 'object' && entry !== null && 'label' in entry;
@@ -25,14 +26,7 @@ export function useTerms(isShown = true): TermsText[] {
   const token = useAppSelector(selectUser)?.token;
   const [terms, setTerms] = useState<TermsText[]>([]);
   const hasStarted = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   useEffect(() => {
     if (!isShown || hasStarted.current) return;

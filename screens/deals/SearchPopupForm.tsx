@@ -9,6 +9,7 @@ import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { ChoiceList } from '../../components/ChoiceList';
 import { DarkLabelButton } from '../../components/DarkLabelButton';
+import { useMountedRef } from '../../components/useMountedRef';
 import { searchOptions } from './searchOptions';
 import type { SearchOption } from './searchOptions';
 
@@ -55,14 +56,7 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
   // Replies come back in any order: only the one for the text now in the field is drawn.
   const currentText = useRef('');
   const isSendingRef = useRef(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useMountedRef();
 
   const loadSearchfriend = useCallback(
     async (text: string) => {

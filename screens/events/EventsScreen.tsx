@@ -11,6 +11,7 @@ import { selectUser, useAppSelector } from '../../app/store';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { useMountedRef } from '../../components/useMountedRef';
 import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
 import type { CalendarMarks } from './calendarDays';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
@@ -33,7 +34,7 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
   tokenRef.current = user?.token;
   // A day pressed while the events are still on their way is the day the list shows when they come.
   const pressedDay = useRef<string | undefined>(undefined);
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
 
   const loadEvents = useCallback(async () => {
     const token = tokenRef.current;
@@ -51,11 +52,7 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
   }, []);
 
   useEffect(() => {
-    isMounted.current = true;
     void loadEvents();
-    return () => {
-      isMounted.current = false;
-    };
   }, [loadEvents]);
 
   const handleDayPress = (day: DateData) => {

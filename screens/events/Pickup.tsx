@@ -30,7 +30,7 @@ import { handleConfirm, PICKER_START_MS, pickerStep } from './pickupForm';
 import type { PickerState } from './pickupForm';
 import { RadioButton } from './RadioButton';
 import { pickupRegion } from './routePoints';
-import { useSingleRequest } from './useSingleRequest';
+import { useSingleRequest } from '../../components/useSingleRequest';
 import { WideButton } from './WideButton';
 
 export type PickupProps = AppScreenProps<'Pickup'>;

@@ -13,12 +13,13 @@ import { HeaderComponent } from '../../components/HeaderComponent';
 import { palette } from '../../components/palette';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { useMountedRef } from '../../components/useMountedRef';
+import { useSingleRequest } from '../../components/useSingleRequest';
 import { useUploadProgress } from '../../components/useUploadProgress';
 import { UploadPhoto } from '../auth/UploadPhoto';
 import { replyMessageText } from '../../components/replyText';
 import { bookableRides, dayHeading } from './calendarDays';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
-import { useSingleRequest } from './useSingleRequest';
 
 export type TicketsScreenProps = AppScreenProps<'TicketsScreen'>;
 
@@ -37,7 +38,7 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
   tokenRef.current = user?.token;
   // Only the latest load may set the list: an older reply that comes late is dropped.
   const loadNumber = useRef(0);
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
 
   const LoadTransportaions = useCallback(async () => {
     const token = tokenRef.current;
@@ -55,11 +56,7 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
   }, []);
 
   useEffect(() => {
-    isMounted.current = true;
     void LoadTransportaions();
-    return () => {
-      isMounted.current = false;
-    };
   }, [LoadTransportaions]);
 
   const { refreshing, onRefresh } = usePullToRefresh(LoadTransportaions);

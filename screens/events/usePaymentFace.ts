@@ -3,7 +3,7 @@ import { refreshUser } from '../../app/refreshUser';
 import { selectUser, useAppDispatch, useAppSelector } from '../../app/store';
 import { dollars, walletAmount } from './paymentChoice';
 import type { PaymentFaceProps } from './PaymentFace';
-import { useSingleRequest } from './useSingleRequest';
+import { useSingleRequest } from '../../components/useSingleRequest';
 
 /** What the two payment screens share: agreement, terms dialog, confirmation, one request at a time, the member refresh. */
 export function usePaymentFace() {

@@ -16,6 +16,7 @@ import { StandardModal } from '../../components/StandardModal';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { useMountedRef } from '../../components/useMountedRef';
 import { newestId, notificationControl, notificationKey, notificationSections, shownNotifications } from './notifications';
 import type { NotificationSection } from './notifications';
 
@@ -32,17 +33,10 @@ export function Alerts({ navigation }: AlertsProps) {
   const [isDialogVisible, setDialogVisible] = useState(false);
   const [isAnswering, setAnswering] = useState(false);
 
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   const loadRequest = useRef(0);
   const markedUpTo = useRef(0);
   const answering = useRef(false);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   const markShownRead = useCallback(
     async (shown: Notification[]) => {

@@ -18,6 +18,7 @@ import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import type { UploadProgressState } from '../../components/useUploadProgress';
+import { useMountedRef } from '../../components/useMountedRef';
 import { FrontCamera } from '../social/FrontCamera';
 import {
   bubbleOf,
@@ -52,7 +53,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // Each picture being sent, by client id: prepared on the device first, then uploaded.
   const [uploads, setUploads] = useState<Record<string, UploadProgressState>>({});
 
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   // Client ids whose send is out: a second tap on "Retry" while one is out sends nothing.
   const sending = useRef(new Set<string>());
 
@@ -67,7 +68,6 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   }, [token, chatId, merge]);
 
   useEffect(() => {
-    isMounted.current = true;
     let channel: LiveChannel | undefined;
     try {
       channel = openLiveChannel(chatChannelName(chatId, token))
@@ -83,7 +83,6 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     }
     void loadLastMessages();
     return () => {
-      isMounted.current = false;
       channel?.close();
     };
   }, [chatId, token, merge, loadLastMessages]);

@@ -15,6 +15,7 @@ import { Header } from '../../components/Header';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { useMountedRef } from '../../components/useMountedRef';
 import { chatRow, chatsOf, friendOptions } from './chatList';
 import type { ChatRow, FriendOption } from './chatList';
 import { FriendSearch } from './FriendSearch';
@@ -35,18 +36,11 @@ export function Chats({ navigation, route }: ChatsProps) {
   const [loadsOut, setLoadsOut] = useState(0);
   const [isOpeningChat, setOpeningChat] = useState(false);
 
-  const isMounted = useRef(true);
+  const isMounted = useMountedRef();
   const currentText = useRef('');
   const chatsRequest = useRef(0);
   const isOpening = useRef(false);
   const hasFocused = useRef(false);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   const tracked = useCallback(async <T,>(work: Promise<T>): Promise<T> => {
     setLoadsOut((n) => n + 1);
