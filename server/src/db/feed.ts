@@ -88,3 +88,6 @@ export async function feedPage(db: Db, userId: number, today: string, page: numb
   const lastPage = Math.max(0, Math.ceil(total / FEED_PAGE_SIZE) - 1);
   return { refs: refs.map((r) => ({ kind: r.kind, id: Number(r.id), created_at: r.created_at })), lastPage };
 }
+
+/** The feed's own rules, for reading one of its entries by id under exactly the same conditions. */
+export { branches as feedBranches };

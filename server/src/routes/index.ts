@@ -13,6 +13,7 @@ import { notificationRoutes } from './notifications';
 import { eventRoutes } from './events';
 import { transportationRoutes } from './transportations';
 import { textRoutes } from './text';
+import { recordRoutes } from './records';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of [
@@ -30,6 +31,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     eventRoutes,
     transportationRoutes,
     textRoutes,
+    recordRoutes,
   ]) {
     await routes(app);
   }
