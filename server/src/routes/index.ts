@@ -13,6 +13,8 @@ import { notificationRoutes } from './notifications';
 import { eventRoutes } from './events';
 import { transportationRoutes } from './transportations';
 import { textRoutes } from './text';
+import { safetyRoutes } from './safety';
+import { accountRoutes } from './account';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of [
@@ -30,6 +32,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     eventRoutes,
     transportationRoutes,
     textRoutes,
+    safetyRoutes,
+    accountRoutes,
   ]) {
     await routes(app);
   }
