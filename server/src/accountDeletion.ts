@@ -29,12 +29,12 @@ type DeletionContext = {
 
 type DeletionStep = { what: string; run(ctx: DeletionContext): Promise<void> };
 
-function untravelledPickups(ctx: DeletionContext) {
-  const { trx, user, today } = ctx;
+/** The member's rides to an event or along a transport ride of `today` or later. */
+function untravelledPickups(trx: Db, userId: number, today: string) {
   return trx
     .selectFrom('buddy_pickups')
     .selectAll()
-    .where('user_id', '=', user.id)
+    .where('user_id', '=', userId)
     .where((eb) =>
       eb.or([
         eb('event_id', 'in', eb.selectFrom('events').select('events.id').where('events.date', '>=', today)),
@@ -54,7 +54,7 @@ export const DELETION_STEPS: DeletionStep[] = [
   {
     what: 'offers not yet travelled are withdrawn, their booked seats refunded',
     async run(ctx) {
-      for (const pickup of await untravelledPickups(ctx)) {
+      for (const pickup of await untravelledPickups(ctx.trx, ctx.user.id, ctx.today)) {
         ctx.refunds.push(...(await cancelPickupWithRefunds(ctx.trx, pickup)));
         await resolveReports(ctx.trx, 'buddy_pickup', pickup.id, 'removed');
         ctx.cancelledRides += 1;
@@ -228,7 +228,7 @@ export async function deleteAccount(
 /** What the member is told before confirming. */
 export async function deletionPreview(db: Db, user: UserRow, today: string): Promise<{ balanceCents: number; rides: number; bookedSeats: number }> {
   const fresh = await db.selectFrom('users').select('wallet_cents').where('id', '=', user.id).executeTakeFirstOrThrow();
-  const pickups = await untravelledPickups({ trx: db, user, today, media: [], refunds: [], cancelledRides: 0, forfeitedCents: 0 });
+  const pickups = await untravelledPickups(db, user.id, today);
   const seats = pickups.reduce((sum, p) => sum + p.seats_taken, 0);
   return { balanceCents: fresh.wallet_cents, rides: pickups.length, bookedSeats: seats };
 }

@@ -42,13 +42,16 @@ async function describe(db: Db, group: OpenReportGroup, members: Map<number, Use
 export async function reportLines(db: Db): Promise<string[]> {
   const groups = await openReportGroups(db);
   if (groups.length === 0) return ['No open reports.'];
-  const authorIds = new Set<number>();
-  for (const g of groups) if (g.kind === 'member') authorIds.add(g.item_id);
-  const posts = await db.selectFrom('posts').select('user_id').where('id', 'in', [0, ...groups.filter((g) => g.kind === 'post').map((g) => g.item_id)]).execute();
-  const messages = await db.selectFrom('messages').select('user_id').where('id', 'in', [0, ...groups.filter((g) => g.kind === 'message').map((g) => g.item_id)]).execute();
-  const pickups = await db.selectFrom('buddy_pickups').select('user_id').where('id', 'in', [0, ...groups.filter((g) => g.kind === 'buddy_pickup').map((g) => g.item_id)]).execute();
-  for (const row of [...posts, ...messages, ...pickups]) authorIds.add(row.user_id);
-  const members = await findUsersByIds(db, [...authorIds]);
+  const idsOf = (kind: ReportKind) => groups.filter((g) => g.kind === kind).map((g) => g.item_id);
+  const authorsOf = async (table: 'posts' | 'messages' | 'buddy_pickups', ids: number[]) =>
+    ids.length === 0 ? [] : (await db.selectFrom(table).select('user_id').where('id', 'in', ids).execute()).map((r) => r.user_id);
+  const authorIds = [
+    ...idsOf('member'),
+    ...(await authorsOf('posts', idsOf('post'))),
+    ...(await authorsOf('messages', idsOf('message'))),
+    ...(await authorsOf('buddy_pickups', idsOf('buddy_pickup'))),
+  ];
+  const members = await findUsersByIds(db, authorIds);
   const lines: string[] = [];
   for (const g of groups) {
     const reporters = `${g.reporters} reporter${g.reporters === 1 ? '' : 's'}`;
