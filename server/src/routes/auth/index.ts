@@ -14,7 +14,7 @@ type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'pa
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const suspendedMessage = (reason: string | null): string =>
+const suspendedMessage = (reason: string | null): string =>
   `Your account has been suspended${reason ? `: ${reason}` : ''}. Please contact the Korvane team.`;
 
 async function checkRegistration(app: FastifyInstance, f: RegisterFields): Promise<Record<string, string>> {
