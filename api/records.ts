@@ -27,6 +27,9 @@ export type User = {
   isfriend?: IsFriend | string;
   validation_image1?: string | null;
   validation_image2?: string | null;
+  /** false: signed up without accepting the terms of use; the app asks before going on. */
+  terms_accepted?: boolean;
+  terms_accepted_at?: string | null;
 };
 
 /** An element of the friend, request and search lists. */

@@ -11,6 +11,8 @@ export type RegisterBody = {
   mobile: string;
   c_email: string;
   c_password: string;
+  /** The terms checkbox; sent last, and only when given, so callers without it keep the eight fields. */
+  terms_accepted?: boolean;
 };
 
 /** JSON body, no headers of its own, and never a previous member's token. */
@@ -24,6 +26,7 @@ export function register(body: RegisterBody): Promise<Reply<RegisterRefusal>> {
     mobile: body.mobile,
     c_email: body.c_email,
     c_password: body.c_password,
+    ...(body.terms_accepted === undefined ? {} : { terms_accepted: body.terms_accepted }),
   };
   return apiClient.post<RegisterRefusal>('/register', ordered, { withoutAuthorization: true });
 }

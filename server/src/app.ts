@@ -19,8 +19,11 @@ import { passwordsPlugin } from './plugins/passwords';
 import { memoryAttemptStore } from './lib/loginLimiter';
 import type { AttemptStore } from './lib/loginLimiter';
 import { textPlugin } from './plugins/text';
+import { mailPlugin } from './plugins/mail';
+import type { Mailer } from './mail';
 import { trustedProxies } from './lib/proxies';
 import { apiRoutes, topupRoutes } from './routes';
+import { passwordResetPage } from './routes/account/resetPage';
 import { startHousekeeping } from './housekeeping';
 import type { Housekeeping } from './housekeeping';
 import './plugins/types';
@@ -35,13 +38,15 @@ export type AppOptions = {
   attempts?: AttemptStore;
   /** Where pictures are kept; by default the store the settings name, closed with the app. */
   store?: MediaStore;
+  /** Sends the service's mails; by default over SMTP_URL, or into the log without it. */
+  mailer?: Mailer;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
 };
 
-/** Request addresses as logged: top-up links carry a code in their path, private pictures a signature. */
+/** Request addresses as logged: top-up and reset links carry a code in their path, private pictures a signature. */
 export function redactUrl(url: string): string {
-  return url.replace(/^(\/public\/topup\/)[^/?#]+/i, '$1[redacted]').replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/^(\/public\/(?:topup|reset)\/)[^/?#]+/i, '$1[redacted]').replace(/([?&]sig=)[^&#]*/gi, '$1[redacted]');
 }
 
 function loggerOptions(target: AppOptions['logger'], level: string): FastifyServerOptions['logger'] {
@@ -115,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.store) app.addHook('onClose', async () => store.close());
   await app.register(mediaPlugin, { store, mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
+  await app.register(mailPlugin, { mailer: options.mailer });
 
   let housekeeping: Housekeeping | null = null;
   app.addHook('onReady', async () => {
@@ -124,5 +130,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(apiRoutes, { prefix: '/public/api' });
   await app.register(topupRoutes);
+  await app.register(passwordResetPage);
   return app;
 }

@@ -33,6 +33,21 @@ export type Settings = {
   realtimeLimits: { maxConnections: number; maxConnectionsPerAddress: number };
   /** Addresses or blocks of the balancers in front, whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  safety: SafetySettings;
+  /** null: no mail server; mails (reset links) are written to the log, for the local demo. */
+  mail: { smtpUrl: string | null; from: string };
+};
+
+export type SafetySettings = {
+  /** Distinct members whose reports hide an item from everyone until a moderator decides. */
+  reportHideThreshold: number;
+  /** The reset link is this address followed by the token; ends in "/". */
+  passwordResetUrl: string;
+  /** Reset requests allowed per email and per client address within an hour. */
+  resetMaxPerEmail: number;
+  resetMaxPerAddress: number;
+  /** How often a server looks for sessions ended elsewhere (the admin command) to close their sockets. */
+  sessionWatchMs: number;
 };
 
 export type MediaStoreSetting =
@@ -129,6 +144,31 @@ function readTrustProxy(env: Env): string[] {
   return entries;
 }
 
+function readSmtpUrl(env: Env): string | null {
+  const url = env.SMTP_URL || null;
+  if (url === null) return null;
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || parsed.hostname === '') {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address, e.g. smtps://user:password@mail.example.com:465');
+  }
+  return url;
+}
+
+function readMailFrom(env: Env): string {
+  const from = env.MAIL_FROM || 'Korvane <no-reply@korvane.invalid>';
+  if (from.length > 200 || /[\r\n]/.test(from) || !/@/.test(from)) throw new SettingsError('MAIL_FROM must be one mail address, e.g. Korvane <no-reply@example.com>');
+  return from;
+}
+
+function readResetUrl(env: Env, publicUrl: string): string {
+  const url = env.PASSWORD_RESET_URL || `${publicUrl}/public/reset/`;
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !url.endsWith('/')) {
+    throw new SettingsError(`PASSWORD_RESET_URL must be an http(s) address ending in "/", got "${url}"`);
+  }
+  return url;
+}
+
 /** Reads and checks the service settings; throws SettingsError naming the bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(env, 'PORT', 8000);
@@ -195,5 +235,13 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnectionsPerAddress: readWhole(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     },
     trustProxy: readTrustProxy(env),
+    safety: {
+      reportHideThreshold: readWhole(env, 'REPORT_HIDE_THRESHOLD', 3, 1, 1000),
+      passwordResetUrl: readResetUrl(env, publicUrl),
+      resetMaxPerEmail: readWhole(env, 'RESET_MAX_PER_EMAIL', 3, 1, 1000),
+      resetMaxPerAddress: readWhole(env, 'RESET_MAX_PER_ADDRESS', 10, 1, 100_000),
+      sessionWatchMs: readWhole(env, 'SESSION_WATCH_MS', 1000, 50, 60_000),
+    },
+    mail: { smtpUrl: readSmtpUrl(env), from: readMailFrom(env) },
   };
 }

@@ -11,6 +11,7 @@ import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
+import { watchSessionEnds } from './sessionWatch';
 
 function fail(message: string): never {
   console.error(`korvane server: ${message}`);
@@ -68,6 +69,12 @@ async function start(settings: Settings): Promise<void> {
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
   });
   hub = realtime;
+  const sessionWatch = await watchSessionEnds({
+    db,
+    hub: realtime,
+    everyMs: settings.safety.sessionWatchMs,
+    log: (msg, err) => app.log.error({ err }, msg),
+  });
   await app.listen({ port: settings.port, host: '0.0.0.0' });
   const shared = redis ? ', sharing live messages and sign-in limits through Redis' : '';
   console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}${shared}`);
@@ -80,6 +87,7 @@ async function start(settings: Settings): Promise<void> {
     // A hung close must not keep the process alive forever.
     const forceExit: { unref?: () => void } = Object(setTimeout(() => process.exit(1), 10_000));
     forceExit.unref?.();
+    sessionWatch.stop();
     await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
     await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
     await fanOut?.close();

@@ -1,6 +1,7 @@
 import type { Db } from './db/connect';
 import { findChat, isMember } from './db/chats';
 import { areFriends } from './db/friends';
+import { isBlockedBetween } from './db/blocks';
 import { userForToken, usersForTokenHashes } from './db/sessions';
 import { hashToken } from './lib/tokens';
 import type { MessagePublisher } from './plugins/realtime';
@@ -32,7 +33,13 @@ export function channelAuthorizer(db: Db): (channel: string) => Promise<boolean>
     const parsed = parseChannel(channel);
     if (!parsed) return false;
     const [chat, user] = await Promise.all([findChat(db, parsed.chatId), userForToken(db, parsed.token)]);
-    return Boolean(chat && user && isMember(chat, user.id) && (await areFriends(db, chat.user_low_id, chat.user_high_id)));
+    return Boolean(
+      chat &&
+        user &&
+        isMember(chat, user.id) &&
+        !(await isBlockedBetween(db, chat.user_low_id, chat.user_high_id)) &&
+        (await areFriends(db, chat.user_low_id, chat.user_high_id)),
+    );
   };
 }
 

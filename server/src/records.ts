@@ -67,6 +67,9 @@ export async function selfRecord(db: Db, user: UserRow, token: string, link: Pic
     validation_image1: link(user.validation_image1),
     validation_image2: link(user.validation_image2),
     created_at: user.created_at,
+    // false: the member signed up without accepting the terms; the app asks before going on.
+    terms_accepted: user.terms_accepted_at !== null,
+    terms_accepted_at: user.terms_accepted_at,
     token,
   };
 }

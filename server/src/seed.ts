@@ -111,6 +111,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
       last_name: p.last,
       mobile: `+1 555 010 ${String(100 + i)}`,
       password_hash: await hashPassword(DEMO_PASSWORD, options.scryptCostLog2),
+      terms_accepted_at: hoursAgo(now, 24 * 60 - i),
     });
     await updateUser(db, id, {
       avatar: await png(avatar(p.colors[0] as unknown as Rgb, p.colors[1] as unknown as Rgb), 'avatars'),
@@ -338,6 +339,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
     'buddy_pickup_terms',
     'By offering a buddy pickup you confirm that you hold a valid driving licence and insurance, that your vehicle is roadworthy and that you will drive safely. The seat price you set is paid to your wallet when a member books a seat.',
     3,
+  );
+  await addText(
+    db,
+    'terms_of_use',
+    'By signing up you agree to use Korvane lawfully and respectfully. There is no place here for harassment, hate, threats, spam, impersonation or sexual content: members can report and block anyone, and the Korvane team removes such content and suspends the accounts behind it. You are responsible for what you post and for meeting other members safely.',
+    4,
   );
 
   return { password: DEMO_PASSWORD, members, ids };

@@ -126,6 +126,8 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
     realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
     trustProxy: [],
+    safety: { reportHideThreshold: 3, passwordResetUrl: 'http://127.0.0.1:1/public/reset/', resetMaxPerEmail: 3, resetMaxPerAddress: 10, sessionWatchMs: 1000 },
+    mail: { smtpUrl: null, from: 'Korvane <no-reply@korvane.invalid>' },
   };
 }
 
@@ -175,6 +177,9 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     server.url = `http://127.0.0.1:${port}`;
     server.api = `${server.url}/public/api`;
     settings.publicUrl = server.url;
+    if (settings.safety.passwordResetUrl.startsWith('http://127.0.0.1:1/')) {
+      settings.safety = { ...settings.safety, passwordResetUrl: `${server.url}/public/reset/` };
+    }
   };
   setAddress(app, db);
   return server;

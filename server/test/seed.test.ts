@@ -76,7 +76,7 @@ describe('demo seed', () => {
     assert.equal(qr.status, 200);
     assert.equal(detectImage(Buffer.from(await qr.arrayBuffer()))?.ext, 'png');
     const texts = await call(server, 'GET', '/text/listAll', { token });
-    assert.deepEqual(list(texts.body.data).map((t) => t.label), ['privacy', 'terms', 'buddy_pickup_terms']);
+    assert.deepEqual(list(texts.body.data).map((t) => t.label), ['privacy', 'terms', 'buddy_pickup_terms', 'terms_of_use']);
   });
 
   it('has events today in YYYY-MM-DD form, rides and served pictures', async () => {

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './connect';
 import type { ChatsTable, MessagesTable } from './schema';
 import { nowIso } from '../lib/time';
+import { messageVisibleTo } from './visibility';
 
 export type ChatRow = Selectable<ChatsTable>;
 export type MessageRow = Selectable<MessagesTable>;
@@ -78,6 +79,19 @@ export async function lastMessages(db: Db, chatId: number, limit = 200): Promise
   return rows.reverse();
 }
 
+/** The latest messages of a chat that its reader may see, oldest first. */
+export async function readableMessages(db: Db, chatId: number, readerId: number, limit = 200): Promise<MessageRow[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('chat_id', '=', chatId)
+    .where(messageVisibleTo(db, readerId))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse();
+}
+
 export async function findMessages(db: Db, ids: number[]): Promise<MessageRow[]> {
   if (ids.length === 0) return [];
   return db.selectFrom('messages').selectAll().where('id', 'in', ids).execute();
@@ -114,7 +128,14 @@ function summaries(db: Db, readerId: number) {
     .selectFrom('chats')
     .selectAll('chats')
     .select((eb) => [
-      eb.selectFrom('messages').select('messages.id').whereRef('messages.chat_id', '=', 'chats.id').orderBy('messages.id', 'desc').limit(1).as('last_message_id'),
+      eb
+        .selectFrom('messages')
+        .select('messages.id')
+        .whereRef('messages.chat_id', '=', 'chats.id')
+        .where(messageVisibleTo(db, readerId))
+        .orderBy('messages.id', 'desc')
+        .limit(1)
+        .as('last_message_id'),
       eb
         .selectFrom('messages')
         .select((inner) => inner.fn.countAll().as('n'))

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from './connect';
 import { friendIdsQuery, selfAndFriendIdsQuery } from './friends';
+import { itemVisibleTo, memberVisibleTo } from './visibility';
 
 export type FeedKind = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
 export type FeedRef = { kind: FeedKind; id: number; created_at: string };
@@ -13,12 +14,20 @@ export const FEED_PAGE_SIZE = 10;
  */
 function branches(db: Db, userId: number, today: string) {
   return {
-    posts: db.selectFrom('posts').where('posts.user_id', 'in', selfAndFriendIdsQuery(db, userId)),
+    // Blocked, reported and held members and items stay out of every branch.
+    posts: db
+      .selectFrom('posts')
+      .where('posts.user_id', 'in', selfAndFriendIdsQuery(db, userId))
+      .where(itemVisibleTo(db, userId, 'post', 'posts.id', 'posts.user_id')),
     deals: db.selectFrom('scout_feeds').where('scout_feeds.deleted', '=', 0).where('scout_feeds.end_date', '>=', today),
-    bookings: db.selectFrom('event_bookings').where('event_bookings.user_id', 'in', friendIdsQuery(db, userId)),
+    bookings: db
+      .selectFrom('event_bookings')
+      .where('event_bookings.user_id', 'in', friendIdsQuery(db, userId))
+      .where(memberVisibleTo(db, userId, 'event_bookings.user_id')),
     pickups: db
       .selectFrom('buddy_pickups')
       .whereRef('buddy_pickups.seats_taken', '<', 'buddy_pickups.number_of_seats')
+      .where(itemVisibleTo(db, userId, 'buddy_pickup', 'buddy_pickups.id', 'buddy_pickups.user_id'))
       // A ride to a day that has passed can no longer be booked, so the feed no longer offers it:
       // only rides to an event, or along a transport ride, of today or later.
       .where((eb) =>

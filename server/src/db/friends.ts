@@ -4,6 +4,7 @@ import type { Db } from './connect';
 import type { FriendshipsTable } from './schema';
 import { nowIso } from '../lib/time';
 import { nameContains } from './users';
+import { searchableMember } from './visibility';
 import type { UserRow } from './users';
 
 export type FriendState = 'notfriends' | 'pending' | 'friends';
@@ -65,6 +66,7 @@ export async function searchFriends(db: Db, userId: number, text: string): Promi
     .selectAll()
     .where('id', 'in', friendIdsQuery(db, userId))
     .where(nameContains(text))
+    .where(searchableMember(db, userId))
     .orderBy('first_name')
     .orderBy('last_name')
     .orderBy('id')

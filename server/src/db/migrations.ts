@@ -2,6 +2,7 @@ import { Migrator, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { isPostgres } from './connect';
 import type { Db } from './connect';
+import { memberSafety } from './safetyMigration';
 
 // Migrations take the untyped Kysely handle, as the schema they build is not there yet.
 type AnyDb = Kysely<unknown>;
@@ -361,6 +362,7 @@ const provider: MigrationProvider = {
       '0004_unique_pairs': uniquePairs,
       '0005_session_expiry': sessionExpiry,
       '0006_one_time_codes': oneTimeCodes,
+      '0040_member_safety': memberSafety,
     };
   },
 };

@@ -3,7 +3,7 @@ import { hashToken, newSessionToken } from '../lib/tokens';
 import { nowIso } from '../lib/time';
 
 /** Kept in the database, not in memory, so that they hold across instances and restarts. */
-export type CodePurpose = 'topup_link' | 'topup_page' | 'topup_nonce';
+export type CodePurpose = 'topup_link' | 'topup_page' | 'topup_nonce' | 'password_reset';
 
 export async function createCode(db: Db, purpose: CodePurpose, userId: number, lifetimeMs: number): Promise<string> {
   const code = newSessionToken();

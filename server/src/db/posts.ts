@@ -3,6 +3,7 @@ import type { Db } from './connect';
 import type { PostsTable } from './schema';
 import { newEntryId } from './entries';
 import { nowIso } from '../lib/time';
+import { itemVisibleTo } from './visibility';
 
 export type PostRow = Selectable<PostsTable>;
 
@@ -21,8 +22,16 @@ export async function findPosts(db: Db, ids: number[]): Promise<PostRow[]> {
   return db.selectFrom('posts').selectAll().where('id', 'in', ids).execute();
 }
 
-export async function postsOfUser(db: Db, userId: number): Promise<PostRow[]> {
-  return db.selectFrom('posts').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
+/** A member's posts as `viewerId` may see them: reported and held ones left out. */
+export async function postsOfUser(db: Db, userId: number, viewerId = userId): Promise<PostRow[]> {
+  return db
+    .selectFrom('posts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where(itemVisibleTo(db, viewerId, 'post', 'posts.id', 'posts.user_id'))
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 export async function deletePostRow(db: Db, id: number): Promise<void> {

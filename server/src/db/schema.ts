@@ -27,6 +27,12 @@ export type UsersTable = {
   buddy_pickup_requested: Generated<number>;
   last_seen_at: string | null;
   created_at: string;
+  /** When the member accepted the terms of use; null: never (signed up without, or before they existed). */
+  terms_accepted_at: Generated<string | null>;
+  suspended_at: Generated<string | null>;
+  suspension_reason: Generated<string | null>;
+  /** The row stays for what accounting keeps (bookings, wallet history), emptied of personal data. */
+  deleted_at: Generated<string | null>;
 };
 
 export type SessionsTable = {
@@ -234,6 +240,43 @@ export type PickupBookingsTable = {
 
 export type TextsTable = { id: Generated<number>; label: string; value: string; position: number };
 
+/** One row per direction: who blocked whom. A block hides both members from each other. */
+export type BlocksTable = { blocker_id: number; blocked_id: number; created_at: string };
+
+export type ReportKind = 'post' | 'message' | 'buddy_pickup' | 'member';
+export type ReportStatus = 'open' | 'removed' | 'dismissed' | 'actioned';
+
+export type ReportsTable = {
+  id: Generated<number>;
+  reporter_id: number;
+  kind: ReportKind;
+  item_id: number;
+  reason: string;
+  details: string;
+  status: Generated<ReportStatus>;
+  created_at: string;
+  resolved_at: string | null;
+};
+
+/** Items reported by enough distinct members: hidden from everyone but their author until a moderator decides. */
+export type ModerationHoldsTable = { kind: ReportKind; item_id: number; created_at: string };
+
+/** Each row says "some sessions ended"; running servers close the sockets of sessions that are gone. */
+export type SessionEndsTable = { id: Generated<number>; user_id: number; created_at: string };
+
+/** Reset requests counted per email and per address (both kept as hashes). */
+export type ResetRequestsTable = { id: Generated<number>; key_hash: string; created_at: string };
+
+export type AccountDeletionsTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The wallet balance left at deletion, and what became of it. */
+  balance_cents: number;
+  balance_outcome: string;
+  refunded_cents: number;
+  deleted_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -259,4 +302,10 @@ export type Database = {
   buddy_pickups: BuddyPickupsTable;
   pickup_bookings: PickupBookingsTable;
   texts: TextsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  moderation_holds: ModerationHoldsTable;
+  session_ends: SessionEndsTable;
+  reset_requests: ResetRequestsTable;
+  account_deletions: AccountDeletionsTable;
 };

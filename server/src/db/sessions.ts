@@ -31,6 +31,9 @@ export async function sessionForToken(db: Db, token: string): Promise<{ user: Us
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', hashToken(token))
     .where((eb) => eb.or([eb('sessions.expires_at', '>', now), eb('sessions.expires_at', '=', UNSET)]))
+    // Suspension and deletion end the sessions too; this holds should one be made meanwhile.
+    .where('users.suspended_at', 'is', null)
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...user } = row;

@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import type { Db } from './connect';
 import type { Database, UsersTable } from './schema';
 import { nowIso } from '../lib/time';
+import { searchableMember } from './visibility';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -13,6 +14,7 @@ export type NewUser = {
   last_name: string;
   mobile: string;
   password_hash: string;
+  terms_accepted_at?: string | null;
 };
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -68,6 +70,7 @@ export async function searchUsers(db: Db, text: string, excludeId: number, limit
     .selectAll()
     .where('id', '<>', excludeId)
     .where(nameContains(text))
+    .where(searchableMember(db, excludeId))
     .orderBy('first_name')
     .orderBy('last_name')
     .orderBy('id')

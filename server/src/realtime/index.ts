@@ -52,6 +52,11 @@ export type RealtimeServer = {
   channels(): string[];
   /** The subscribed channels of one group (see `groupOf`). */
   channelsIn(group: string): string[];
+  /**
+   * Closes every socket subscribed to one of the channels (their session has ended), with 4009 so
+   * that the client does not reconnect with it. Returns how many sockets it closed.
+   */
+  disconnect(channels: string[], reason: string): number;
   close(): Promise<void>;
 };
 
@@ -379,6 +384,19 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     },
     channelsIn(group) {
       return [...(groups.get(group) ?? [])];
+    },
+    disconnect(channels, reason) {
+      const doomed = new Set<Connection>();
+      for (const channel of channels) for (const conn of subscribers.get(channel) ?? []) doomed.add(conn);
+      for (const conn of doomed) {
+        sendError(conn, CloseCode.unauthorized, reason);
+        conn.socket.close(CloseCode.unauthorized, reason);
+        // Its channels go at once: nothing more is published to it while the close completes.
+        drop(conn);
+        setTimeout(() => conn.socket.terminate(), CLOSE_WAIT_MS).unref();
+      }
+      if (doomed.size > 0) log(`realtime: closed ${doomed.size} socket(s) of ended sessions`, 'info');
+      return doomed.size;
     },
     close() {
       closed ??= (async () => {

@@ -9,6 +9,8 @@ export const PROTOCOL_VERSION = 7;
 export const CloseCode = {
   appKeyUnknown: 4001,
   protocolUnsupported: 4007,
+  /** The session behind the socket has ended: the client must not come back with it. */
+  unauthorized: 4009,
   reconnectLater: 4100,
   pongNotReceived: 4201,
 } as const;

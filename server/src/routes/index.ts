@@ -14,6 +14,8 @@ import { eventRoutes } from './events';
 import { transportationRoutes } from './transportations';
 import { textRoutes } from './text';
 import { recordRoutes } from './records';
+import { safetyRoutes } from './safety';
+import { accountRoutes } from './account';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of [
@@ -32,6 +34,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     transportationRoutes,
     textRoutes,
     recordRoutes,
+    safetyRoutes,
+    accountRoutes,
   ]) {
     await routes(app);
   }

@@ -6,6 +6,7 @@ import { createPickup, findPickup } from '../db/pickups';
 import { findEvent } from '../db/events';
 import { findTransportation } from '../db/transportations';
 import { refuse } from '../lib/envelope';
+import { isItemVisible } from '../db/visibility';
 import { field, readForm } from '../lib/forms';
 import { parseAmount } from '../lib/time';
 import { memberOf, requireApproved, today } from './helpers';
@@ -114,7 +115,10 @@ export async function offerPickup(app: FastifyInstance, request: FastifyRequest,
 export async function bookSeat(app: FastifyInstance, request: FastifyRequest, pickupId: number, toEvent: boolean): Promise<void> {
   const user = memberOf(request);
   const pickup = await findPickup(app.db, pickupId);
-  if (!pickup || (pickup.event_id !== null) !== toEvent) throw refuse(404, 'Buddy pickup not found');
+  // Hidden from this member (blocked, reported, held): as if it were not there.
+  if (!pickup || (pickup.event_id !== null) !== toEvent || !(await isItemVisible(app.db, user.id, 'buddy_pickup', pickup.id, pickup.user_id))) {
+    throw refuse(404, 'Buddy pickup not found');
+  }
   requireApproved(user);
   if (pickup.user_id === user.id) throw refuse(422, 'You cannot book a seat in your own ride');
   const served = pickup.event_id !== null ? await findEvent(app.db, pickup.event_id) : pickup.transportation_id !== null ? await findTransportation(app.db, pickup.transportation_id) : undefined;

@@ -14,6 +14,9 @@ type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'pa
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const suspendedMessage = (reason: string | null): string =>
+  `Your account has been suspended${reason ? `: ${reason}` : ''}. Please contact the Korvane team.`;
+
 async function checkRegistration(app: FastifyInstance, f: RegisterFields): Promise<Record<string, string>> {
   const errors: Record<string, string> = {};
   if (f.email === '') errors.email = 'The email field is required.';
@@ -60,6 +63,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const f = Object.fromEntries(
       names.map((n) => [n, n === 'password' || n === 'c_password' ? (form.fields[n] ?? '') : field(form, n)]),
     ) as RegisterFields;
+    // Callers from before the terms checkbox send no acceptance; they are asked at their next sign-in.
+    const termsAccepted = /^(true|1|yes|on)$/i.test((form.fields.terms_accepted ?? '').trim());
     const errors = await checkRegistration(app, f);
     if (Object.keys(errors).length > 0) throw refuse(422, Object.values(errors)[0], errors);
     const hash = await hashPassword(f.password, app.settings.scryptCostLog2, hasherFor(request));
@@ -71,6 +76,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         last_name: f.last_name,
         mobile: f.mobile,
         password_hash: hash,
+        terms_accepted_at: termsAccepted ? new Date().toISOString() : null,
       });
       reply.code(201);
       return { success: true, data: { id, email: f.email.toLowerCase(), name: f.name }, message: 'Successfully Registered' };
@@ -98,6 +104,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!(await verifyPassword(password, user.password_hash, hasher))) throw refuse(401, 'Invalid email or password');
     await attempt.succeeded();
+    // Told only to whoever knows the password.
+    if (user.suspended_at !== null) throw refuse(403, suspendedMessage(user.suspension_reason));
     const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);
     return { success: true, data: await selfRecord(app.db, user, token, pictureLink(request)), message: 'Logged in successfully' };
   });

@@ -10,6 +10,7 @@ import {
 } from '../../db/friends';
 import { findUserById, findUsersByIds } from '../../db/users';
 import { notify } from '../../db/notifications';
+import { isBlockedBetween } from '../../db/blocks';
 import { refuse } from '../../lib/envelope';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { personEntries } from '../../records';
@@ -17,6 +18,7 @@ import { memberOf, paramsSchema, viewerOf } from '../helpers';
 
 type UserParams = { Params: { userId: number } };
 const asObject = { errorAsObject: true } as const;
+const BLOCKED = 'You cannot add this member as a friend';
 
 export async function friendRoutes(app: FastifyInstance): Promise<void> {
   app.get('/friends/list', async (request) => {
@@ -43,7 +45,9 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     const user = memberOf(request);
     const otherId = request.params.userId;
     if (otherId === user.id) throw refuse(422, 'You cannot add yourself as a friend');
-    if (!(await findUserById(app.db, otherId))) throw refuse(404, 'Member not found');
+    const other = await findUserById(app.db, otherId);
+    if (!other || other.deleted_at !== null || other.suspended_at !== null) throw refuse(404, 'Member not found');
+    if (await isBlockedBetween(app.db, user.id, otherId)) throw refuse(403, BLOCKED);
     // Whichever side asked, a pair has one row: a request that races the other's meets it here.
     const answerExisting = async () => {
       const existing = await friendshipBetween(app.db, user.id, otherId);
@@ -80,6 +84,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
   app.get<UserParams>('/friends/accept/:userId', { schema: paramsSchema('userId') }, async (request) => {
     const user = memberOf(request);
     const otherId = request.params.userId;
+    if (await isBlockedBetween(app.db, user.id, otherId)) throw refuse(403, BLOCKED);
     if (!(await acceptRequest(app.db, otherId, user.id))) throw refuse(404, 'Friend request not found');
     await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
     return { success: true, data: null, message: 'Friend request accepted' };

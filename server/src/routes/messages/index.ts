@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, lastMessages, markRead } from '../../db/chats';
+import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, markRead, otherMember, readableMessages } from '../../db/chats';
 import type { ChatRow, MessageRow } from '../../db/chats';
 import { areFriends } from '../../db/friends';
+import { isBlockedBetween } from '../../db/blocks';
 import { findOfferedDeal } from '../../db/deals';
 import { findUserById } from '../../db/users';
 import { refuse } from '../../lib/envelope';
@@ -10,6 +11,7 @@ import { chatRecords, messageRecords } from '../../records';
 import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
 
 const MAX_TEXT = 5000;
+const BLOCKED = 'You cannot send messages to this member';
 // The app's own id for a message it sends: letters, digits, "-" and "_".
 const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -44,7 +46,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { chatId: number } }>('/messages/list/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
     const chat = await ownChat(app, request, request.params.chatId);
-    const messages = await lastMessages(app.db, chat.id);
+    const messages = await readableMessages(app.db, chat.id, memberOf(request).id);
     await markRead(app.db, chat.id, memberOf(request).id);
     return { success: true, data: { messages: await messageRecords(viewerOf(request), messages) }, message: '' };
   });
@@ -52,7 +54,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { chatId: number } }>('/messages/send/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
     const user = memberOf(request);
     const chat = await ownChat(app, request, request.params.chatId);
-    // After an unfriend the history stays readable, but nothing more is said.
+    // After a block or an unfriend the history stays readable, but nothing more is said.
+    if (await isBlockedBetween(app.db, user.id, otherMember(chat, user.id))) throw refuse(403, BLOCKED);
     if (!(await areFriends(app.db, chat.user_low_id, chat.user_high_id))) throw refuse(403, 'You can only chat with your friends');
     const form = await readForm(request);
     const text = field(form, 'text');
@@ -84,6 +87,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { userId: number } }>('/messages/friend/send/:userId', { schema: paramsSchema('userId') }, async (request) => {
     const user = memberOf(request);
     const otherId = request.params.userId;
+    if (await isBlockedBetween(app.db, user.id, otherId)) throw refuse(403, BLOCKED);
     if (otherId === user.id || !(await areFriends(app.db, user.id, otherId))) throw refuse(403, 'You can only send deals to your friends');
     const form = await readForm(request);
     const dealId = Number(field(form, 'scout_feed_id'));

@@ -6,6 +6,8 @@ import { findEvent } from '../../db/events';
 import { findOfferedDeal, withdrawDeal } from '../../db/deals';
 import { deletePickupIfUnbooked, findPickup } from '../../db/pickups';
 import { refuse } from '../../lib/envelope';
+import { isItemVisible } from '../../db/visibility';
+import { isBlockedBetween } from '../../db/blocks';
 import { field, readForm } from '../../lib/forms';
 import { postRecords } from '../../records';
 import { memberOf, paramsSchema, today, viewerOf, withImages } from '../helpers';
@@ -24,7 +26,7 @@ async function likeable(app: FastifyInstance, request: FastifyRequest, id: numbe
   const kind = await entryKind(app.db, id);
   if (kind === 'post') {
     const post = await findPost(app.db, id);
-    if (post && (await canSeeAuthor(app, user, post.user_id))) return;
+    if (post && (await canSeeAuthor(app, user, post.user_id)) && (await isItemVisible(app.db, user.id, 'post', post.id, post.user_id))) return;
   } else if (kind === 'event') {
     if (await findEvent(app.db, id)) return;
   }
@@ -103,7 +105,9 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { userId: number } }>('/posts/list/user/:userId', { schema: paramsSchema('userId') }, async (request) => {
     const viewer = viewerOf(request);
     const authorId = request.params.userId;
-    if (!(await canSeeAuthor(app, viewer.user, authorId))) throw refuse(403, 'You can only see the posts of your friends');
-    return { success: true, data: await postRecords(viewer, await postsOfUser(app.db, authorId)), message: '' };
+    if (!(await canSeeAuthor(app, viewer.user, authorId)) || (await isBlockedBetween(app.db, viewer.user.id, authorId))) {
+      throw refuse(403, 'You can only see the posts of your friends');
+    }
+    return { success: true, data: await postRecords(viewer, await postsOfUser(app.db, authorId, viewer.user.id)), message: '' };
   });
 }

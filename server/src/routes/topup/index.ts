@@ -14,7 +14,7 @@ const COOKIE = 'korvane_topup';
 const PAGE_PATH = '/public/topup/';
 const CODE = /^[0-9a-f]{64}$/;
 
-const escapeHtml = (text: string) =>
+export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 const money = (cents: number) => `$${centsToAmount(cents).toFixed(2)}`;
@@ -24,7 +24,7 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+export function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return noStore(reply)
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')

@@ -8,6 +8,7 @@ import {
   pendingRequestBetween,
 } from '../../db/verification';
 import { refuse } from '../../lib/envelope';
+import { isBlockedBetween } from '../../db/blocks';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { readForm } from '../../lib/forms';
 import { memberOf, paramsSchema, withImages } from '../helpers';
@@ -46,7 +47,8 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     const targetId = request.params.userId;
     if (targetId === user.id) throw refuse(422, 'You cannot ask yourself to confirm your verification');
     const target = await findUserById(app.db, targetId);
-    if (!target) throw refuse(404, 'Member not found');
+    if (!target || target.deleted_at !== null || target.suspended_at !== null) throw refuse(404, 'Member not found');
+    if (await isBlockedBetween(app.db, user.id, target.id)) throw refuse(403, 'You cannot send a request to this member');
     if (user.is_approved) throw refuse(422, 'Your account is already approved');
     if (!user.validation_image1 || !user.validation_image2) throw refuse(422, 'Please send your verification photos first');
     const alreadyAsked = refuse(422, 'You have already asked this member');
