@@ -42,6 +42,8 @@ export type RealtimeOptions = {
   clientAddress?: (request: IncomingMessage) => string;
   /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
   log?: (msg: string, level?: LogLevel) => void;
+  /** Told how many sockets each publish reached (for the metrics). */
+  onPublished?: (sockets: number) => void;
 };
 
 export type LogLevel = 'debug' | 'info' | 'warn';
@@ -50,6 +52,8 @@ export type RealtimeServer = {
   port: number;
   publish(channel: string, event: string, data: unknown): void;
   channels(): string[];
+  /** Open sockets. */
+  connectionCount(): number;
   /** The subscribed channels of one group (see `groupOf`). */
   channelsIn(group: string): string[];
   close(): Promise<void>;
@@ -361,7 +365,8 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
         clearTimeout(timer);
         resolve();
       });
-      socket.close(CloseCode.reconnectLater, 'Server shutting down, reconnect later');
+      // pusher-js reconnects at once on 42xx: through the balancer, to another instance.
+      socket.close(CloseCode.reconnectNow, 'Server restarting, reconnect now');
     });
 
   return {
@@ -370,9 +375,13 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       const set = subscribers.get(channel);
       if (!set || set.size === 0) return;
       const text = encodeFrame({ event, channel, data: JSON.stringify(data ?? null) });
+      let reached = 0;
       for (const conn of set) {
-        if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(text);
+        if (conn.socket.readyState !== WebSocket.OPEN) continue;
+        conn.socket.send(text);
+        reached += 1;
       }
+      options.onPublished?.(reached);
     },
     channels() {
       return [...subscribers.keys()];
@@ -380,19 +389,24 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     channelsIn(group) {
       return [...(groups.get(group) ?? [])];
     },
+    connectionCount() {
+      return connections.size;
+    },
     close() {
       closed ??= (async () => {
         isClosing = true;
         clearInterval(sweep);
+        // Stop listening first, so that the clients told to reconnect cannot come back here.
+        const stopped = new Promise<void>((resolve) => {
+          httpServer.close(() => resolve());
+          httpServer.closeAllConnections();
+        });
         const sockets = [...connections].map((conn) => conn.socket);
         await Promise.all(sockets.map(closeSocket));
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
         });
-        await new Promise<void>((resolve) => {
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections();
-        });
+        await stopped;
         log('realtime: closed');
       })();
       return closed;

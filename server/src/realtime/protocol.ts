@@ -10,6 +10,7 @@ export const CloseCode = {
   appKeyUnknown: 4001,
   protocolUnsupported: 4007,
   reconnectLater: 4100,
+  reconnectNow: 4200,
   pongNotReceived: 4201,
 } as const;
 

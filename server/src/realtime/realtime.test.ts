@@ -255,7 +255,7 @@ describe('connection', () => {
     assert.ok(!logs.some((line) => line.includes('idle')), logs.join('\n'));
   });
 
-  it('closes every socket with a 41xx code on close and then stops listening', async () => {
+  it('stops listening on close and closes every socket with a 42xx code, so that clients reconnect at once elsewhere', async () => {
     const { server } = await startServer();
     const clients = [await RawClient.open(server.port), await RawClient.open(server.port)];
     await clients[0].subscribe(CHAT_CHANNEL);
@@ -263,7 +263,7 @@ describe('connection', () => {
     await within(server.close(), 'server close');
     const codes = await Promise.all(clients.map(async (client) => (await client.closed).code));
 
-    for (const code of codes) assert.ok(code >= 4100 && code <= 4199, `close code ${code}`);
+    for (const code of codes) assert.ok(code >= 4200 && code <= 4299, `close code ${code}`);
     assert.deepEqual(server.channels(), []);
     const late = new WebSocket(`ws://127.0.0.1:${server.port}/app/${APP_KEY}?protocol=7`);
     const failure = await within(
@@ -273,7 +273,7 @@ describe('connection', () => {
     assert.match(failure.message, /ECONNREFUSED/);
   });
 
-  it('has pusher-js back off after the shutdown and come back to a new server', async () => {
+  it('has pusher-js come back to a new server after the shutdown', async () => {
     const { server } = await startServer();
     const pusher = await connectedPusher(server.port);
     await subscribed(pusher, CHAT_CHANNEL).done;
