@@ -10,7 +10,7 @@ import type { RealtimeServer } from '../src/realtime';
 import { FAN_OUT_CHANNEL, redisFanOut } from '../src/realtimeFanOut';
 import type { FanOut } from '../src/realtimeFanOut';
 import { channelAuthorizer, chatDelivery, chatGroup } from '../src/realtimeGlue';
-import { call, form, friendsWithChat, startServer } from './helpers';
+import { call, form, friendsWithChat, loginLimits, startServer } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { skipWithoutServices } from './services';
 
@@ -63,7 +63,7 @@ describe('Redis across instances', { skip }, () => {
     });
 
     it('lets no more than the allowed attempts of a flood split across two instances reach the password check', async () => {
-      const limits = { maxFailuresPerAccount: 3, maxFailuresPerAddress: 1000, failureWindowMinutes: 15, hashWorkers: 2 };
+      const limits = loginLimits({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 1000 });
       const [first, second] = await Promise.all(
         [0, 1].map(async () => startServer({ settings: { login: limits }, attempts: redisAttemptStore((await link()).commands) })),
       );
