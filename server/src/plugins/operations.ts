@@ -56,6 +56,12 @@ export const operationsPlugin = globalPlugin<OperationsOptions>(async (app, opts
     });
   }
 
+  // Answers given while draining end their connections, so that kept-alive clients move on and
+  // the close need not wait out the grace.
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('Connection', 'close');
+  });
+
   // The process answers: nothing else is asked, so a database outage never restarts instances.
   app.get('/healthz', async () => ({ success: true, data: null, message: 'OK' }));
 
