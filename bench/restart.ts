@@ -11,7 +11,7 @@ import { buildServer } from '../scripts/build-server';
 import { startFailover } from '../scripts/failover';
 import { startInstance } from '../scripts/instances';
 import type { Instance } from '../scripts/instances';
-import { freePort } from '../scripts/services';
+import { freePort, startRedis } from '../scripts/services';
 import { fixed } from './harness';
 import type { Benchmark, Section } from './harness';
 import { channelOf, pairAt, seedChatPairs } from './chatSeed';
@@ -25,8 +25,9 @@ type Outcome = { how: string; clients: number; back: number; seconds: number[] }
 
 const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
-async function scenario(how: 'SIGTERM' | 'SIGKILL', file: string, dir: string, outFile: string, channels: string[]): Promise<Outcome> {
-  const env = { DATABASE_URL: `sqlite:${file}`, SEED: '', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, WS_MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS * 4) };
+async function scenario(how: 'SIGTERM' | 'SIGKILL', file: string, dir: string, outFile: string, channels: string[], redisUrl: string): Promise<Outcome> {
+  // Redis makes them instances of one deployment: the drain then sends clients elsewhere at once.
+  const env = { REDIS_URL: redisUrl, DATABASE_URL: `sqlite:${file}`, SEED: '', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, WS_MAX_CONNECTIONS_PER_ADDRESS: String(CLIENTS * 4) };
   const start = async (label: string) =>
     startInstance({ label, port: await freePort(), wsPort: await freePort(), entry: { kind: 'compiled', file: outFile }, env: { ...env, MEDIA_DIR: path.join(dir, label) } });
   const instances: Instance[] = [];
@@ -84,11 +85,17 @@ export const restartBenchmark: Benchmark = {
       await seedChatPairs({ kind: 'sqlite', file }, CLIENTS / 2);
       const channels = Array.from({ length: CLIENTS / 2 }, (_, i) => pairAt(i)).flatMap((p) => [channelOf(p.chatId, p.low), channelOf(p.chatId, p.high)]);
       const { outFile } = buildServer();
-      const outcomes = [await scenario('SIGTERM', file, dir, outFile, channels), await scenario('SIGKILL', file, dir, outFile, channels)];
+      const redis = await startRedis();
+      let outcomes: Outcome[];
+      try {
+        outcomes = [await scenario('SIGTERM', file, dir, outFile, channels, redis.url), await scenario('SIGKILL', file, dir, outFile, channels, redis.url)];
+      } finally {
+        await redis.stop();
+      }
       return {
         title: this.title,
         notes: [
-          `${CLIENTS} pusher-js clients, each subscribed to its member's chat channel, reach two compiled instances (one SQLite file) through a balancer that hands each new connection to the first instance that accepts it, so all start on A. A then gets SIGTERM (drain: it stops listening, closes each socket with 4200 "reconnect now", finishes its requests and exits) or SIGKILL (a crash). The time runs from the signal to the client's channel being subscribed again, on B; clients not back within ${GIVE_UP_MS / 1000} s count as not back. Goal for SIGTERM: under 2 s. SIGKILL shows what pusher-js does on a lost connection (it tries again after 1 s).`,
+          `${CLIENTS} pusher-js clients, each subscribed to its member's chat channel, reach two compiled instances (one SQLite file, one Redis) through a balancer that hands each new connection to the first instance that accepts it, so all start on A. A then gets SIGTERM (drain: it stops listening, closes each socket with 4200 "reconnect now", finishes its requests and exits) or SIGKILL (a crash). The time runs from the signal to the client's channel being subscribed again, on B; clients not back within ${GIVE_UP_MS / 1000} s count as not back. Goal for SIGTERM: under 2 s. SIGKILL shows what pusher-js does on a lost connection (it tries again after 1 s).`,
         ],
         tables: [
           {

@@ -97,9 +97,10 @@ async function start(settings: Settings): Promise<void> {
     // a close that hangs even so must not keep the process alive.
     setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
     setTimeout(() => process.exit(1), graceMs + 5000).unref();
-    // Both stop listening at once; websocket clients are told to reconnect now (to another instance).
+    // Both stop listening at once. Websocket clients are told to reconnect now where other
+    // instances share the live channel (through Redis), else to come back shortly.
     await Promise.all([
-      realtime.close().catch((err: unknown) => app.log.error({ err }, 'closing the live channel failed')),
+      realtime.close({ reconnectNow: redis !== null }).catch((err: unknown) => app.log.error({ err }, 'closing the live channel failed')),
       app.close().catch((err: unknown) => app.log.error({ err }, 'closing the API failed')),
     ]);
     await fanOut?.close();

@@ -13,25 +13,32 @@ import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 import { startFailover } from '../../scripts/failover';
 import type { Failover } from '../../scripts/failover';
-import { freePort } from '../../scripts/services';
+import { freePort, startRedis } from '../../scripts/services';
+import type { Service } from '../../scripts/services';
 import { startInstance } from '../../scripts/instances';
 import type { Instance } from '../../scripts/instances';
 import { connectDatabase } from '../src/db/connect';
 import type { Db } from '../src/db/connect';
 import { befriend, call, form, member } from './helpers';
+import { skipWithoutServices } from './services';
 
 const APP_KEY = 'a1b2c3d4e5f6a7b8c9d0';
 
-describe('SIGTERM to one of two instances', () => {
+// Instances know they are one of several by the Redis that joins their live channels.
+const skip = skipWithoutServices('the graceful restart test (Redis, two backend processes)', {});
+
+describe('SIGTERM to one of two instances', { skip }, () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-shutdown-'));
   let a: Instance;
   let b: Instance;
   let db: Db;
   let balancer: Failover;
+  let redis: Service;
   let pusher: Pusher | null = null;
 
   before(async () => {
-    const env = { DATABASE_URL: `sqlite:${path.join(dir, 'app.db')}`, SEED: '', SCRYPT_COST_LOG2: '4', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, SHUTDOWN_GRACE_SECONDS: '5' };
+    redis = await startRedis();
+    const env = { REDIS_URL: redis.url, DATABASE_URL: `sqlite:${path.join(dir, 'app.db')}`, SEED: '', SCRYPT_COST_LOG2: '4', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, SHUTDOWN_GRACE_SECONDS: '5' };
     // One after the other: the first migrates the shared file.
     a = await startInstance({ label: 'A', port: await freePort(), wsPort: await freePort(), env: { ...env, MEDIA_DIR: path.join(dir, 'a') } });
     b = await startInstance({ label: 'B', port: await freePort(), wsPort: await freePort(), env: { ...env, MEDIA_DIR: path.join(dir, 'b') } });
@@ -43,6 +50,7 @@ describe('SIGTERM to one of two instances', () => {
     await balancer?.close();
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.destroy();
+    await redis?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 

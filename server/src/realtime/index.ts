@@ -56,7 +56,12 @@ export type RealtimeServer = {
   connectionCount(): number;
   /** The subscribed channels of one group (see `groupOf`). */
   channelsIn(group: string): string[];
-  close(): Promise<void>;
+  /**
+   * Stops listening and closes every socket: with "reconnect now" (4200) where other instances
+   * take the clients at once, or with "reconnect later" (4100) for a process that serves alone,
+   * since pusher-js that finds nobody listening waits out a long timeout.
+   */
+  close(options?: { reconnectNow?: boolean }): Promise<void>;
 };
 
 type SubscriptionState = 'pending' | 'subscribed';
@@ -354,7 +359,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   httpServer.on('error', (error) => log(`realtime: server error (${describeError(error)})`));
   log(`realtime: listening on port ${port}`);
 
-  const closeSocket = (socket: WebSocket): Promise<void> =>
+  const closeSocket = (socket: WebSocket, reconnectNow: boolean): Promise<void> =>
     new Promise((resolve) => {
       if (socket.readyState === WebSocket.CLOSED) {
         resolve();
@@ -365,8 +370,9 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
         clearTimeout(timer);
         resolve();
       });
-      // pusher-js reconnects at once on 42xx: through the balancer, to another instance.
-      socket.close(CloseCode.reconnectNow, 'Server restarting, reconnect now');
+      // pusher-js reconnects at once on 42xx (through the balancer, to another instance), after a second on 41xx.
+      if (reconnectNow) socket.close(CloseCode.reconnectNow, 'Server restarting, reconnect now');
+      else socket.close(CloseCode.reconnectLater, 'Server shutting down, reconnect later');
     });
 
   return {
@@ -392,7 +398,8 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     connectionCount() {
       return connections.size;
     },
-    close() {
+    close(closeOptions = {}) {
+      const reconnectNow = closeOptions.reconnectNow ?? true;
       closed ??= (async () => {
         isClosing = true;
         clearInterval(sweep);
@@ -402,7 +409,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
           httpServer.closeAllConnections();
         });
         const sockets = [...connections].map((conn) => conn.socket);
-        await Promise.all(sockets.map(closeSocket));
+        await Promise.all(sockets.map((socket) => closeSocket(socket, reconnectNow)));
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
         });
