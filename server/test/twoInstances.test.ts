@@ -26,6 +26,7 @@ import { skipWithoutServices } from './services';
 const skip = skipWithoutServices('the two-instance test (PostgreSQL, Redis, two backend processes)', { postgres: 'own' });
 
 const APP_KEY = 'a1b2c3d4e5f6a7b8c9d0';
+const METRICS_TOKEN = 'two-instances-metrics-token-0123';
 
 describe('two instances behind one database, one Redis and one bucket', { skip }, () => {
   const stops: (() => Promise<void>)[] = [];
@@ -89,6 +90,7 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
       SCRYPT_COST_LOG2: '4',
       LOG_LEVEL: 'warn',
       LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+      METRICS_TOKEN: METRICS_TOKEN,
     };
   }
 
@@ -342,5 +344,11 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
     // The live channel stayed up through all of it.
     assert.deepEqual(states, []);
     assert.equal(pusher.connection.state, 'connected');
+
+    const metrics = await (await fetch(`${a.origin}/metrics`, { headers: { Authorization: `Bearer ${METRICS_TOKEN}` } })).text();
+    const figure = (series: string) => Number(new RegExp(`^${series.replace(/[{}"]/g, (c) => `\\${c}`)} (\\S+)$`, 'm').exec(metrics)?.[1] ?? NaN);
+    assert.ok(figure('korvane_websocket_connections') >= 1, metrics);
+    assert.ok(figure('korvane_messages_pushed_total') >= 4, metrics);
+    assert.ok(figure('korvane_http_requests_total{method="GET",route="/public/api/users/getCurrent",status="503"}') >= 1, metrics);
   });
 });
