@@ -104,10 +104,10 @@ describe('sign-in limits', () => {
 
   const addressCases: { what: string; from: () => string; allowance: number }[] = [
     { what: 'an address', from: nextAddress, allowance: 5 },
-    { what: 'a shared address, with its larger allowance', from: () => SHARED, allowance: 20 },
+    { what: 'a shared address', from: () => SHARED, allowance: 20 },
   ];
   for (const c of addressCases) {
-    it(`refuses ${c.what} that failed at many accounts, and only that address`, async () => {
+    it(`refuses ${c.what} once it failed at ${c.allowance} accounts, and only that address`, async () => {
       const emails = await members(c.allowance + 1);
       const from = c.from();
       for (let i = 0; i < c.allowance; i++) assert.equal((await loginFrom(server, from, emails[i], 'wrong-password')).status, 401, `failure ${i + 1}`);
