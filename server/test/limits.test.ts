@@ -184,6 +184,23 @@ describe('the sign-in limiter', () => {
     await own.succeeded();
   });
 
+  it('puts the sign-ins of an address that failed recently behind the others, a shared address only past the ordinary allowance', async () => {
+    const limiter = createLoginLimiter(memoryAttemptStore(), { ...limits, maxFailuresPerAddress: 3, sharedAddresses: ['192.0.2.0/24'] });
+    const suspectAfter = async (address: string, failures: number) => {
+      for (let i = 0; i < failures; i++) await (await limiter.begin(address, `typo${i}-${address}@example.test`)).failed();
+      const attempt = await limiter.begin(address, `fresh-${address}@example.test`);
+      await attempt.abandoned();
+      return attempt.suspect;
+    };
+    const cases: [address: string, failures: number, suspect: boolean][] = [
+      ['198.51.100.20', 0, false],
+      ['198.51.100.21', 1, true],
+      ['192.0.2.1', 2, false],
+      ['192.0.2.2', 3, true],
+    ];
+    for (const [address, failures, suspect] of cases) assert.equal(await suspectAfter(address, failures), suspect, `${address} after ${failures}`);
+  });
+
   it('leaves no trace of an attempt whose check did not run, and settles an attempt once', async () => {
     const limiter = createLoginLimiter(memoryAttemptStore(), limits);
     for (let i = 0; i < 10; i++) {

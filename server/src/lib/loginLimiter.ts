@@ -85,7 +85,7 @@ export class LoginLimited extends Error {
 
 /** An attempt under way, counted against its account up front until it is known how it went. */
 export type LoginAttempt = {
-  /** This address failed at this account before, or the account is under attack: hash after others. */
+  /** This address failed recently (at this account, or at any), or the account is under attack: hash after others. */
   suspect: boolean;
   /** How long to wait before the password is checked: an account under attack is slowed, never closed. */
   delayMs: number;
@@ -128,7 +128,8 @@ export function createLoginLimiter(store: AttemptStore, limits: LoginLimits): Lo
       const accountKey = `login:account:${account.toLowerCase()}`;
 
       const byAddress = await store.peek(addressKey);
-      const allowance = shared.isTrusted(address) ? limits.maxFailuresPerSharedAddress : limits.maxFailuresPerAddress;
+      const isShared = shared.isTrusted(address);
+      const allowance = isShared ? limits.maxFailuresPerSharedAddress : limits.maxFailuresPerAddress;
       if (byAddress.count >= allowance) throw new LoginLimited('address', seconds(byAddress.resetInMs));
       const byPair = await store.hit(pairKey, windowMs);
       if (byPair.count > limits.maxFailuresPerAccount) throw new LoginLimited('account', seconds(byPair.resetInMs));
@@ -142,7 +143,9 @@ export function createLoginLimiter(store: AttemptStore, limits: LoginLimits): Lo
         return first;
       };
       return {
-        suspect: byPair.count > 1 || delayMs > 0,
+        // A shared address always has some members who mistype: only as many failures as an
+        // ordinary address may have make its sign-ins wait behind the others'.
+        suspect: byPair.count > 1 || delayMs > 0 || byAddress.count >= (isShared ? limits.maxFailuresPerAddress : 1),
         delayMs,
         async succeeded() {
           if (settle()) await Promise.all([store.reset(pairKey), store.forgive(accountKey)]);
