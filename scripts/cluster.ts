@@ -98,7 +98,8 @@ async function main(): Promise<void> {
         'cluster: two instances share one PostgreSQL database, one Redis and one bucket:',
         ...plan.map((p) => `  ${p.label}: API http://localhost:${p.port}/public/api, live channel on port ${p.wsPort}`),
         `  PostgreSQL ${postgres.url}, Redis ${redis.url}, bucket "${bucket.bucket}" at ${bucket.endpoint}`,
-        'A message sent through one instance reaches the members listening on the other. Ctrl-C stops everything.',
+        'A message sent through one instance reaches the members listening on the other. Each answers /healthz and /readyz;',
+        'SIGTERM to one drains it and its websocket clients reconnect at once. Ctrl-C stops everything.',
       ].join('\n'),
     );
   } catch (err) {

@@ -16,6 +16,10 @@ export type Instance = {
   exited: Promise<void>;
   /** The last lines it wrote to stderr, for a failure's message. */
   errors(): string;
+  /** How it ended: null while it runs. */
+  exitStatus(): { code: number | null; signal: string | null } | null;
+  /** Sends the signal (SIGTERM drains, SIGKILL is a crash) and waits until the process has ended. */
+  kill(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -59,15 +63,16 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
       resolve();
     }),
   );
-  const stop = async () => {
-    if (isRunning()) child.kill('SIGTERM');
+  const kill = async (signal: 'SIGTERM' | 'SIGKILL') => {
+    if (isRunning()) child.kill(signal);
     await exited;
   };
+  const stop = () => kill('SIGTERM');
   const deadline = Date.now() + (options.startTimeoutMs ?? 60_000);
   for (;;) {
     if (!isRunning()) throw new Error(`${options.label} stopped (${child.signalCode ?? `exit code ${child.exitCode}`}): ${stderr}`);
-    // Any answer will do (this one wants a session): the instance listens.
-    const answered = await fetch(`${origin}/public/api/text/listAll`).then(
+    // The process answers: the instance listens.
+    const answered = await fetch(`${origin}/healthz`).then(
       () => true,
       () => false,
     );
@@ -78,7 +83,18 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { label: options.label, origin, api: `${origin}/public/api`, wsPort: options.wsPort, pid: child.pid ?? 0, exited, errors: () => stderr, stop };
+  return {
+    label: options.label,
+    origin,
+    api: `${origin}/public/api`,
+    wsPort: options.wsPort,
+    pid: child.pid ?? 0,
+    exited,
+    errors: () => stderr,
+    exitStatus: () => (isRunning() ? null : { code: child.exitCode, signal: child.signalCode }),
+    kill,
+    stop,
+  };
 }
 
 function prefixed(label: string, chunk: Buffer): string {

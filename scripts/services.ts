@@ -15,6 +15,19 @@ const HOST = '127.0.0.1';
 
 export type Service = { url: string; stop(): Promise<void> };
 
+/** A server that a test can take away and bring back on the same address, as an outage does. */
+export type Interruptible = Service & {
+  /** Stops the server; its clients' connections are cut. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port, with what it kept. */
+  resume(): Promise<void>;
+};
+
+export type Postgres = Interruptible & {
+  /** What an operator's `pg_ctl restart -m fast` does: every connection is ended, the server is back at once. */
+  restart(): Promise<void>;
+};
+
 export type Bucket = Service & {
   endpoint: string;
   bucket: string;
@@ -54,7 +67,7 @@ function scratch(label: string): string {
 }
 
 /** A PostgreSQL cluster of its own (through .ci/postgres); its URL names the "postgres" database. */
-export async function startPostgres(): Promise<Service> {
+export async function startPostgres(): Promise<Postgres> {
   const missing = postgresMissing();
   if (missing) throw new Error(missing);
   const parent = scratch('pg');
@@ -74,8 +87,18 @@ export async function startPostgres(): Promise<Service> {
   };
   process.once('exit', orphaned);
   let stopped: Promise<void> | null = null;
+  const control = (action: string) => async () => {
+    try {
+      await run('bash', [script, action, dir]);
+    } catch (err) {
+      throw new Error(`PostgreSQL ${action} failed: ${(err as { stderr?: string }).stderr ?? String(err)}`);
+    }
+  };
   return {
     url,
+    halt: control('halt'),
+    resume: control('resume'),
+    restart: control('restart'),
     stop: () =>
       (stopped ??= run('bash', [script, 'stop', dir])
         .finally(() => process.off('exit', orphaned))
@@ -105,22 +128,17 @@ function redisAnswers(port: number): Promise<boolean> {
 }
 
 /** A Redis server of its own, without persistence, on a free loopback port. */
-export async function startRedis(): Promise<Service> {
+export async function startRedis(): Promise<Interruptible> {
   const missing = redisMissing();
   if (missing) throw new Error(missing);
   const dir = scratch('redis');
   const port = await freePort();
-  const child = spawn(
-    'redis-server',
-    ['--port', String(port), '--bind', HOST, '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes', '--loglevel', 'warning'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
   let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-2000);
-  });
+  let child: ReturnType<typeof spawn> | null = null;
+  let exited: Promise<void> = Promise.resolve();
+  const isRunning = () => child !== null && child.exitCode === null && child.signalCode === null;
   const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    if (isRunning()) child?.kill('SIGTERM');
   };
   // Redis keeps nothing on disk here, so its folder can go at once.
   const orphaned = () => {
@@ -128,26 +146,43 @@ export async function startRedis(): Promise<Service> {
     fs.rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', orphaned);
-  const exited = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      process.off('exit', orphaned);
-      resolve();
-    }),
-  );
-  const stop = async () => {
+  const launch = async () => {
+    const started = spawn(
+      'redis-server',
+      ['--port', String(port), '--bind', HOST, '--dir', dir, '--save', '', '--appendonly', 'no', '--protected-mode', 'yes', '--loglevel', 'warning'],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    child = started;
+    started.stderr?.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString()).slice(-2000);
+    });
+    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
+    const deadline = Date.now() + 15_000;
+    while (!(await redisAnswers(port))) {
+      if (started.exitCode !== null || Date.now() > deadline) {
+        kill();
+        await exited;
+        throw new Error(`redis-server did not start: ${stderr}`);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const halt = async () => {
     kill();
     await exited;
+  };
+  const stop = async () => {
+    await halt();
+    process.off('exit', orphaned);
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 15_000;
-  while (!(await redisAnswers(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`redis-server did not start: ${stderr}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  try {
+    await launch();
+  } catch (err) {
+    await stop();
+    throw err;
   }
-  return { url: `redis://${HOST}:${port}`, stop };
+  return { url: `redis://${HOST}:${port}`, stop, halt, resume: launch };
 }
 
 /** An S3-compatible server (s3rver) with one empty bucket, in this process. */

@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Settings } from './config';
+import { poolUse } from './db/connect';
 import type { Db } from './db/connect';
 import { Refusal } from './lib/envelope';
 import { MAX_IMAGE_BYTES } from './lib/forms';
@@ -24,6 +26,10 @@ import type { Mailer } from './mail';
 import { trustedProxies } from './lib/proxies';
 import { apiRoutes, topupRoutes } from './routes';
 import { passwordResetPage } from './routes/account/resetPage';
+import { operationsPlugin } from './plugins/operations';
+import type { ReadinessCheck } from './plugins/operations';
+import { createMetrics } from './metrics';
+import type { Metrics } from './metrics';
 import { startHousekeeping } from './housekeeping';
 import type { Housekeeping } from './housekeeping';
 import './plugins/types';
@@ -42,6 +48,10 @@ export type AppOptions = {
   mailer?: Mailer;
   /** true logs to stdout; a stream receives the log lines instead (tests read them). */
   logger?: boolean | { write(line: string): void };
+  /** By default on when the settings name a metrics token. */
+  metrics?: Metrics;
+  /** Parts that /readyz asks besides the database and the media store (Redis). */
+  readiness?: Record<string, ReadinessCheck>;
 };
 
 /** Request addresses as logged: top-up and reset links carry a code in their path, private pictures a signature. */
@@ -110,14 +120,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(corsPlugin);
   await app.register(errorsPlugin);
+  const store = options.store ?? openMediaStore(options.settings);
+  if (!options.store) app.addHook('onClose', async () => store.close());
+  const metrics = options.metrics ?? createMetrics(options.settings.metricsToken !== null);
+  metrics.watch({ poolUse: () => poolUse(options.db) });
+  await app.register(operationsPlugin, {
+    metrics,
+    metricsToken: options.settings.metricsToken,
+    checks: {
+      database: async () => {
+        await sql`select 1`.execute(options.db);
+      },
+      media: () => store.ping(),
+      ...options.readiness,
+    },
+  });
   await app.register(textPlugin);
   await app.register(settingsPlugin, { settings: options.settings });
   await app.register(databasePlugin, { db: options.db, ownsDb: options.ownsDb ?? false });
   await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 30, parts: 40 } });
   await app.register(authPlugin);
   await app.register(passwordsPlugin, { settings: options.settings, attempts: options.attempts ?? memoryAttemptStore() });
-  const store = options.store ?? openMediaStore(options.settings);
-  if (!options.store) app.addHook('onClose', async () => store.close());
   await app.register(mediaPlugin, { store, mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
   await app.register(mailPlugin, { mailer: options.mailer });

@@ -26,13 +26,21 @@ export type Settings = {
   login: {
     maxFailuresPerAccount: number;
     maxFailuresPerAddress: number;
+    sharedAddresses: string[];
+    maxFailuresPerSharedAddress: number;
     failureWindowMinutes: number;
+    slowAfterFailures: number;
+    maxDelayMs: number;
     /** Threads that hash passwords, apart from the ones that serve files and pictures. */
     hashWorkers: number;
   };
   realtimeLimits: { maxConnections: number; maxConnectionsPerAddress: number };
   /** Addresses or blocks of the balancers in front, whose X-Forwarded-For names the client; none by default. */
   trustProxy: string[];
+  /** Serves GET /metrics to callers that present it; null: no metrics. */
+  metricsToken: string | null;
+  /** On SIGTERM, requests in flight get this long to finish. */
+  shutdownGraceSeconds: number;
   safety: SafetySettings;
   /** null: no mail server; mails (reset links) are written to the log, for the local demo. */
   mail: { smtpUrl: string | null; from: string };
@@ -131,15 +139,15 @@ function readRedisUrl(env: Env): string | null {
   return url;
 }
 
-function readTrustProxy(env: Env): string[] {
-  const entries = (env.TRUST_PROXY ?? '')
+function readAddressList(env: Env, name: string): string[] {
+  const entries = (env[name] ?? '')
     .split(',')
     .map((e) => e.trim())
     .filter((e) => e !== '');
   try {
     trustedProxies(entries);
   } catch (err) {
-    throw new SettingsError(`TRUST_PROXY must list addresses or blocks of them, separated by commas: ${err instanceof Error ? err.message : String(err)}`);
+    throw new SettingsError(`${name} must list addresses or blocks of them, separated by commas: ${err instanceof Error ? err.message : String(err)}`);
   }
   return entries;
 }
@@ -167,6 +175,14 @@ function readResetUrl(env: Env, publicUrl: string): string {
     throw new SettingsError(`PASSWORD_RESET_URL must be an http(s) address ending in "/", got "${url}"`);
   }
   return url;
+}
+
+function readMetricsToken(env: Env): string | null {
+  const token = env.METRICS_TOKEN || null;
+  if (token !== null && !/^[\x21-\x7e]{16,200}$/.test(token)) {
+    throw new SettingsError('METRICS_TOKEN must be 16 to 200 printable characters without spaces');
+  }
+  return token;
 }
 
 /** Reads and checks the service settings; throws SettingsError naming the bad one. */
@@ -227,14 +243,20 @@ export function loadSettings(env: Env = process.env): Settings {
     login: {
       maxFailuresPerAccount: readWhole(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1, 1_000_000),
       maxFailuresPerAddress: readWhole(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+      sharedAddresses: readAddressList(env, 'LOGIN_SHARED_ADDRESSES'),
+      maxFailuresPerSharedAddress: readWhole(env, 'LOGIN_MAX_FAILURES_PER_SHARED_ADDRESS', 1000, 1, 1_000_000),
       failureWindowMinutes: readWhole(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+      slowAfterFailures: readWhole(env, 'LOGIN_SLOW_AFTER_FAILURES', 5, 0, 1_000_000),
+      maxDelayMs: readWhole(env, 'LOGIN_MAX_DELAY_MS', 3000, 0, 60_000),
       hashWorkers: readWhole(env, 'PASSWORD_HASH_WORKERS', 2, 1, 64),
     },
     realtimeLimits: {
       maxConnections: readWhole(env, 'WS_MAX_CONNECTIONS', 5000, 1, 1_000_000),
       maxConnectionsPerAddress: readWhole(env, 'WS_MAX_CONNECTIONS_PER_ADDRESS', 50, 1, 1_000_000),
     },
-    trustProxy: readTrustProxy(env),
+    trustProxy: readAddressList(env, 'TRUST_PROXY'),
+    metricsToken: readMetricsToken(env),
+    shutdownGraceSeconds: readWhole(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 600),
     safety: {
       reportHideThreshold: readWhole(env, 'REPORT_HIDE_THRESHOLD', 3, 1, 1000),
       passwordResetUrl: readResetUrl(env, publicUrl),

@@ -1,6 +1,8 @@
 import { DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
 import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
+import type { DatabaseLog } from './db/connect';
+import { memoryAttemptStore } from './lib/loginLimiter';
 import { migrate } from './db/migrations';
 import { buildApp } from './app';
 import { connectRedis, redisAttemptStore } from './lib/redis';
@@ -22,10 +24,11 @@ async function start(settings: Settings): Promise<void> {
   if (settings.secret === DEVELOPMENT_SECRET) {
     console.warn('korvane server: SERVER_SECRET is not set, using the development secret; a deployment sets its own.');
   }
-  const db = connectDatabase(settings.database);
+  // Until the app's own log exists, database and Redis reports go to the console.
+  let databaseLog: DatabaseLog = (level, msg) => (level === 'info' ? console.log : console.warn)(`korvane server: ${msg}`);
+  const db = connectDatabase(settings.database, { log: (level, msg) => databaseLog(level, msg) });
   await migrate(db);
 
-  // Until the app's own log exists, Redis reports go to the console.
   let redisLog: RedisLog = (level, msg) => (level === 'info' ? console.log : console.error)(`korvane server: ${msg}`);
   const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, (level, msg) => redisLog(level, msg)) : null;
 
@@ -38,9 +41,18 @@ async function start(settings: Settings): Promise<void> {
     ownsDb: true,
     logger: true,
     publisher: fanOut?.publisher ?? channelPublisher(db, () => hub),
-    attempts: redis ? redisAttemptStore(redis.commands) : undefined,
+    attempts: redis ? redisAttemptStore(redis.commands, { fallback: memoryAttemptStore(), log: (level, msg) => redisLog(level, msg) }) : undefined,
+    readiness: redis
+      ? {
+          redis: async () => {
+            if (redis.commands.status !== 'ready') throw new Error(`connection ${redis.commands.status}`);
+            await redis.commands.ping();
+          },
+        }
+      : {},
   });
   redisLog = (level, msg) => app.log[level]({ redis: true }, msg);
+  databaseLog = (level, msg) => app.log[level]({ database: true }, msg);
 
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
@@ -67,6 +79,7 @@ async function start(settings: Settings): Promise<void> {
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
     clientAddress: (req) => proxies.clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for']),
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
+    onPublished: (sockets) => app.metrics.messagesPushed(sockets),
   });
   hub = realtime;
   const sessionWatch = await watchSessionEnds({
@@ -75,6 +88,7 @@ async function start(settings: Settings): Promise<void> {
     everyMs: settings.safety.sessionWatchMs,
     log: (msg, err) => app.log.error({ err }, msg),
   });
+  app.metrics.watch({ openWebsockets: () => realtime.connectionCount() });
   await app.listen({ port: settings.port, host: '0.0.0.0' });
   const shared = redis ? ', sharing live messages and sign-in limits through Redis' : '';
   console.log(`Korvane API on ${settings.publicUrl}/public/api, live channel on port ${realtime.port}${shared}`);
@@ -83,13 +97,20 @@ async function start(settings: Settings): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal}: shutting down`);
-    // A hung close must not keep the process alive forever.
-    const forceExit: { unref?: () => void } = Object(setTimeout(() => process.exit(1), 10_000));
-    forceExit.unref?.();
+    const graceMs = settings.shutdownGraceSeconds * 1000;
+    app.log.info(`${signal}: draining (requests in flight get ${settings.shutdownGraceSeconds} s)`);
+    app.lifecycle.drain();
     sessionWatch.stop();
-    await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
-    await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
+    // Requests still running after the grace lose their connections, so that the close can end;
+    // a close that hangs even so must not keep the process alive.
+    setTimeout(() => app.server.closeAllConnections(), graceMs).unref();
+    setTimeout(() => process.exit(1), graceMs + 5000).unref();
+    // Both stop listening at once. Websocket clients are told to reconnect now where other
+    // instances share the live channel (through Redis), else to come back shortly.
+    await Promise.all([
+      realtime.close({ reconnectNow: redis !== null }).catch((err: unknown) => app.log.error({ err }, 'closing the live channel failed')),
+      app.close().catch((err: unknown) => app.log.error({ err }, 'closing the API failed')),
+    ]);
     await fanOut?.close();
     await redis?.close();
     process.exit(0);

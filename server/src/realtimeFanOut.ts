@@ -49,12 +49,29 @@ export async function redisFanOut(options: { commands: Redis; subscriber: Redis;
   subscriber.on('message', onMessage);
   await subscriber.subscribe(FAN_OUT_CHANNEL);
 
+  let isLocal = false;
+  const announce = async (text: string): Promise<void> => {
+    // Not connected: the message stays on this instance rather than wait in the offline queue.
+    if (commands.status !== 'ready') {
+      if (!isLocal) {
+        isLocal = true;
+        log('warn', `live fan-out: redis unreachable (connection ${commands.status}); new messages reach this instance's sockets only until it is back`);
+      }
+      return;
+    }
+    await commands.publish(FAN_OUT_CHANNEL, text);
+    if (isLocal) {
+      isLocal = false;
+      log('info', 'live fan-out: redis is back, new messages reach every instance again');
+    }
+  };
+
   return {
     publisher: {
       async messageSent(chatId, message, senderToken) {
         const sender = hashToken(senderToken);
         const text = JSON.stringify({ from: instance, chatId, sender, message } satisfies Announcement);
-        const [here, elsewhere] = await Promise.allSettled([deliver(chatId, message, sender), commands.publish(FAN_OUT_CHANNEL, text)]);
+        const [here, elsewhere] = await Promise.allSettled([deliver(chatId, message, sender), announce(text)]);
         if (here.status === 'rejected') throw here.reason;
         if (elsewhere.status === 'rejected') {
           throw new Error(`announcing on Redis failed, other instances miss it: ${elsewhere.reason instanceof Error ? elsewhere.reason.message : String(elsewhere.reason)}`);

@@ -4,6 +4,7 @@ import { areFriends } from './db/friends';
 import { isBlockedBetween } from './db/blocks';
 import { userForToken, usersForTokenHashes } from './db/sessions';
 import { hashToken } from './lib/tokens';
+import { isDatabaseUnavailable } from './lib/dbErrors';
 import type { MessagePublisher } from './plugins/realtime';
 
 /** The part of the websocket server the glue uses. */
@@ -27,19 +28,36 @@ export function chatGroup(channel: string): string | null {
   return parsed ? String(parsed.chatId) : null;
 }
 
-/** A chat channel may be heard only with a live session of one of the chat's two members, while they are friends. */
-export function channelAuthorizer(db: Db): (channel: string) => Promise<boolean> {
+/**
+ * A chat channel may be heard only with a live session of one of the chat's two members, while they
+ * are friends. While the database is away the check is tried again for a while, so that a client
+ * that (re)subscribes during a restart of the database gets its answer once it is back instead of
+ * a refusal that pusher-js would never retry.
+ */
+export function channelAuthorizer(db: Db, options: { retryForMs?: number } = {}): (channel: string) => Promise<boolean> {
+  const retryForMs = options.retryForMs ?? 30_000;
   return async (channel) => {
     const parsed = parseChannel(channel);
     if (!parsed) return false;
-    const [chat, user] = await Promise.all([findChat(db, parsed.chatId), userForToken(db, parsed.token)]);
-    return Boolean(
-      chat &&
-        user &&
-        isMember(chat, user.id) &&
-        !(await isBlockedBetween(db, chat.user_low_id, chat.user_high_id)) &&
-        (await areFriends(db, chat.user_low_id, chat.user_high_id)),
-    );
+    const check = async () => {
+      const [chat, user] = await Promise.all([findChat(db, parsed.chatId), userForToken(db, parsed.token)]);
+      return Boolean(
+        chat &&
+          user &&
+          isMember(chat, user.id) &&
+          !(await isBlockedBetween(db, chat.user_low_id, chat.user_high_id)) &&
+          (await areFriends(db, chat.user_low_id, chat.user_high_id)),
+      );
+    };
+    const giveUpAt = Date.now() + retryForMs;
+    for (let waitMs = 250; ; waitMs = Math.min(waitMs * 2, 4000)) {
+      try {
+        return await check();
+      } catch (err) {
+        if (!isDatabaseUnavailable(err) || Date.now() + waitMs > giveUpAt) throw err;
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
+      }
+    }
   };
 }
 

@@ -105,6 +105,21 @@ export async function emptyDatabase(kind: DatabaseKind): Promise<{ db: Db; close
   };
 }
 
+/** The sign-in limits of the tests, with the given ones changed. */
+export function loginLimits(changes: Partial<Settings['login']> = {}): Settings['login'] {
+  return {
+    maxFailuresPerAccount: 10,
+    maxFailuresPerAddress: 50,
+    sharedAddresses: [],
+    maxFailuresPerSharedAddress: 1000,
+    failureWindowMinutes: 15,
+    slowAfterFailures: 5,
+    maxDelayMs: 3000,
+    hashWorkers: 2,
+    ...changes,
+  };
+}
+
 export function testSettings(dir: string, database: Settings['database'] = { kind: 'sqlite', file: path.join(dir, 'app.db') }): Settings {
   return {
     port: 0,
@@ -123,9 +138,11 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     secret: 'test-secret-for-signed-addresses-0123456789',
     sessionDays: 30,
     uploadLimitBytes: 25 * 1024 * 1024,
-    login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
+    login: loginLimits(),
     realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
     trustProxy: [],
+    metricsToken: null,
+    shutdownGraceSeconds: 10,
     safety: { reportHideThreshold: 3, passwordResetUrl: 'http://127.0.0.1:1/public/reset/', resetMaxPerEmail: 3, resetMaxPerAddress: 10, sessionWatchMs: 1000 },
     mail: { smtpUrl: null, from: 'Korvane <no-reply@korvane.invalid>' },
   };

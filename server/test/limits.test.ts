@@ -2,9 +2,12 @@ import http from 'node:http';
 import { after, afterEach, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
-import { member, startServer } from './helpers';
+import { loginLimits, member, startServer } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { createHashPool, PoolBusy } from '../src/lib/hashPool';
+import { createLoginLimiter, delayFor, LoginLimited, memoryAttemptStore } from '../src/lib/loginLimiter';
+import type { LoginLimits } from '../src/lib/loginLimiter';
+import { hashPassword } from '../src/lib/passwords';
 import type { HashJob } from '../src/lib/hashPool';
 import { createRealtimeServer } from '../src/realtime';
 import type { LogLevel, RealtimeServer } from '../src/realtime';
@@ -33,6 +36,7 @@ function loginFrom(server: TestServer, from: string, email: string, password: st
 }
 
 const PASSWORD = 'secret-pass-1';
+const SHARED = '127.0.0.200';
 
 describe('sign-in limits', () => {
   let server: TestServer;
@@ -40,34 +44,88 @@ describe('sign-in limits', () => {
   // Each test signs in from addresses of its own, so the per-address counts do not mix.
   const nextAddress = () => `127.0.0.${address++}`;
   before(async () => {
-    server = await startServer({ settings: { login: { maxFailuresPerAccount: 3, maxFailuresPerAddress: 5, failureWindowMinutes: 15, hashWorkers: 2 } } });
+    server = await startServer({
+      settings: {
+        login: loginLimits({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 5, sharedAddresses: [`${SHARED}/32`], maxFailuresPerSharedAddress: 20, slowAfterFailures: 4, maxDelayMs: 160 }),
+      },
+    });
   });
   after(async () => server.close());
 
-  it('refuses an account after its failures, even with the right password, with 429 and a clear message', async () => {
+  /** Members made straight in the database, all with the same password. */
+  async function members(count: number): Promise<string[]> {
+    const hash = await hashPassword(PASSWORD, server.settings.scryptCostLog2);
+    const tag = `${Date.now()}${address}`;
+    const rows = Array.from({ length: count }, (_, i) => ({
+      email: `crowd${tag}_${i}@example.test`,
+      name: `crowd${tag}_${i}`,
+      first_name: 'Crowd',
+      last_name: String(i),
+      mobile: '+1 555 0100',
+      password_hash: hash,
+      created_at: new Date().toISOString(),
+    }));
+    for (let i = 0; i < rows.length; i += 100) await server.db.insertInto('users').values(rows.slice(i, i + 100)).execute();
+    return rows.map((r) => r.email);
+  }
+
+  it("keeps the member's own sign-in working while other addresses flood the account", async () => {
     const m = await member(server);
+    const flooder = nextAddress();
+    const flood = [];
+    for (let i = 0; i < 11; i++) flood.push(await loginFrom(server, flooder, m.email, 'wrong-password'));
+    assert.deepEqual(
+      flood.map((r) => r.status),
+      [401, 401, 401, 429, 429, 429, 429, 429, 429, 429, 429],
+    );
+    // More guessers, each under its own allowance: the account is slowed, not closed.
+    for (const other of [nextAddress(), nextAddress()]) {
+      for (let i = 0; i < 3; i++) assert.equal((await loginFrom(server, other, m.email, 'wrong-password')).status, 401);
+    }
+    const own = await loginFrom(server, nextAddress(), m.email, PASSWORD);
+    assert.equal(own.status, 200, own.message);
+    const stillRefused = await loginFrom(server, flooder, m.email, PASSWORD);
+    assert.equal(stillRefused.status, 429);
+    assert.equal(stillRefused.message, 'Too many failed sign-in attempts. Please try again in 15 minutes.');
+    assert.ok(Number(stillRefused.retryAfter) > 800 && Number(stillRefused.retryAfter) <= 900, stillRefused.retryAfter);
+  });
+
+  it('lets 500 members sign in at once from one address, and counts none of them', async () => {
+    const emails = await members(505);
+    const from = nextAddress();
+    const replies = await Promise.all(emails.slice(0, 500).map((email) => loginFrom(server, from, email, PASSWORD)));
+    const statuses = new Map<number, number>();
+    for (const r of replies) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    assert.deepEqual([...statuses], [[200, 500]]);
+    // The address still has its whole allowance of failures left.
+    for (const email of emails.slice(500)) assert.equal((await loginFrom(server, from, email, 'wrong-password')).status, 401);
+    assert.equal((await loginFrom(server, from, emails[0], PASSWORD)).status, 429);
+  });
+
+  const addressCases: { what: string; from: () => string; allowance: number }[] = [
+    { what: 'an address', from: nextAddress, allowance: 5 },
+    { what: 'a shared address', from: () => SHARED, allowance: 20 },
+  ];
+  for (const c of addressCases) {
+    it(`refuses ${c.what} once it failed at ${c.allowance} accounts, and only that address`, async () => {
+      const emails = await members(c.allowance + 1);
+      const from = c.from();
+      for (let i = 0; i < c.allowance; i++) assert.equal((await loginFrom(server, from, emails[i], 'wrong-password')).status, 401, `failure ${i + 1}`);
+      const refused = await loginFrom(server, from, emails[c.allowance], PASSWORD);
+      assert.equal(refused.status, 429);
+      assert.equal((await loginFrom(server, nextAddress(), emails[c.allowance], PASSWORD)).status, 200);
+    });
+  }
+
+  it('refuses an address at one account after its failures there, and still lets it sign in to others', async () => {
+    const [m, other] = [await member(server), await member(server)];
     const from = nextAddress();
     for (let i = 0; i < 3; i++) assert.equal((await loginFrom(server, from, m.email, 'wrong-password')).status, 401);
-    for (const [label, origin] of [['the same address', from], ['another address', nextAddress()]] as const) {
-      const locked = await loginFrom(server, origin, m.email, PASSWORD);
-      assert.equal(locked.status, 429, label);
-      assert.equal(locked.message, 'Too many failed sign-in attempts. Please try again in 15 minutes.');
-      assert.ok(Number(locked.retryAfter) > 800 && Number(locked.retryAfter) <= 900, locked.retryAfter);
-    }
-    const other = await member(server);
+    assert.equal((await loginFrom(server, from, m.email, PASSWORD)).status, 429);
     assert.equal((await loginFrom(server, from, other.email, PASSWORD)).status, 200);
   });
 
-  it('refuses an address after its failures on any accounts, and only that address', async () => {
-    const members: Member[] = [];
-    for (let i = 0; i < 6; i++) members.push(await member(server));
-    const from = nextAddress();
-    for (let i = 0; i < 5; i++) assert.equal((await loginFrom(server, from, members[i].email, 'wrong-password')).status, 401);
-    assert.equal((await loginFrom(server, from, members[5].email, PASSWORD)).status, 429);
-    assert.equal((await loginFrom(server, nextAddress(), members[5].email, PASSWORD)).status, 200);
-  });
-
-  it('does not count sign-ins that were right, and a right one clears the account', async () => {
+  it('forgives an address its failures at an account once it signs in right', async () => {
     const m = await member(server);
     const from = nextAddress();
     for (let round = 0; round < 2; round++) {
@@ -83,6 +141,78 @@ describe('sign-in limits', () => {
     const replies = await Promise.all(Array.from({ length: 30 }, () => loginFrom(server, from, m.email, 'wrong-password')));
     assert.equal(replies.filter((r) => r.status === 401).length, 3);
     assert.equal(replies.filter((r) => r.status === 429).length, 27);
+  });
+});
+
+describe('the sign-in limiter', () => {
+  const limits: LoginLimits = {
+    maxFailuresPerAccount: 3,
+    maxFailuresPerAddress: 100,
+    sharedAddresses: [],
+    maxFailuresPerSharedAddress: 100,
+    failureWindowMinutes: 15,
+    slowAfterFailures: 2,
+    maxDelayMs: 1600,
+  };
+
+  it('gives no delay at first, then doubles it up to the most', () => {
+    const cases: [failures: number, delayMs: number][] = [
+      [0, 0],
+      [2, 0],
+      [3, 100],
+      [4, 200],
+      [6, 800],
+      [7, 1600],
+      [50, 1600],
+    ];
+    for (const [failures, delayMs] of cases) assert.equal(delayFor(failures, limits), delayMs, `${failures} failures`);
+    assert.equal(delayFor(50, { slowAfterFailures: 2, maxDelayMs: 0 }), 0);
+  });
+
+  it('slows an account guessed at from many addresses more with each failure, and lets its right password through', async () => {
+    const limiter = createLoginLimiter(memoryAttemptStore(), limits);
+    const delays: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const attempt = await limiter.begin(`198.51.100.${i}`, 'Member@Example.test');
+      delays.push(attempt.delayMs);
+      await attempt.failed();
+    }
+    assert.deepEqual(delays, [0, 0, 0, 100, 200, 400, 800, 1600]);
+    const own = await limiter.begin('203.0.113.9', 'member@example.test');
+    assert.equal(own.delayMs, 1600);
+    assert.equal(own.suspect, true);
+    await own.succeeded();
+  });
+
+  it('puts the sign-ins of an address that failed recently behind the others, a shared address only past the ordinary allowance', async () => {
+    const limiter = createLoginLimiter(memoryAttemptStore(), { ...limits, maxFailuresPerAddress: 3, sharedAddresses: ['192.0.2.0/24'] });
+    const suspectAfter = async (address: string, failures: number) => {
+      for (let i = 0; i < failures; i++) await (await limiter.begin(address, `typo${i}-${address}@example.test`)).failed();
+      const attempt = await limiter.begin(address, `fresh-${address}@example.test`);
+      await attempt.abandoned();
+      return attempt.suspect;
+    };
+    const cases: [address: string, failures: number, suspect: boolean][] = [
+      ['198.51.100.20', 0, false],
+      ['198.51.100.21', 1, true],
+      ['192.0.2.1', 2, false],
+      ['192.0.2.2', 3, true],
+    ];
+    for (const [address, failures, suspect] of cases) assert.equal(await suspectAfter(address, failures), suspect, `${address} after ${failures}`);
+  });
+
+  it('leaves no trace of an attempt whose check did not run, and settles an attempt once', async () => {
+    const limiter = createLoginLimiter(memoryAttemptStore(), limits);
+    for (let i = 0; i < 10; i++) {
+      const attempt = await limiter.begin('198.51.100.1', 'quiet@example.test');
+      await attempt.abandoned();
+    }
+    const next = await limiter.begin('198.51.100.1', 'quiet@example.test');
+    assert.deepEqual([next.delayMs, next.suspect], [0, false]);
+    await next.failed();
+    await next.abandoned();
+    for (let i = 0; i < 2; i++) await (await limiter.begin('198.51.100.1', 'quiet@example.test')).failed();
+    await assert.rejects(limiter.begin('198.51.100.1', 'quiet@example.test'), (err: unknown) => err instanceof LoginLimited && err.reason === 'account');
   });
 });
 

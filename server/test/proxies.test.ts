@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { WebSocket } from 'ws';
 import { trustedProxies } from '../src/lib/proxies';
 import { createRealtimeServer } from '../src/realtime';
-import { call, form, member, startServer } from './helpers';
+import { call, form, loginLimits, member, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 describe('the client address behind trusted proxies', () => {
@@ -32,7 +32,7 @@ describe('the client address behind trusted proxies', () => {
 });
 
 describe('limits per address behind a trusted balancer', () => {
-  const limits = { maxFailuresPerAccount: 100, maxFailuresPerAddress: 2, failureWindowMinutes: 15, hashWorkers: 2 };
+  const limits = loginLimits({ maxFailuresPerAccount: 100, maxFailuresPerAddress: 2 });
   let behind: TestServer;
   let direct: TestServer;
   before(async () => {

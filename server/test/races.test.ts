@@ -2,6 +2,9 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, databaseKinds, emptyDatabase, form, jpegBytes, member, startServer } from './helpers';
 import { migrate } from '../src/db/migrations';
+import { createEvent } from '../src/db/events';
+import { createTransportation } from '../src/db/transportations';
+import { dayText } from '../src/lib/time';
 import type { TestServer } from './helpers';
 
 for (const kind of databaseKinds) {
@@ -49,6 +52,59 @@ for (const kind of databaseKinds) {
       const notes = await server.db.selectFrom('notifications').select('id').where('user_id', '=', verifier.id).where('type', '=', 'verification_request').execute();
       assert.equal(notes.length, 1);
     });
+
+    const nextWeek = () => dayText(new Date(Date.now() + 7 * 86400_000));
+    const bookables: { what: string; create(): Promise<number>; path(id: number): string; booked: string; again: string }[] = [
+      {
+        what: 'an event',
+        create: () =>
+          createEvent(server.db, { title: 'Pressed', description: 'd', location: 'Hall', image: 'events/e.png', lat: 35, lng: -79, date: nextWeek(), starts_at: new Date().toISOString(), price_cents: 1500, capacity: 50 }),
+        path: (id) => `events/book/${id}`,
+        booked: 'Your ticket has been booked',
+        again: 'You have already booked this event',
+      },
+      {
+        what: 'a ride',
+        create: () =>
+          createTransportation(server.db, {
+            title: 'Pressed',
+            description: 'd',
+            date: nextWeek(),
+            time: '08:30',
+            start_address: 'Gate',
+            end_address: 'Town',
+            start_lat: 35,
+            start_lng: -79,
+            end_lat: 35.5,
+            end_lng: -78.5,
+            image: 'rides/r.png',
+            price_cents: 1500,
+            seats: 50,
+          }),
+        path: (id) => `transportations/book/${id}`,
+        booked: 'Your ride has been booked',
+        again: 'You have already booked this ride',
+      },
+    ];
+    for (const b of bookables) {
+      it(`tells fifty presses of "book" on ${b.what} at once that it is booked already, charging once`, async () => {
+        const id = await b.create();
+        // Enough for one booking, not for two: a second charge would fail on the balance.
+        const m = await member(server, { is_approved: 1, is_verified: 1, is_id_verified: 1, wallet_cents: 2000 });
+        const replies = await Promise.all(Array.from({ length: 50 }, () => call(server, 'GET', b.path(id), { token: m.token })));
+        const messages = new Map<string, number>();
+        for (const r of replies) messages.set(String(r.body.message), (messages.get(String(r.body.message)) ?? 0) + 1);
+        assert.deepEqual(
+          [...messages].sort(),
+          [
+            [b.again, 49],
+            [b.booked, 1],
+          ].sort(),
+        );
+        const wallet = await server.db.selectFrom('users').select('wallet_cents').where('id', '=', m.id).executeTakeFirstOrThrow();
+        assert.equal(wallet.wallet_cents, 500);
+      });
+    }
 
     it('refuses a second pending row for a pair in the database itself', async () => {
       const a = await member(server);

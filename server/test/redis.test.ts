@@ -4,13 +4,14 @@ import Pusher from 'pusher-js';
 import { startRedis } from '../../scripts/services';
 import type { Service } from '../../scripts/services';
 import { connectRedis, redisAttemptStore } from '../src/lib/redis';
+import { memoryAttemptStore } from '../src/lib/loginLimiter';
 import type { RedisLink } from '../src/lib/redis';
 import { createRealtimeServer } from '../src/realtime';
 import type { RealtimeServer } from '../src/realtime';
 import { FAN_OUT_CHANNEL, redisFanOut } from '../src/realtimeFanOut';
 import type { FanOut } from '../src/realtimeFanOut';
 import { channelAuthorizer, chatDelivery, chatGroup } from '../src/realtimeGlue';
-import { call, form, friendsWithChat, startServer } from './helpers';
+import { call, form, friendsWithChat, loginLimits, startServer } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { skipWithoutServices } from './services';
 
@@ -53,6 +54,35 @@ describe('Redis across instances', { skip }, () => {
       assert.equal((await b.hit(fresh, 60_000)).count, 1);
     });
 
+    it('counts in memory while Redis is away, says so once, and counts in Redis again once it is back', async () => {
+      const own = await startRedis();
+      const made = await connectRedis(own.url, quiet);
+      const said: { level: string; msg: string }[] = [];
+      const store = redisAttemptStore(made.commands, { fallback: memoryAttemptStore(), log: (level, msg) => said.push({ level, msg }) });
+      const key = `login:pair:127.0.0.1 away-${Date.now()}@example.test`;
+      try {
+        assert.equal((await store.hit(key, 60_000)).count, 1);
+        await own.halt();
+        for (let i = 0; i < 50 && made.commands.status === 'ready'; i++) await new Promise((r) => setTimeout(r, 20));
+
+        const away = [await store.hit(key, 60_000), await store.hit(key, 60_000), await store.peek(key)];
+        assert.deepEqual(away.map((c) => c.count), [1, 2, 2]);
+        await store.forgive(key);
+        assert.deepEqual(said.map((s) => s.level), ['warn']);
+        assert.match(said[0].msg, /counted in this instance's memory until it is back/);
+
+        await own.resume();
+        for (let i = 0; i < 100 && made.commands.status !== 'ready'; i++) await new Promise((r) => setTimeout(r, 50));
+        // Redis kept nothing (no persistence here): a fresh count, and said once.
+        assert.equal((await store.hit(key, 60_000)).count, 1);
+        assert.equal((await store.hit(key, 60_000)).count, 2);
+        assert.deepEqual(said.map((s) => s.level), ['warn', 'info']);
+      } finally {
+        await made.close();
+        await own.stop();
+      }
+    });
+
     it('starts a new window once the old one is over', async () => {
       const store = redisAttemptStore((await link()).commands);
       const key = `login:address:window-${Date.now()}`;
@@ -63,7 +93,7 @@ describe('Redis across instances', { skip }, () => {
     });
 
     it('lets no more than the allowed attempts of a flood split across two instances reach the password check', async () => {
-      const limits = { maxFailuresPerAccount: 3, maxFailuresPerAddress: 1000, failureWindowMinutes: 15, hashWorkers: 2 };
+      const limits = loginLimits({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 1000 });
       const [first, second] = await Promise.all(
         [0, 1].map(async () => startServer({ settings: { login: limits }, attempts: redisAttemptStore((await link()).commands) })),
       );

@@ -122,6 +122,10 @@ describe('settings', () => {
     ['a Redis address of another scheme', { REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
     ['a Redis address without a host', { REDIS_URL: 'redis://' }, /REDIS_URL/],
     ['a proxy named by its host name', { TRUST_PROXY: '10.0.0.1, balancer.example' }, /TRUST_PROXY .*"balancer.example"/],
+    ['a shared sign-in address named by its host name', { LOGIN_SHARED_ADDRESSES: 'gateway.example' }, /LOGIN_SHARED_ADDRESSES .*"gateway.example"/],
+    ['a metrics token too short to guard anything', { METRICS_TOKEN: 'short' }, /METRICS_TOKEN/],
+    ['a metrics token with a space', { METRICS_TOKEN: 'a long enough token with spaces' }, /METRICS_TOKEN/],
+    ['a shutdown grace of no time', { SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS/],
   ];
   for (const [label, env, pattern] of bad) {
     it(`refuses ${label} with a message naming the setting`, () => {
@@ -139,7 +143,19 @@ describe('settings', () => {
     assert.equal(s.database.kind, 'sqlite');
     assert.equal(s.sessionDays, 30);
     assert.equal(s.uploadLimitBytes, 25 * 1024 * 1024);
-    assert.deepEqual(s.login, { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 });
+    assert.deepEqual(s.login, {
+      maxFailuresPerAccount: 10,
+      maxFailuresPerAddress: 50,
+      sharedAddresses: [],
+      maxFailuresPerSharedAddress: 1000,
+      failureWindowMinutes: 15,
+      slowAfterFailures: 5,
+      maxDelayMs: 3000,
+      hashWorkers: 2,
+    });
+    assert.deepEqual(loadSettings({ LOGIN_SHARED_ADDRESSES: '198.51.100.0/24, 203.0.113.7' }).login.sharedAddresses, ['198.51.100.0/24', '203.0.113.7']);
+    assert.equal(s.metricsToken, null);
+    assert.equal(s.shutdownGraceSeconds, 10);
     assert.deepEqual(s.realtimeLimits, { maxConnections: 5000, maxConnectionsPerAddress: 50 });
     assert.equal(s.secret, DEVELOPMENT_SECRET);
     assert.deepEqual(s.mediaStore, { kind: 'local' });

@@ -1,5 +1,6 @@
 // Two real instances of the backend, each a process of its own, on one PostgreSQL database, one
-// Redis and one S3-compatible bucket: what a member does through one is seen through the other.
+// Redis and one S3-compatible bucket: what a member does through one is seen through the other,
+// and both ride out a restart of the database and an outage of Redis.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import assert from 'node:assert/strict';
 import Pusher from 'pusher-js';
 import sharp from 'sharp';
 import { freePort, startBucket, startPostgres, startRedis } from '../../scripts/services';
-import type { Bucket, Service } from '../../scripts/services';
+import type { Bucket, Interruptible, Postgres, Service } from '../../scripts/services';
 import { startInstance } from '../../scripts/instances';
 import type { Instance } from '../../scripts/instances';
 import { connectDatabase } from '../src/db/connect';
@@ -17,19 +18,23 @@ import type { Db } from '../src/db/connect';
 import { createEvent } from '../src/db/events';
 import { createTransportation } from '../src/db/transportations';
 import { dayText } from '../src/lib/time';
-import { befriend, call, form, freshSchema, member, tinyPng } from './helpers';
+import { befriend, call, form, member, tinyPng } from './helpers';
 import type { Member } from './helpers';
 import { skipWithoutServices } from './services';
 
-const skip = skipWithoutServices('the two-instance test (PostgreSQL, Redis, two backend processes)', { postgres: true });
+// A cluster of its own even with TEST_DATABASE_URL: the test stops and restarts it.
+const skip = skipWithoutServices('the two-instance test (PostgreSQL, Redis, two backend processes)', { postgres: 'own' });
 
 const APP_KEY = 'a1b2c3d4e5f6a7b8c9d0';
+const METRICS_TOKEN = 'two-instances-metrics-token-0123';
 
 describe('two instances behind one database, one Redis and one bucket', { skip }, () => {
   const stops: (() => Promise<void>)[] = [];
   let a: Instance;
   let b: Instance;
   let db: Db;
+  let postgres: Postgres;
+  let redis: Interruptible;
   const pushers: Pusher[] = [];
 
   const stopAll = async () => {
@@ -39,15 +44,12 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
 
   before(async () => {
     try {
-      const started = await Promise.allSettled([
-        process.env.TEST_DATABASE_URL ? freshSchema(process.env.TEST_DATABASE_URL).then((s): Service => ({ url: s.url, stop: s.drop })) : startPostgres(),
-        startRedis(),
-        startBucket(),
-      ]);
+      const started = await Promise.allSettled([startPostgres(), startRedis(), startBucket()]);
       for (const s of started) if (s.status === 'fulfilled') stops.push(() => s.value.stop());
       const failed = started.find((s) => s.status === 'rejected');
       if (failed) throw failed.reason;
-      const [postgres, redis, bucket] = started.map((s) => (s as PromiseFulfilledResult<Service>).value) as [Service, Service, Bucket];
+      let bucket: Bucket;
+      [postgres, redis, bucket] = started.map((s) => (s as PromiseFulfilledResult<Service>).value) as [Postgres, Interruptible, Bucket];
       const shared = sharedSettings(postgres.url, redis.url, bucket);
       // Both start at once, as after a deployment: the migrations must hold up to that.
       const instances = await Promise.allSettled(
@@ -88,10 +90,22 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
       SCRYPT_COST_LOG2: '4',
       LOG_LEVEL: 'warn',
       LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+      METRICS_TOKEN: METRICS_TOKEN,
     };
   }
 
   const on = (instance: Instance) => ({ api: instance.api, db });
+  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** Waits for the condition, asking again every 100 ms, and fails with what it waited for. */
+  async function until(condition: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!(await condition())) {
+      if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+      await settle(100);
+    }
+  }
+  const statusOf = (instance: Instance, path: string, token?: string) =>
+    fetch(`${instance.origin}${path}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} }).then((r) => r.status);
   const within = <T>(p: Promise<T>, what: string, ms = 8000) =>
     Promise.race([p, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`timed out: ${what}`)), ms))]);
 
@@ -224,5 +238,117 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
     assert.equal((await open(b)).status, 303);
     assert.equal((await open(a)).status, 403);
     assert.equal((await open(b)).status, 403);
+  });
+
+  it('rides out a PostgreSQL restart and a Redis outage: no instance exits, no 500, messages before and after delivered', async () => {
+    const alice = await member(on(a), undefined, 'Alice');
+    const bob = await member(on(b), undefined, 'Bob');
+    await befriend(on(b), alice, bob);
+    const chat = await call(on(a), 'GET', `/messages/list/friend/${bob.id}`, { token: alice.token });
+    const chatId = Number(chat.body.data.chat.id);
+
+    const pusher = new Pusher(APP_KEY, { wsHost: '127.0.0.1', wsPort: a.wsPort, forceTLS: false, enabledTransports: ['ws', 'wss'], disableStats: true, cluster: 'mt1' });
+    pushers.push(pusher);
+    const channel = pusher.subscribe(`messages_${chatId}_${bob.token}`);
+    await within(new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())), 'subscribed on A');
+    const heard: string[] = [];
+    channel.bind('NewMessage', (data: { message: { text: string } }) => heard.push(data.message.text));
+    const states: string[] = [];
+    pusher.connection.bind('state_change', ({ current }: { current: string }) => states.push(current));
+    const send = async (via: Instance, text: string) => {
+      const sent = await call(on(via), 'POST', `/messages/send/${chatId}`, { token: alice.token, form: form({ text }) });
+      assert.equal(sent.body.success, true, sent.text);
+    };
+    const heardIt = (text: string, ms = 8000) => until(async () => heard.includes(text), `"${text}" heard on A`, ms);
+    const signIn = (via: Instance, password = 'secret-pass-1') => call(on(via), 'POST', '/login', { form: form({ email: bob.email, password }) });
+
+    await send(b, 'before the outages');
+    await heardIt('before the outages');
+
+    // Requests all the way through, on both instances: each answer is kept.
+    const answers: { instance: string; status: number | string; text: string }[] = [];
+    let probing = true;
+    const prober = (async () => {
+      while (probing) {
+        for (const instance of [a, b]) {
+          const reply = await fetch(`${instance.api}/users/getCurrent`, { headers: { Authorization: `Bearer ${alice.token}` } }).then(
+            async (r) => ({ status: r.status as number | string, text: await r.text() }),
+            (err: unknown) => ({ status: `network error ${String(err)}`, text: '' }),
+          );
+          answers.push({ instance: instance.label, ...reply });
+        }
+        await settle(50);
+      }
+    })();
+    const lastFrom = (instance: Instance) => answers.filter((x) => x.instance === instance.label).at(-1)?.status;
+    const bothAnswer = (status: number) => until(async () => lastFrom(a) === status && lastFrom(b) === status, `both instances answering ${status}`);
+
+    try {
+      await postgres.halt();
+      await bothAnswer(503);
+      const away = await call(on(a), 'GET', '/users/getCurrent', { token: alice.token });
+      assert.equal(away.status, 503);
+      assert.equal(away.body.message, 'The service is unavailable for a moment, please try again shortly');
+      assert.doesNotMatch(away.text, /ECONNREFUSED|at .*\.ts|postgres/i);
+      assert.equal((await signIn(b)).status, 503);
+      assert.deepEqual([await statusOf(a, '/readyz'), await statusOf(a, '/healthz')], [503, 200]);
+      const readiness = (await (await fetch(`${b.origin}/readyz`)).json()) as { data: Record<string, string> };
+      assert.deepEqual(readiness.data, { database: 'unreachable', media: 'ok', redis: 'ok' });
+
+      await postgres.resume();
+      await bothAnswer(200);
+      assert.deepEqual([await statusOf(a, '/readyz'), await statusOf(b, '/readyz')], [200, 200]);
+      await send(b, 'after the database came back');
+      await heardIt('after the database came back');
+
+      // What an operator's restart (or a failover) does: every connection cut at once.
+      await postgres.restart();
+      await settle(300);
+      await bothAnswer(200);
+      await send(a, 'after the restart');
+      await heardIt('after the restart');
+
+      await redis.halt();
+      await until(async () => (await statusOf(a, '/readyz')) === 503 && (await statusOf(b, '/readyz')) === 503, 'unready without Redis');
+      for (const via of [a, b]) {
+        assert.equal((await signIn(via)).status, 200, `sign-in through ${via.label} without Redis`);
+        assert.equal((await signIn(via, 'wrong-password')).status, 401);
+      }
+      // Live delivery stays on the sending instance meanwhile.
+      await send(a, 'while Redis is away');
+      await heardIt('while Redis is away');
+
+      await redis.resume();
+      await until(async () => (await statusOf(a, '/readyz')) === 200 && (await statusOf(b, '/readyz')) === 200, 'ready again with Redis');
+      // The subscriber connection comes back on its own schedule: try until one crosses over.
+      let crossed = false;
+      for (let i = 0; i < 20 && !crossed; i++) {
+        const text = `across again ${i}`;
+        await send(b, text);
+        crossed = await heardIt(text, 1000).then(
+          () => true,
+          () => false,
+        );
+      }
+      assert.ok(crossed, 'no message from B reached A after Redis came back');
+      assert.equal((await signIn(b)).status, 200);
+    } finally {
+      probing = false;
+      await prober;
+    }
+
+    assert.deepEqual([a.exitStatus(), b.exitStatus()], [null, null]);
+    const statuses = new Set(answers.map((x) => x.status));
+    assert.deepEqual([...statuses].filter((st) => st !== 200 && st !== 503), [], answers.filter((x) => x.status !== 200 && x.status !== 503).map((x) => x.text).join(' | '));
+    assert.ok(statuses.has(503) && statuses.has(200));
+    // The live channel stayed up through all of it.
+    assert.deepEqual(states, []);
+    assert.equal(pusher.connection.state, 'connected');
+
+    const metrics = await (await fetch(`${a.origin}/metrics`, { headers: { Authorization: `Bearer ${METRICS_TOKEN}` } })).text();
+    const figure = (series: string) => Number(new RegExp(`^${series.replace(/[{}"]/g, (c) => `\\${c}`)} (\\S+)$`, 'm').exec(metrics)?.[1] ?? NaN);
+    assert.ok(figure('korvane_websocket_connections') >= 1, metrics);
+    assert.ok(figure('korvane_messages_pushed_total') >= 4, metrics);
+    assert.ok(figure('korvane_http_requests_total{method="GET",route="/public/api/users/getCurrent",status="503"}') >= 1, metrics);
   });
 });

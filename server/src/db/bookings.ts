@@ -17,22 +17,32 @@ function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
-/** Runs a booking step list in one transaction: any refusal rolls back money and seats alike. */
-async function inTransaction(db: Db, work: (trx: Db) => Promise<void>): Promise<BookingOutcome> {
+/**
+ * Runs a booking step list in one transaction: any refusal rolls back money and seats alike.
+ * `isBooked` looks again after a refusal: of two presses at once, the second cannot see the first's
+ * booking before it commits (Postgres), and then fails on the seat or the balance that the first
+ * just took, which is not the reason to tell the member.
+ */
+async function inTransaction(db: Db, work: (trx: Db) => Promise<void>, isBooked?: () => Promise<boolean>): Promise<BookingOutcome> {
   try {
     await db.transaction().execute(async (trx) => work(trx));
     return 'booked';
   } catch (err) {
-    if (err instanceof Abort) return err.outcome;
     if (isUniqueViolation(err)) return 'already_booked';
-    throw err;
+    if (!(err instanceof Abort)) throw err;
+    if (err.outcome !== 'already_booked' && isBooked && (await isBooked())) return 'already_booked';
+    return err.outcome;
   }
 }
 
 export async function bookEvent(db: Db, userId: number, eventId: number, priceCents: number, title: string): Promise<BookingOutcome> {
-  return inTransaction(db, async (trx) => {
-    await bookEventSteps(trx, userId, eventId, priceCents, title);
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      await bookEventSteps(trx, userId, eventId, priceCents, title);
+    },
+    () => hasEventBooking(db, userId, eventId),
+  );
 }
 
 export async function bookEventSteps(trx: Db, userId: number, eventId: number, priceCents: number, title: string): Promise<void> {
@@ -52,9 +62,13 @@ export async function bookEventSteps(trx: Db, userId: number, eventId: number, p
 }
 
 export async function bookTransportation(db: Db, userId: number, rideId: number, priceCents: number, title: string): Promise<BookingOutcome> {
-  return inTransaction(db, async (trx) => {
-    await bookTransportationSteps(trx, userId, rideId, priceCents, title);
-  });
+  return inTransaction(
+    db,
+    async (trx) => {
+      await bookTransportationSteps(trx, userId, rideId, priceCents, title);
+    },
+    () => hasTransportBooking(db, userId, rideId),
+  );
 }
 
 export async function bookTransportationSteps(trx: Db, userId: number, rideId: number, priceCents: number, title: string): Promise<void> {
@@ -87,6 +101,8 @@ export async function bookPickupSeat(
   pickup: { id: number; user_id: number; price_cents: number },
   name: string,
 ): Promise<BookingOutcome> {
+  const isBooked = async () =>
+    (await db.selectFrom('pickup_bookings').select('id').where('pickup_id', '=', pickup.id).where('user_id', '=', riderId).executeTakeFirst()) !== undefined;
   return inTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('pickup_bookings').select('id').where('pickup_id', '=', pickup.id).where('user_id', '=', riderId).executeTakeFirst();
     if (existing) throw new Abort('already_booked');
@@ -108,7 +124,7 @@ export async function bookPickupSeat(
       await addHistory(trx, riderId, `Buddy pickup seat: ${name}`, -pickup.price_cents);
       await addHistory(trx, pickup.user_id, `Seat booked in your ride: ${name}`, pickup.price_cents);
     }
-  });
+  }, isBooked);
 }
 
 export async function hasEventBooking(db: Db, userId: number, eventId: number): Promise<boolean> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
+import { isPostgres } from './connect';
 import type { Db } from './connect';
 import type { Database, UsersTable } from './schema';
 import { nowIso } from '../lib/time';
@@ -46,6 +47,39 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
 
 export async function updateUser(db: Db, id: number, values: Updateable<UsersTable>): Promise<void> {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
+
+export type PictureColumn = 'avatar' | 'id_image' | 'validation_image1' | 'validation_image2';
+
+/**
+ * Puts new pictures in a member's row and reads what they replace in the same step, the row
+ * locked meanwhile: of simultaneous uploads, each replaced picture is handed to exactly one, which
+ * removes its file. Returns the replaced paths.
+ */
+export async function replaceUserPictures(
+  db: Db,
+  id: number,
+  pictures: Partial<Record<PictureColumn, string>>,
+  other: Updateable<UsersTable> = {},
+): Promise<string[]> {
+  const columns = Object.keys(pictures) as PictureColumn[];
+  const fresh = new Set(Object.values(pictures));
+  return db.transaction().execute(async (trx) => {
+    // SQLite runs one transaction at a time already; Postgres needs the row lock.
+    const before = await trx
+      .selectFrom('users')
+      .select(columns)
+      .where('id', '=', id)
+      .$if(isPostgres(db), (q) => q.forUpdate())
+      .executeTakeFirst();
+    await trx
+      .updateTable('users')
+      .set({ ...other, ...pictures })
+      .where('id', '=', id)
+      .execute();
+    const held = before as Partial<Record<PictureColumn, string | null>> | undefined;
+    return columns.map((c) => held?.[c]).filter((p): p is string => typeof p === 'string' && p !== '' && !fresh.has(p));
+  });
 }
 
 export async function touchLastSeen(db: Db, id: number, at: string): Promise<void> {

@@ -62,23 +62,87 @@ if ttl < 0 then
 end
 return {count, ttl}`;
 
+const PEEK = `
+local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+local ttl = redis.call('PTTL', KEYS[1])
+if ttl < 0 then return {0, 0} end
+return {count, ttl}`;
+
 const FORGIVE = `
 local count = tonumber(redis.call('GET', KEYS[1]) or '0')
 if count > 0 then redis.call('DECR', KEYS[1]) end
 return count`;
 
-/** Failed sign-ins counted in Redis, so that every instance sees the same counts. */
-export function redisAttemptStore(client: Redis, prefix = 'korvane:attempts:'): AttemptStore {
+export type RedisAttemptOptions = {
+  prefix?: string;
+  /**
+   * Where the counts go while Redis cannot be reached (this instance's memory), so that a sign-in
+   * never fails for want of Redis; without one, Redis's errors reach the caller.
+   */
+  fallback?: AttemptStore;
+  log?: RedisLog;
+};
+
+/** Sign-in attempts counted in Redis, so that every instance sees the same counts. */
+export function redisAttemptStore(client: Redis, options: RedisAttemptOptions = {}): AttemptStore {
+  const prefix = options.prefix ?? 'korvane:attempts:';
+  const { fallback } = options;
+  const log = options.log ?? (() => undefined);
+  let isLocal = false;
+
+  async function either<T>(shared: () => Promise<T>, local: (store: AttemptStore) => Promise<T>): Promise<T> {
+    if (!fallback) return shared();
+    let reason = `connection ${client.status}`;
+    // Not connected: straight to memory rather than wait for the command to time out.
+    if (client.status === 'ready') {
+      try {
+        const result = await shared();
+        if (isLocal) {
+          isLocal = false;
+          log('info', 'redis is back: sign-in attempts are counted in Redis again');
+        }
+        return result;
+      } catch (err) {
+        reason = err instanceof Error ? err.message : String(err);
+      }
+    }
+    if (!isLocal) {
+      isLocal = true;
+      log('warn', `redis unreachable (${reason}): sign-in attempts are counted in this instance's memory until it is back`);
+    }
+    return local(fallback);
+  }
+
   return {
-    async hit(key, windowMs) {
-      const reply = (await client.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
-      return { count: Number(reply[0]), resetInMs: Number(reply[1]) };
-    },
-    async forgive(key) {
-      await client.eval(FORGIVE, 1, prefix + key);
-    },
-    async reset(key) {
-      await client.del(prefix + key);
-    },
+    hit: (key, windowMs) =>
+      either(
+        async () => {
+          const reply = (await client.eval(HIT, 1, prefix + key, String(windowMs))) as [number, number];
+          return { count: Number(reply[0]), resetInMs: Number(reply[1]) };
+        },
+        (store) => store.hit(key, windowMs),
+      ),
+    peek: (key) =>
+      either(
+        async () => {
+          const reply = (await client.eval(PEEK, 1, prefix + key)) as [number, number];
+          return { count: Number(reply[0]), resetInMs: Number(reply[1]) };
+        },
+        (store) => store.peek(key),
+      ),
+    forgive: (key) =>
+      either(
+        async () => {
+          await client.eval(FORGIVE, 1, prefix + key);
+        },
+        (store) => store.forgive(key),
+      ),
+    reset: (key) =>
+      either(
+        async () => {
+          await client.del(prefix + key);
+        },
+        (store) => store.reset(key),
+      ),
   };
 }

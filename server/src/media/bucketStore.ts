@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import type { MediaStore, StoredEntry } from './store';
 
 export type BucketOptions = {
@@ -83,6 +83,9 @@ export function bucketStore(options: BucketOptions): MediaStore {
     },
     async list(folder) {
       return (await listAll(`${folder}/`)).keys;
+    },
+    async ping() {
+      await attempt('head', () => client.send(new HeadBucketCommand({ Bucket })));
     },
     async close() {
       client.destroy();

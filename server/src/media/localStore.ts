@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaStore, StoredEntry } from './store';
@@ -73,6 +73,9 @@ export function localStore(root: string): MediaStore {
         if (stat?.isFile()) found.push({ path: `${folder}/${name}`, modifiedMs: stat.mtimeMs });
       }
       return found;
+    },
+    async ping() {
+      await fs.access(base, constants.R_OK | constants.W_OK);
     },
     async close() {},
   };

@@ -37,6 +37,8 @@ type StoreOperations = {
   folders(): Promise<string[]>;
   /** The files of one folder, with their times, for the clean-up. */
   list(folder: string): Promise<StoredEntry[]>;
+  /** Resolves when the store can be reached and written (readiness). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 };
 

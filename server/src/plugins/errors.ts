@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../lib/envelope';
+import { isDatabaseUnavailable } from '../lib/dbErrors';
 import { globalPlugin } from './global';
 
 function messageFor(request: FastifyRequest, text: string): string | { error: string } {
@@ -19,7 +20,14 @@ function validationText(err: FastifyError): string {
   return 'The request is not valid';
 }
 
+/** Said while the database is away; the member's app shows it as it stands. */
+export const UNAVAILABLE_MESSAGE = 'The service is unavailable for a moment, please try again shortly';
+/** An outage fails every request: one log line per this long is enough. */
+const UNAVAILABLE_LOG_EVERY_MS = 10_000;
+
 export const errorsPlugin = globalPlugin(async (app) => {
+  let unavailableLoggedAt = 0;
+  let unavailableSince = 0;
   app.setErrorHandler(async (err: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof Refusal) {
       return reply.code(err.status).send({ success: false, data: err.data, message: messageFor(request, err.message) });
@@ -38,6 +46,16 @@ export const errorsPlugin = globalPlugin(async (app) => {
               ? 'The request body could not be read'
               : 'The request was refused';
       return reply.code(status).send({ success: false, data: null, message: messageFor(request, text) });
+    }
+    if (isDatabaseUnavailable(err)) {
+      const now = Date.now();
+      unavailableSince += 1;
+      if (now - unavailableLoggedAt >= UNAVAILABLE_LOG_EVERY_MS) {
+        request.log.warn({ reason: err instanceof Error ? err.message : String(err), refused: unavailableSince }, 'database unreachable, answering 503');
+        unavailableLoggedAt = now;
+        unavailableSince = 0;
+      }
+      return reply.code(503).header('Retry-After', '5').send({ success: false, data: null, message: messageFor(request, UNAVAILABLE_MESSAGE) });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ success: false, data: null, message: messageFor(request, 'Something went wrong, please try again') });

@@ -15,13 +15,18 @@ export const passwordsPlugin = globalPlugin<{ settings: Settings; attempts: Atte
 });
 
 /**
- * Hashing for this request, on the pool, in the turn of the client's address; `later` for
+ * Hashing for this request, on the pool, in the turn of the client's address (with the account,
+ * for a sign-in: the members behind one shared address each get their own turn); `later` for
  * attempts from an address or at an account that failed recently, so a flood waits behind others.
  */
-export function hasherFor(request: FastifyRequest, later = false): Hasher {
+export function hasherFor(request: FastifyRequest, later = false, account?: string): Hasher {
+  const key = account === undefined ? request.ip : `${request.ip} ${account.toLowerCase()}`;
   return (job) =>
-    request.server.hashPool.derive(job, request.ip, later).catch((err: unknown) => {
-      if (err instanceof PoolBusy) throw refuse(429, 'Too many sign-in attempts at once, please try again in a moment');
+    request.server.hashPool.derive(job, key, later).catch((err: unknown) => {
+      if (err instanceof PoolBusy) {
+        request.server.metrics.signInRefused('busy');
+        throw refuse(429, 'Too many sign-in attempts at once, please try again in a moment');
+      }
       throw err;
     });
 }

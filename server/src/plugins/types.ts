@@ -5,6 +5,8 @@ import type { Media } from './media';
 import type { MessagePublisher } from './realtime';
 import type { HashPool } from '../lib/hashPool';
 import type { LoginLimiter } from '../lib/loginLimiter';
+import type { Metrics } from '../metrics';
+import type { Lifecycle } from './operations';
 
 declare module 'fastify' {
   // Module augmentation needs interfaces.
@@ -15,6 +17,8 @@ declare module 'fastify' {
     realtime: MessagePublisher;
     hashPool: HashPool;
     loginLimiter: LoginLimiter;
+    metrics: Metrics;
+    lifecycle: Lifecycle;
   }
   interface FastifyRequest {
     member: UserRow | null;

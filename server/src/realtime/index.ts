@@ -42,6 +42,8 @@ export type RealtimeOptions = {
   clientAddress?: (request: IncomingMessage) => string;
   /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
   log?: (msg: string, level?: LogLevel) => void;
+  /** Told how many sockets each publish reached (for the metrics). */
+  onPublished?: (sockets: number) => void;
 };
 
 export type LogLevel = 'debug' | 'info' | 'warn';
@@ -50,6 +52,8 @@ export type RealtimeServer = {
   port: number;
   publish(channel: string, event: string, data: unknown): void;
   channels(): string[];
+  /** Open sockets. */
+  connectionCount(): number;
   /** The subscribed channels of one group (see `groupOf`). */
   channelsIn(group: string): string[];
   /**
@@ -57,7 +61,12 @@ export type RealtimeServer = {
    * that the client does not reconnect with it. Returns how many sockets it closed.
    */
   disconnect(channels: string[], reason: string): number;
-  close(): Promise<void>;
+  /**
+   * Stops listening and closes every socket: with "reconnect now" (4200) where other instances
+   * take the clients at once, or with "reconnect later" (4100) for a process that serves alone,
+   * since pusher-js that finds nobody listening waits out a long timeout.
+   */
+  close(options?: { reconnectNow?: boolean }): Promise<void>;
 };
 
 type SubscriptionState = 'pending' | 'subscribed';
@@ -355,7 +364,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   httpServer.on('error', (error) => log(`realtime: server error (${describeError(error)})`));
   log(`realtime: listening on port ${port}`);
 
-  const closeSocket = (socket: WebSocket): Promise<void> =>
+  const closeSocket = (socket: WebSocket, reconnectNow: boolean): Promise<void> =>
     new Promise((resolve) => {
       if (socket.readyState === WebSocket.CLOSED) {
         resolve();
@@ -366,7 +375,9 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
         clearTimeout(timer);
         resolve();
       });
-      socket.close(CloseCode.reconnectLater, 'Server shutting down, reconnect later');
+      // pusher-js reconnects at once on 42xx (through the balancer, to another instance), after a second on 41xx.
+      if (reconnectNow) socket.close(CloseCode.reconnectNow, 'Server restarting, reconnect now');
+      else socket.close(CloseCode.reconnectLater, 'Server shutting down, reconnect later');
     });
 
   return {
@@ -375,9 +386,13 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       const set = subscribers.get(channel);
       if (!set || set.size === 0) return;
       const text = encodeFrame({ event, channel, data: JSON.stringify(data ?? null) });
+      let reached = 0;
       for (const conn of set) {
-        if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(text);
+        if (conn.socket.readyState !== WebSocket.OPEN) continue;
+        conn.socket.send(text);
+        reached += 1;
       }
+      options.onPublished?.(reached);
     },
     channels() {
       return [...subscribers.keys()];
@@ -398,19 +413,25 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       if (doomed.size > 0) log(`realtime: closed ${doomed.size} socket(s) of ended sessions`, 'info');
       return doomed.size;
     },
-    close() {
+    connectionCount() {
+      return connections.size;
+    },
+    close(closeOptions = {}) {
+      const reconnectNow = closeOptions.reconnectNow ?? true;
       closed ??= (async () => {
         isClosing = true;
         clearInterval(sweep);
-        const sockets = [...connections].map((conn) => conn.socket);
-        await Promise.all(sockets.map(closeSocket));
-        await new Promise<void>((resolve) => {
-          wss.close(() => resolve());
-        });
-        await new Promise<void>((resolve) => {
+        // Stop listening first, so that the clients told to reconnect cannot come back here.
+        const stopped = new Promise<void>((resolve) => {
           httpServer.close(() => resolve());
           httpServer.closeAllConnections();
         });
+        const sockets = [...connections].map((conn) => conn.socket);
+        await Promise.all(sockets.map((socket) => closeSocket(socket, reconnectNow)));
+        await new Promise<void>((resolve) => {
+          wss.close(() => resolve());
+        });
+        await stopped;
         log('realtime: closed');
       })();
       return closed;

@@ -12,6 +12,7 @@ export const CloseCode = {
   /** The session behind the socket has ended: the client must not come back with it. */
   unauthorized: 4009,
   reconnectLater: 4100,
+  reconnectNow: 4200,
   pongNotReceived: 4201,
 } as const;
 

@@ -5,6 +5,7 @@ import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 import { createRealtimeServer } from './index';
 import type { RealtimeOptions, RealtimeServer } from './index';
+import { startFailover } from '../../../scripts/failover';
 
 const APP_KEY = '0123456789abcdef0123';
 const TOKEN = 'c0ffee11c0ffee22c0ffee33c0ffee44c0ffee55c0ffee66c0ffee77c0ffee88';
@@ -255,7 +256,7 @@ describe('connection', () => {
     assert.ok(!logs.some((line) => line.includes('idle')), logs.join('\n'));
   });
 
-  it('closes every socket with a 41xx code on close and then stops listening', async () => {
+  it('stops listening on close and closes every socket with a 42xx code, so that clients reconnect at once elsewhere', async () => {
     const { server } = await startServer();
     const clients = [await RawClient.open(server.port), await RawClient.open(server.port)];
     await clients[0].subscribe(CHAT_CHANNEL);
@@ -263,7 +264,7 @@ describe('connection', () => {
     await within(server.close(), 'server close');
     const codes = await Promise.all(clients.map(async (client) => (await client.closed).code));
 
-    for (const code of codes) assert.ok(code >= 4100 && code <= 4199, `close code ${code}`);
+    for (const code of codes) assert.ok(code >= 4200 && code <= 4299, `close code ${code}`);
     assert.deepEqual(server.channels(), []);
     const late = new WebSocket(`ws://127.0.0.1:${server.port}/app/${APP_KEY}?protocol=7`);
     const failure = await within(
@@ -273,7 +274,7 @@ describe('connection', () => {
     assert.match(failure.message, /ECONNREFUSED/);
   });
 
-  it('has pusher-js back off after the shutdown and come back to a new server', async () => {
+  it('has pusher-js come back shortly to a new server on the same port after a shutdown of a lone server', async () => {
     const { server } = await startServer();
     const pusher = await connectedPusher(server.port);
     await subscribed(pusher, CHAT_CHANNEL).done;
@@ -281,7 +282,7 @@ describe('connection', () => {
     const states: string[] = [];
     pusher.connection.bind('state_change', ({ current }: { current: string }) => states.push(current));
 
-    await within(server.close(), 'server close');
+    await within(server.close({ reconnectNow: false }), 'server close');
     const { server: next } = await startServer({ port: server.port });
     const resubscribed = new Promise<void>((resolve) =>
       pusher.channel(CHAT_CHANNEL).bind('pusher:subscription_succeeded', () => resolve()),
@@ -291,6 +292,26 @@ describe('connection', () => {
     assert.equal(states[0], 'connecting');
     assert.notEqual(pusher.connection.socket_id, firstId);
     assert.deepEqual(next.channels(), [CHAT_CHANNEL]);
+  });
+});
+
+describe('a shutdown behind a balancer', () => {
+  it('has pusher-js reconnect at once, to the other server, on the 4200 close', async () => {
+    const [{ server: first }, { server: second }] = [await startServer(), await startServer()];
+    const balancer = await startFailover([first.port, second.port]);
+    cleanups.push(() => balancer.close());
+    const pusher = await connectedPusher(balancer.port);
+    await subscribed(pusher, CHAT_CHANNEL).done;
+    assert.deepEqual([first.channels(), second.channels()], [[CHAT_CHANNEL], []]);
+    const states: string[] = [];
+    pusher.connection.bind('state_change', ({ current }: { current: string }) => states.push(current));
+    const resubscribed = new Promise<void>((resolve) => pusher.channel(CHAT_CHANNEL).bind('pusher:subscription_succeeded', () => resolve()));
+
+    await within(first.close(), 'server close');
+    await within(resubscribed, 'resubscription on the other server', 5000);
+
+    assert.deepEqual(second.channels(), [CHAT_CHANNEL]);
+    assert.deepEqual(states, ['connecting', 'connected']);
   });
 });
 

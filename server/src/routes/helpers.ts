@@ -45,6 +45,14 @@ export function requireApproved(user: UserRow): void {
   if (!user.is_approved) throw refuse(403, 'Your account is not approved yet');
 }
 
+/** Removes pictures that no row holds any more; a file left behind by a failure here goes with the hourly sweep. */
+export async function removeReplaced(request: FastifyRequest, paths: string[]): Promise<void> {
+  const outcomes = await Promise.allSettled(paths.map((p) => request.server.media.remove(p)));
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') request.log.warn({ err: outcome.reason instanceof Error ? outcome.reason.message : String(outcome.reason) }, 'removing a replaced picture failed');
+  }
+}
+
 /** Saves uploaded images, runs the work, and removes the files again if the work fails. */
 export async function withImages<T>(
   request: FastifyRequest,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createUser, findUserByEmail, findUserByName } from '../../db/users';
+import type { UserRow } from '../../db/users';
 import { DAY_MS, createSession, endSession } from '../../db/sessions';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../lib/passwords';
 import { refuse } from '../../lib/envelope';
@@ -44,12 +45,13 @@ async function checkRegistration(app: FastifyInstance, f: RegisterFields): Promi
   return errors;
 }
 
-/** Counts the attempt against the address and the account, or refuses it once either had too many failures. */
+/** Counts the attempt, or refuses it once this address failed too often (at this account, or at any). */
 async function beginLogin(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, email: string): Promise<LoginAttempt> {
   try {
     return await app.loginLimiter.begin(request.ip, email);
   } catch (err) {
     if (!(err instanceof LoginLimited)) throw err;
+    app.metrics.signInRefused(err.reason);
     const minutes = Math.ceil(err.retryAfterSeconds / 60);
     reply.header('Retry-After', String(err.retryAfterSeconds));
     throw refuse(429, `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
@@ -96,14 +98,27 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.fields.password ?? '';
     if (email === '' || password === '') throw refuse(422, 'Email and password are required');
     const attempt = await beginLogin(app, request, reply, email);
-    const hasher = hasherFor(request, attempt.suspect);
-    const user = await findUserByEmail(app.db, email);
-    if (!user) {
-      await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
-      throw refuse(401, 'Invalid email or password');
+    let user: UserRow;
+    try {
+      // An account under attack is slowed for every address, its member's too, but never closed.
+      if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
+      const hasher = hasherFor(request, attempt.suspect, email);
+      const found = await findUserByEmail(app.db, email);
+      if (!found) {
+        await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
+        await attempt.failed();
+        throw refuse(401, 'Invalid email or password');
+      }
+      if (!(await verifyPassword(password, found.password_hash, hasher))) {
+        await attempt.failed();
+        throw refuse(401, 'Invalid email or password');
+      }
+      await attempt.succeeded();
+      user = found;
+    } finally {
+      // The check did not finish (database away, hashing pool full): the attempt counts for nothing.
+      await attempt.abandoned();
     }
-    if (!(await verifyPassword(password, user.password_hash, hasher))) throw refuse(401, 'Invalid email or password');
-    await attempt.succeeded();
     // Told only to whoever knows the password.
     if (user.suspended_at !== null) throw refuse(403, suspendedMessage(user.suspension_reason));
     const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);

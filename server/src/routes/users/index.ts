@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { findUserById, searchUsers, updateUser } from '../../db/users';
+import { findUserById, replaceUserPictures, searchUsers, updateUser } from '../../db/users';
 import { searchFriends } from '../../db/friends';
 import { refuse } from '../../lib/envelope';
 import { readForm } from '../../lib/forms';
 import { personEntries, selfRecord } from '../../records';
-import { memberOf, pictureLink, tokenOf, viewerOf, withImages } from '../helpers';
+import { memberOf, pictureLink, removeReplaced, tokenOf, viewerOf, withImages } from '../helpers';
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/users/getCurrent', async (request) => {
@@ -18,11 +18,11 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const file = form.files.avatar;
     if (!file) throw refuse(422, 'The avatar field is required.');
-    const avatar = await withImages(request, [{ file, folder: 'avatars' }], async ([path]) => {
-      await updateUser(app.db, user.id, { avatar: path });
-      return path;
-    });
-    await app.media.remove(user.avatar);
+    const { avatar, replaced } = await withImages(request, [{ file, folder: 'avatars' }], async ([path]) => ({
+      avatar: path,
+      replaced: await replaceUserPictures(app.db, user.id, { avatar: path }),
+    }));
+    await removeReplaced(request, replaced);
     return { success: true, data: { avatar }, message: 'Image Added Successfully' };
   });
 
@@ -32,10 +32,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const file = form.files.image;
     if (!file) throw refuse(422, 'The image field is required.');
-    await withImages(request, [{ file, folder: 'ids' }], async ([path]) => {
-      await updateUser(app.db, user.id, { id_image: path, id_status: 'pending' });
-    });
-    await app.media.remove(user.id_image);
+    const replaced = await withImages(request, [{ file, folder: 'ids' }], ([path]) => replaceUserPictures(app.db, user.id, { id_image: path }, { id_status: 'pending' }));
+    await removeReplaced(request, replaced);
     return { success: true, data: null, message: 'Thank you, your ID will be reviewed' };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { findUserById, updateUser } from '../../db/users';
+import { findUserById, replaceUserPictures, updateUser } from '../../db/users';
 import { notify } from '../../db/notifications';
 import {
   answerValidationRequest,
@@ -11,7 +11,7 @@ import { refuse } from '../../lib/envelope';
 import { isBlockedBetween } from '../../db/blocks';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { readForm } from '../../lib/forms';
-import { memberOf, paramsSchema, withImages } from '../helpers';
+import { memberOf, paramsSchema, removeReplaced, withImages } from '../helpers';
 
 export async function verificationRoutes(app: FastifyInstance): Promise<void> {
   app.post('/verification/requestVerification', async (request) => {
@@ -22,18 +22,15 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     const image2 = form.files.image2;
     if (!image1) throw refuse(422, 'Please take a photo with the camera first');
     if (!image2) throw refuse(422, 'Please select a photo');
-    await withImages(
+    const replaced = await withImages(
       request,
       [
         { file: image1, folder: 'verification' },
         { file: image2, folder: 'verification' },
       ],
-      async ([path1, path2]) => {
-        await updateUser(app.db, user.id, { validation_image1: path1, validation_image2: path2, validation_status: 'pending' });
-      },
+      ([path1, path2]) => replaceUserPictures(app.db, user.id, { validation_image1: path1, validation_image2: path2 }, { validation_status: 'pending' }),
     );
-    await app.media.remove(user.validation_image1);
-    await app.media.remove(user.validation_image2);
+    await removeReplaced(request, replaced);
     return { success: true, data: null, message: 'Thank you, your request has been sent' };
   });
 
