@@ -1,4 +1,4 @@
-import { DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
+import { DEVELOPMENT_REALTIME_SECRET, DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
 import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import { migrate } from './db/migrations';
@@ -11,6 +11,7 @@ import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
+import { startLive } from './live/wiring';
 
 function fail(message: string): never {
   console.error(`korvane server: ${message}`);
@@ -20,6 +21,9 @@ function fail(message: string): never {
 async function start(settings: Settings): Promise<void> {
   if (settings.secret === DEVELOPMENT_SECRET) {
     console.warn('korvane server: SERVER_SECRET is not set, using the development secret; a deployment sets its own.');
+  }
+  if (settings.realtimeAppSecret === DEVELOPMENT_REALTIME_SECRET) {
+    console.warn('korvane server: REALTIME_APP_SECRET is not set, using the development secret; a deployment sets its own.');
   }
   const db = connectDatabase(settings.database);
   await migrate(db);
@@ -31,12 +35,14 @@ async function start(settings: Settings): Promise<void> {
   let hub: ChannelHub | null = null;
   const deliver = chatDelivery(db, () => hub);
   const fanOut = redis ? await redisFanOut({ commands: redis.commands, subscriber: redis.subscriber, deliver, log: (level, msg) => redisLog(level, msg) }) : null;
+  const live = await startLive({ db, settings, redis, hub: () => hub, log: (level, msg) => redisLog(level, msg) });
   const app = await buildApp({
     settings,
     db,
     ownsDb: true,
     logger: true,
     publisher: fanOut?.publisher ?? channelPublisher(db, () => hub),
+    memberEvents: live.events,
     attempts: redis ? redisAttemptStore(redis.commands) : undefined,
   });
   redisLog = (level, msg) => app.log[level]({ redis: true }, msg);
@@ -66,6 +72,7 @@ async function start(settings: Settings): Promise<void> {
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
     clientAddress: (req) => proxies.clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for']),
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
+    ...live.realtimeOptions,
   });
   hub = realtime;
   await app.listen({ port: settings.port, host: '0.0.0.0' });
@@ -82,6 +89,7 @@ async function start(settings: Settings): Promise<void> {
     forceExit.unref?.();
     await realtime.close().catch((err) => app.log.error({ err }, 'closing the live channel failed'));
     await app.close().catch((err) => app.log.error({ err }, 'closing the API failed'));
+    await live.close();
     await fanOut?.close();
     await redis?.close();
     process.exit(0);

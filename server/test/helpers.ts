@@ -126,6 +126,9 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     login: { maxFailuresPerAccount: 10, maxFailuresPerAddress: 50, failureWindowMinutes: 15, hashWorkers: 2 },
     realtimeLimits: { maxConnections: 5000, maxConnectionsPerAddress: 50 },
     trustProxy: [],
+    realtimeAppSecret: 'test-realtime-secret-0123456789',
+    // Tests that push start their own recording push service.
+    push: { serviceUrl: null, accessToken: null, receiptDelayMs: 60_000 },
   };
 }
 

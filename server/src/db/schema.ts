@@ -232,6 +232,34 @@ export type PickupBookingsTable = {
   created_at: string;
 };
 
+export type PushTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The Expo push token of one device. */
+  token: string;
+  /** The session that registered it: the device gets pushes only while that session lives. */
+  session_hash: string;
+  platform: Generated<string>;
+  created_at: string;
+};
+
+/** Tickets the push service accepted, whose receipts say later whether the device still exists. */
+export type PushReceiptsTable = {
+  receipt_id: string;
+  token: string;
+  check_after: string;
+};
+
+export type NotificationSettingsTable = {
+  user_id: number;
+  messages: Generated<number>;
+  friend_requests: Generated<number>;
+  bookings: Generated<number>;
+  verification: Generated<number>;
+  show_message_text: Generated<number>;
+  updated_at: string;
+};
+
 export type TextsTable = { id: Generated<number>; label: string; value: string; position: number };
 
 export type Database = {
@@ -259,4 +287,7 @@ export type Database = {
   buddy_pickups: BuddyPickupsTable;
   pickup_bookings: PickupBookingsTable;
   texts: TextsTable;
+  push_tokens: PushTokensTable;
+  push_receipts: PushReceiptsTable;
+  notification_settings: NotificationSettingsTable;
 };

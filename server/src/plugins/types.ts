@@ -5,6 +5,7 @@ import type { Media } from './media';
 import type { MessagePublisher } from './realtime';
 import type { HashPool } from '../lib/hashPool';
 import type { LoginLimiter } from '../lib/loginLimiter';
+import type { MemberEvents } from '../live/memberEvents';
 
 declare module 'fastify' {
   // Module augmentation needs interfaces.
@@ -15,6 +16,7 @@ declare module 'fastify' {
     realtime: MessagePublisher;
     hashPool: HashPool;
     loginLimiter: LoginLimiter;
+    memberEvents: MemberEvents;
   }
   interface FastifyRequest {
     member: UserRow | null;

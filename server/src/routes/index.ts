@@ -13,6 +13,9 @@ import { notificationRoutes } from './notifications';
 import { eventRoutes } from './events';
 import { transportationRoutes } from './transportations';
 import { textRoutes } from './text';
+import { broadcastingRoutes } from './broadcasting';
+import { pushRoutes } from './push';
+import { notificationSettingsRoutes } from './notifications/settings';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of [
@@ -30,6 +33,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     eventRoutes,
     transportationRoutes,
     textRoutes,
+    broadcastingRoutes,
+    pushRoutes,
+    notificationSettingsRoutes,
   ]) {
     await routes(app);
   }
