@@ -109,8 +109,11 @@ export const within = <T>(p: Promise<T>, what: string, ms = 8000): Promise<T> =>
 
 export const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
 
+/** Where an instance takes sockets and authorises them: a stack here, or an instance in a process of its own. */
+export type LiveReach = { api: string; realtime: { port: number }; settings: { realtimeAppKey: string } };
+
 /** A pusher-js client (the node build, as a test runs it) that authorises private channels at the stack's API with a session. */
-export function memberPusher(stack: Pick<LiveStack, 'api' | 'realtime' | 'settings'>, token: string): Pusher {
+export function memberPusher(stack: LiveReach, token: string): Pusher {
   return new Pusher(stack.settings.realtimeAppKey, {
     wsHost: '127.0.0.1',
     wsPort: stack.realtime.port,
@@ -134,7 +137,7 @@ export type Ear = {
 };
 
 /** A member's own private channel, subscribed, with every event it hears. */
-export async function listenAsMember(stack: Pick<LiveStack, 'api' | 'realtime' | 'settings'>, m: Member): Promise<Ear> {
+export async function listenAsMember(stack: LiveReach, m: Member): Promise<Ear> {
   const pusher = memberPusher(stack, m.token);
   const channel = pusher.subscribe(memberChannel(m.id));
   const heard: Heard[] = [];
