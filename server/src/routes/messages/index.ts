@@ -22,7 +22,6 @@ async function ownChat(app: FastifyInstance, request: FastifyRequest, chatId: nu
 }
 
 async function publish(app: FastifyInstance, request: FastifyRequest, chat: ChatRow, message: MessageRow): Promise<void> {
-  await announceMessage(app, chat, message, memberOf(request));
   const [record] = await messageRecords(viewerOf(request), [message]);
   try {
     await app.realtime.messageSent(message.chat_id, record, tokenOf(request));
@@ -30,6 +29,8 @@ async function publish(app: FastifyInstance, request: FastifyRequest, chat: Chat
     // The message is stored; a failed push only means the other side sees it on its next load.
     request.log.warn({ chatId: message.chat_id, err: err instanceof Error ? err.message : String(err) }, 'live push failed');
   }
+  // After the open conversation's own channel: the member channel tells the rest of the app.
+  await announceMessage(app, chat, message, memberOf(request));
 }
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
