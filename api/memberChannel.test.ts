@@ -117,6 +117,28 @@ describe('openMemberChannel', () => {
     warn.mockRestore();
   });
 
+  it('asks for a new signature for the new socket after the websocket server restarts, and says it subscribed again', async () => {
+    signAsBackend(SECRET);
+    const heard: unknown[] = [];
+    let subscriptions = 0;
+    open('tok-7')
+      .listen(live.MEMBER_EVENTS.SeatBooked, (payload) => heard.push(payload))
+      .onSubscribed(() => (subscriptions += 1));
+    await waitFor(() => subscriptions === 1);
+
+    const port = realtime.port;
+    await realtime.close();
+    realtime = await createRealtimeServer({ port, host: '127.0.0.1', appKey: APP_KEY, appSecret: SECRET, authorizeChannel: async () => false });
+    await waitFor(() => subscriptions === 2, 15000);
+    realtime.publish(CHANNEL, 'SeatBooked', { pickup_id: 3 });
+    await waitFor(() => heard.length === 1);
+
+    const socketIds = signer.requests.map((r) => r.parts?.find((p) => p.kind === 'field' && p.name === 'socket_id'));
+    expect(socketIds).toHaveLength(2);
+    expect(JSON.stringify(socketIds[0])).not.toEqual(JSON.stringify(socketIds[1]));
+    expect(heard).toEqual([{ pickup_id: 3 }]);
+  }, 20000);
+
   it('leaves the channel when closed', async () => {
     signAsBackend(SECRET);
     let subscriptions = 0;
