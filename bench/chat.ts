@@ -1,6 +1,8 @@
 // Live chat messages under load: send-to-receive latency with 5,000 idle subscribed sockets and
 // 500 active pairs at fixed rates, the backend against a bare `ws` broadcast; then the same with
-// two instances joined by Redis (sent through one, heard on the other), on PostgreSQL.
+// two instances joined by Redis (sent through one, heard on the other), on PostgreSQL. The backend
+// runs twice: members on their chat channels only, and with every member also on their private
+// member channel (a socket of its own, signed through the backend), which hears MessageCreated.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,7 +18,7 @@ import { channelOf, pairAt, seedChatPairs } from './chatSeed';
 import type { Pair } from './chatSeed';
 import { seededToken } from './seed';
 import { APP_KEY, describeRefusals, needOpenFiles, subscribeAll } from './wsClients';
-import type { SubscriberGroup } from './wsClients';
+import type { SignFor, SubscriberGroup } from './wsClients';
 
 const IDLE_SOCKETS = 5000;
 const ACTIVE_PAIRS = 500;
@@ -32,12 +34,72 @@ const idlePairs = Array.from({ length: IDLE_SOCKETS / 2 }, (_, i) => pairAt(ACTI
 const PAIRS = ACTIVE_PAIRS + idlePairs.length;
 
 type Sender = (pair: Pair, text: string) => Promise<boolean>;
-type Server = { label: string; send: Sender; wsPorts: { receivers: number; senders: number; idle: [number, number] } };
+/** `members`: the API addresses that sign member channels, for the sockets on the receivers', senders' and idle ports. */
+type Server = {
+  label: string;
+  send: Sender;
+  wsPorts: { receivers: number; senders: number; idle: [number, number] };
+  members?: { receivers: string; senders: string; idle: [string, string] };
+};
 
-type Run = { p50: number; p99: number; sent: number; delivered: number; doubled: number; toSender: number; failedSends: number };
+type Run = {
+  p50: number;
+  p99: number;
+  sent: number;
+  delivered: number;
+  doubled: number;
+  toSender: number;
+  failedSends: number;
+  /** MessageCreated heard on the receivers' member channels (when they are on). */
+  memberDelivered: number;
+};
 
 /** A message on its way: when it was due, who should hear it (and who never), and what happened. */
-type Pending = { due: number; receiver: string; sender: string; heardAt: number | null; doubled: boolean; toSender: boolean };
+type Pending = {
+  due: number;
+  receiver: string;
+  sender: string;
+  receiverMember: string;
+  senderMember: string;
+  heardAt: number | null;
+  doubled: boolean;
+  toSender: boolean;
+  memberHeard: number;
+};
+
+const memberChannelOf = (memberId: number): string => `private-member.${memberId}`;
+
+/** Signs through the backend's own operation, with the member's session, as pusher-js would. */
+function signer(api: string): SignFor {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+  const target = new URL(api);
+  return (socketId, channel) =>
+    new Promise((resolve, reject) => {
+      const member = Number(channel.slice('private-member.'.length));
+      const body = new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString();
+      const request = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: '/public/api/broadcasting/auth',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${seededToken(member)}` },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => {
+            const auth = response.statusCode === 200 ? (JSON.parse(text) as { auth?: string }).auth : undefined;
+            if (typeof auth === 'string') resolve(auth);
+            else reject(new Error(`status ${response.statusCode}`));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+}
 
 function postSender(origin: string, pathOf: (pair: Pair) => string, headersOf: (pair: Pair) => Record<string, string>, bodyOf: (pair: Pair, text: string) => string): { send: Sender; close(): void } {
   const target = new URL(origin);
@@ -87,6 +149,16 @@ const baselineSender = (origin: string) =>
 async function measure(server: Server): Promise<{ runs: Map<number, Run>; refused: string }> {
   let pending = new Map<string, Pending>();
   const onEvent = (channel: string, event: string, data: string) => {
+    if (event === 'MessageCreated') {
+      const entry = pending.get((JSON.parse(data) as { text?: string }).text ?? '');
+      if (!entry) return;
+      if (channel === entry.senderMember) entry.toSender = true;
+      else if (channel === entry.receiverMember) {
+        entry.memberHeard += 1;
+        if (entry.memberHeard > 1) entry.doubled = true;
+      }
+      return;
+    }
     if (event !== 'NewMessage') return;
     const text = (JSON.parse(data) as { message?: { text?: string } }).message?.text ?? '';
     const entry = pending.get(text);
@@ -102,6 +174,15 @@ async function measure(server: Server): Promise<{ runs: Map<number, Run>; refuse
     const idle = idlePairs.flatMap((p) => [channelOf(p.chatId, p.low), channelOf(p.chatId, p.high)]);
     groups.push(await subscribeAll(HOST, server.wsPorts.idle[0], idle.slice(0, idle.length / 2), null));
     groups.push(await subscribeAll(HOST, server.wsPorts.idle[1], idle.slice(idle.length / 2), null));
+    if (server.members) {
+      const { receivers, senders, idle: idleApis } = server.members;
+      const sign = (api: string) => signer(api);
+      groups.push(await subscribeAll(HOST, server.wsPorts.receivers, activePairs.map((p) => memberChannelOf(p.high)), onEvent, undefined, 200, sign(receivers)));
+      groups.push(await subscribeAll(HOST, server.wsPorts.senders, activePairs.map((p) => memberChannelOf(p.low)), onEvent, undefined, 200, sign(senders)));
+      const idleMembers = idlePairs.flatMap((p) => [memberChannelOf(p.low), memberChannelOf(p.high)]);
+      groups.push(await subscribeAll(HOST, server.wsPorts.idle[0], idleMembers.slice(0, idleMembers.length / 2), null, undefined, 200, sign(idleApis[0])));
+      groups.push(await subscribeAll(HOST, server.wsPorts.idle[1], idleMembers.slice(idleMembers.length / 2), null, undefined, 200, sign(idleApis[1])));
+    }
     const subscribed = groups.reduce((n, g) => n + g.subscribed, 0);
     const refusals = new Map<string, number>();
     for (const g of groups) for (const [why, n] of g.refused) refusals.set(why, (refusals.get(why) ?? 0) + n);
@@ -122,7 +203,17 @@ async function measure(server: Server): Promise<{ runs: Map<number, Run>; refuse
         const pair = activePairs[i % activePairs.length];
         const text = `bench ${sequence++}`;
         // A timer may fire a little before its time: a send is never counted from before it left.
-        pending.set(text, { due: Math.max(due, performance.now()), receiver: channelOf(pair.chatId, pair.high), sender: channelOf(pair.chatId, pair.low), heardAt: null, doubled: false, toSender: false });
+        pending.set(text, {
+          due: Math.max(due, performance.now()),
+          receiver: channelOf(pair.chatId, pair.high),
+          sender: channelOf(pair.chatId, pair.low),
+          receiverMember: memberChannelOf(pair.high),
+          senderMember: memberChannelOf(pair.low),
+          heardAt: null,
+          doubled: false,
+          toSender: false,
+          memberHeard: 0,
+        });
         sends.push(
           server.send(pair, text).then((ok) => {
             if (!ok) failedSends += 1;
@@ -131,7 +222,8 @@ async function measure(server: Server): Promise<{ runs: Map<number, Run>; refuse
       }
       await Promise.all(sends);
       const deadline = Date.now() + GRACE_MS;
-      while (Date.now() < deadline && [...pending.values()].some((p) => p.heardAt === null)) await new Promise((r) => setTimeout(r, 50));
+      const waiting = (p: Pending) => p.heardAt === null || (server.members !== undefined && p.memberHeard === 0);
+      while (Date.now() < deadline && [...pending.values()].some(waiting)) await new Promise((r) => setTimeout(r, 50));
       const entries = [...pending.values()];
       const latencies = entries.flatMap((e) => (e.heardAt === null ? [] : [e.heardAt - e.due])).sort((a, b) => a - b);
       const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
@@ -143,13 +235,15 @@ async function measure(server: Server): Promise<{ runs: Map<number, Run>; refuse
         doubled: entries.filter((e) => e.doubled).length,
         toSender: entries.filter((e) => e.toSender).length,
         failedSends,
+        memberDelivered: entries.filter((e) => e.memberHeard > 0).length,
       };
     };
     await runAt(50, 1);
     for (const rate of RATES) {
       const run = await runAt(rate, loadSeconds());
       runs.set(rate, run);
-      console.log(`  ${server.label}, ${rate}/s: p50 ${fixed(run.p50)} ms, p99 ${fixed(run.p99)} ms, ${run.delivered}/${run.sent} delivered`);
+      const members = server.members ? `, MessageCreated ${run.memberDelivered}/${run.sent}` : '';
+      console.log(`  ${server.label}, ${rate}/s: p50 ${fixed(run.p50)} ms, p99 ${fixed(run.p99)} ms, ${run.delivered}/${run.sent} delivered${members}`);
       await new Promise((r) => setTimeout(r, 500));
     }
     return { runs, refused: describeRefusals(refusals) };
@@ -192,7 +286,7 @@ async function baselines(redisUrl: string | null, count: 1 | 2, stops: (() => Pr
   return started;
 }
 
-type Pairing = { backend: Map<number, Run>; baseline: Map<number, Run>; refused: string[] };
+type Pairing = { backend: Map<number, Run>; withMembers: Map<number, Run>; baseline: Map<number, Run>; refused: string[] };
 
 async function oneInstance(): Promise<Pairing> {
   const stops: (() => Promise<void>)[] = [];
@@ -204,13 +298,15 @@ async function oneInstance(): Promise<Pairing> {
     const [backend] = await backendInstances(`sqlite:${file}`, null, 1, stops);
     const sender = backendSender(backend.origin);
     stops.unshift(async () => sender.close());
-    const project = await measure({ label: 'one backend', send: sender.send, wsPorts: { receivers: backend.wsPort, senders: backend.wsPort, idle: [backend.wsPort, backend.wsPort] } });
+    const ports = { receivers: backend.wsPort, senders: backend.wsPort, idle: [backend.wsPort, backend.wsPort] as [number, number] };
+    const project = await measure({ label: 'one backend', send: sender.send, wsPorts: ports });
+    const members = await measure({ label: 'one backend, member channels on', send: sender.send, wsPorts: ports, members: { receivers: backend.api, senders: backend.api, idle: [backend.api, backend.api] } });
     await backend.stop();
     const [bare] = await baselines(null, 1, stops);
     const bareSender = baselineSender(bare.origin);
     stops.unshift(async () => bareSender.close());
     const base = await measure({ label: 'one bare ws server', send: bareSender.send, wsPorts: { receivers: bare.wsPort, senders: bare.wsPort, idle: [bare.wsPort, bare.wsPort] } });
-    return { backend: project.runs, baseline: base.runs, refused: [project.refused, base.refused] };
+    return { backend: project.runs, withMembers: members.runs, baseline: base.runs, refused: [project.refused, members.refused, base.refused] };
   } finally {
     for (const stop of stops) await stop();
   }
@@ -226,13 +322,15 @@ async function twoInstances(): Promise<Pairing> {
     // Sent through B, heard on A: every message crosses Redis.
     const sender = backendSender(b.origin);
     stops.unshift(async () => sender.close());
-    const project = await measure({ label: 'two backends', send: sender.send, wsPorts: { receivers: a.wsPort, senders: b.wsPort, idle: [a.wsPort, b.wsPort] } });
+    const ports = { receivers: a.wsPort, senders: b.wsPort, idle: [a.wsPort, b.wsPort] as [number, number] };
+    const project = await measure({ label: 'two backends', send: sender.send, wsPorts: ports });
+    const members = await measure({ label: 'two backends, member channels on', send: sender.send, wsPorts: ports, members: { receivers: a.api, senders: b.api, idle: [a.api, b.api] } });
     await Promise.all([a.stop(), b.stop()]);
     const [bareA, bareB] = await baselines(redis.url, 2, stops);
     const bareSender = baselineSender(bareB.origin);
     stops.unshift(async () => bareSender.close());
     const base = await measure({ label: 'two bare ws servers', send: bareSender.send, wsPorts: { receivers: bareA.wsPort, senders: bareB.wsPort, idle: [bareA.wsPort, bareB.wsPort] } });
-    return { backend: project.runs, baseline: base.runs, refused: [project.refused, base.refused] };
+    return { backend: project.runs, withMembers: members.runs, baseline: base.runs, refused: [project.refused, members.refused, base.refused] };
   } finally {
     for (const stop of stops) await stop();
   }
@@ -241,9 +339,24 @@ async function twoInstances(): Promise<Pairing> {
 function rows(instances: string, pairing: Pairing): string[][] {
   return RATES.map((rate) => {
     const p = pairing.backend.get(rate);
+    const m = pairing.withMembers.get(rate);
     const b = pairing.baseline.get(rate);
-    if (!p || !b) return [instances, String(rate), '-', '-', '-', '-', '-', '-', '-', '-'];
-    return [instances, String(rate), fixed(p.p50), fixed(p.p99), fixed(b.p50), fixed(b.p99), ratio(p.p50, b.p50), ratio(p.p99, b.p99), `${p.delivered}/${p.sent}`, `${b.delivered}/${b.sent}`];
+    if (!p || !m || !b) return [instances, String(rate), '-', '-', '-', '-', '-', '-', '-', '-', '-', '-', '-'];
+    return [
+      instances,
+      String(rate),
+      fixed(p.p50),
+      fixed(p.p99),
+      fixed(m.p50),
+      fixed(m.p99),
+      fixed(b.p50),
+      fixed(b.p99),
+      ratio(p.p50, b.p50),
+      ratio(p.p99, b.p99),
+      `${p.delivered}/${p.sent}`,
+      `${m.delivered}/${m.sent}, ${m.memberDelivered}/${m.sent}`,
+      `${b.delivered}/${b.sent}`,
+    ];
   });
 }
 
@@ -253,14 +366,15 @@ function refusedNote(refused: string[]): string {
 }
 
 function faults(pairing: Pairing): number {
-  return [...pairing.backend.values(), ...pairing.baseline.values()].reduce((n, r) => n + r.doubled + r.toSender + r.failedSends, 0);
+  return [...pairing.backend.values(), ...pairing.withMembers.values(), ...pairing.baseline.values()].reduce((n, r) => n + r.doubled + r.toSender + r.failedSends, 0);
 }
 
 export const chatBenchmark: Benchmark = {
   name: 'chat',
   title: 'Live chat messages (send to receive)',
   async run(): Promise<Section> {
-    needOpenFiles(IDLE_SOCKETS + ACTIVE_PAIRS * 2 + SEND_CONNECTIONS + 500, 'the chat benchmark');
+    // With member channels on, every member holds a second socket.
+    needOpenFiles(2 * (IDLE_SOCKETS + ACTIVE_PAIRS * 2) + SEND_CONNECTIONS + 500, 'the chat benchmark');
     const one = await oneInstance();
     const missing = [postgresMissing(), redisMissing()].filter((m) => m !== null);
     const two = missing.length === 0 ? await twoInstances() : null;
@@ -270,6 +384,7 @@ export const chatBenchmark: Benchmark = {
       notes: [
         `${IDLE_SOCKETS.toLocaleString('en-US')} idle sockets (${idlePairs.length.toLocaleString('en-US')} pairs of friends, each member subscribed to their chat) and ${ACTIVE_PAIRS} active pairs, both members subscribed; messages go from one member of an active pair to the other, in turn over the pairs, sent evenly at each rate for ${loadSeconds()} s (after a 1 s warm-up at 50/s) on up to ${SEND_CONNECTIONS} kept-alive connections. Latency in ms from the moment a send was due to the moment the receiver's socket had the message; a message not heard within ${GRACE_MS / 1000} s after the last send counts as not delivered.`,
         'Backend: the compiled server (POST /messages/send, stored, pushed on the websocket channel), its websocket caps raised to hold every socket. Baseline: a bare `ws` server and node:http, pushing the posted text to the chat\'s sockets with no database and no checks; ratio is backend / baseline.',
+        `"Member channels on": the same backend run again with each of the ${(IDLE_SOCKETS + ACTIVE_PAIRS * 2).toLocaleString('en-US')} members also holding a socket on their private member channel (signed through POST /broadcasting/auth), so that each message also goes out as MessageCreated (with the receiver's unread count) to the receiver's member channel, and the pushes are decided (nobody is offline, so none is sent); latency is still measured on the chat channel, and "delivered" gives NewMessage then MessageCreated.`,
         two
           ? 'Two instances: both on one PostgreSQL database, joined by one Redis; sent through instance B, heard on instance A (the senders\' own sessions listen on B, the idle sockets are split between both). The baselines are two bare servers joined by the same Redis.'
           : `Two instances: not measured here (${missing.join('; ')}).`,
@@ -277,7 +392,21 @@ export const chatBenchmark: Benchmark = {
       ],
       tables: [
         {
-          columns: ['instances', 'messages/s', 'backend p50', 'backend p99', 'baseline p50', 'baseline p99', 'ratio p50', 'ratio p99', 'backend delivered', 'baseline delivered'],
+          columns: [
+            'instances',
+            'messages/s',
+            'backend p50',
+            'backend p99',
+            'member channels on p50',
+            'member channels on p99',
+            'baseline p50',
+            'baseline p99',
+            'ratio p50',
+            'ratio p99',
+            'backend delivered',
+            'member channels on delivered',
+            'baseline delivered',
+          ],
           rows: [...rows('1', one), ...(two ? rows('2, through Redis', two) : [])],
         },
       ],

@@ -22,7 +22,10 @@ export type SubscriberGroup = {
 
 export type OnEvent = (channel: string, event: string, data: string) => void;
 
-function subscribeOne(host: string, port: number, channel: string, onEvent: OnEvent | null, localAddress?: string): Promise<{ subscriber: Subscriber | null; refusal: string | null }> {
+/** The signature of a private channel for one socket, as the backend's auth operation gives it. */
+export type SignFor = (socketId: string, channel: string) => Promise<string>;
+
+function subscribeOne(host: string, port: number, channel: string, onEvent: OnEvent | null, localAddress?: string, sign?: SignFor): Promise<{ subscriber: Subscriber | null; refusal: string | null }> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`ws://${host}:${port}${PATH}`, { perMessageDeflate: false, localAddress });
     let settled = false;
@@ -40,9 +43,18 @@ function subscribeOne(host: string, port: number, channel: string, onEvent: OnEv
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw)) as Frame;
       switch (frame.event) {
-        case 'pusher:connection_established':
-          socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { auth: '', channel } }));
+        case 'pusher:connection_established': {
+          const socketId = (JSON.parse(String(frame.data)) as { socket_id: string }).socket_id;
+          const signed = sign ? sign(socketId, channel) : Promise.resolve('');
+          signed.then(
+            (auth) => socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { auth, channel } })),
+            (error: unknown) => {
+              socket.close();
+              settle(null, `not signed: ${error instanceof Error ? error.message : String(error)}`);
+            },
+          );
           break;
+        }
         case 'pusher_internal:subscription_succeeded':
           isOpen = true;
           settle({ socket, channel, isOpen: () => isOpen }, null);
@@ -70,11 +82,19 @@ function subscribeOne(host: string, port: number, channel: string, onEvent: OnEv
  * Opens one socket per channel, a batch at a time, and subscribes each to its channel; `from`
  * picks the loopback address each socket comes from (all of 127.0.0.0/8 reaches the server).
  */
-export async function subscribeAll(host: string, port: number, channels: string[], onEvent: OnEvent | null, from?: (index: number) => string, batch = 200): Promise<SubscriberGroup> {
+export async function subscribeAll(
+  host: string,
+  port: number,
+  channels: string[],
+  onEvent: OnEvent | null,
+  from?: (index: number) => string,
+  batch = 200,
+  sign?: SignFor,
+): Promise<SubscriberGroup> {
   const subscribers: Subscriber[] = [];
   const refused = new Map<string, number>();
   for (let i = 0; i < channels.length; i += batch) {
-    const results = await Promise.all(channels.slice(i, i + batch).map((channel, j) => subscribeOne(host, port, channel, onEvent, from?.(i + j))));
+    const results = await Promise.all(channels.slice(i, i + batch).map((channel, j) => subscribeOne(host, port, channel, onEvent, from?.(i + j), sign)));
     for (const r of results) {
       if (r.subscriber) subscribers.push(r.subscriber);
       else if (r.refusal) refused.set(r.refusal, (refused.get(r.refusal) ?? 0) + 1);

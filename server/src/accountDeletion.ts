@@ -3,6 +3,7 @@ import type { UserRow } from './db/users';
 import { addHistory } from './db/wallet';
 import { endMemberSessions } from './db/sessionEnds';
 import { resolveReports } from './db/reports';
+import { removePushTokensOfMember } from './db/pushTokens';
 import { cancelPickupWithRefunds } from './pickupCancellation';
 import type { Refund } from './pickupCancellation';
 import { centsToAmount, nowIso } from './lib/time';
@@ -186,6 +187,13 @@ export const DELETION_STEPS: DeletionStep[] = [
         })
         .where('id', '=', user.id)
         .execute();
+    },
+  },
+  {
+    what: 'push devices and notification switches',
+    async run({ trx, user }) {
+      await removePushTokensOfMember(trx, user.id);
+      await trx.deleteFrom('notification_settings').where('user_id', '=', user.id).execute();
     },
   },
   {

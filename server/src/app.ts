@@ -16,6 +16,9 @@ import type { MediaStore } from './media/store';
 import { realtimePlugin, silentPublisher } from './plugins/realtime';
 import type { MessagePublisher } from './plugins/realtime';
 import { errorsPlugin } from './plugins/errors';
+import { memberEventsPlugin } from './plugins/memberEvents';
+import { quietMemberEvents } from './live/memberEvents';
+import type { MemberEvents } from './live/memberEvents';
 import { corsPlugin } from './plugins/cors';
 import { passwordsPlugin } from './plugins/passwords';
 import { memoryAttemptStore } from './lib/loginLimiter';
@@ -40,6 +43,8 @@ export type AppOptions = {
   /** Close the database with the app (main does; tests that reopen it do not). */
   ownsDb?: boolean;
   publisher?: MessagePublisher;
+  /** Tells members of what concerns them (their private channel, pushes); silent by default. */
+  memberEvents?: MemberEvents;
   /** Where failed sign-ins are counted; in memory unless several instances share a store. */
   attempts?: AttemptStore;
   /** Where pictures are kept; by default the store the settings name, closed with the app. */
@@ -144,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mediaPlugin, { store, mediaDir: options.settings.mediaDir, secret: options.settings.secret });
   await app.register(realtimePlugin, { publisher: options.publisher ?? silentPublisher });
   await app.register(mailPlugin, { mailer: options.mailer });
+  await app.register(memberEventsPlugin, { events: options.memberEvents ?? quietMemberEvents });
 
   let housekeeping: Housekeeping | null = null;
   app.addHook('onReady', async () => {

@@ -44,6 +44,9 @@ export type Settings = {
   safety: SafetySettings;
   /** null: no mail server; mails (reset links) are written to the log, for the local demo. */
   mail: { smtpUrl: string | null; from: string };
+  /** Signs the subscriptions of members' private channels. */
+  realtimeAppSecret: string;
+  push: PushSettings;
 };
 
 export type SafetySettings = {
@@ -58,12 +61,24 @@ export type SafetySettings = {
   sessionWatchMs: number;
 };
 
+export type PushSettings = {
+  /** The Expo push service (or one that speaks its API); null: no pushes at all. */
+  serviceUrl: string | null;
+  /** Expo's access token, for projects with enhanced push security. */
+  accessToken: string | null;
+  /** How long after sending its receipts are asked for. */
+  receiptDelayMs: number;
+};
+
 export type MediaStoreSetting =
   | { kind: 'local' }
   | { kind: 'bucket'; bucket: string; region: string; endpoint: string | null };
 
 /** For development only: the README tells deployments to set their own SERVER_SECRET. */
 export const DEVELOPMENT_SECRET = 'korvane-development-secret-not-for-deployments';
+
+/** For development only, like the built-in app key; deployments set REALTIME_APP_SECRET. */
+export const DEVELOPMENT_REALTIME_SECRET = 'korvane-development-realtime-secret';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -185,6 +200,23 @@ function readMetricsToken(env: Env): string | null {
   return token;
 }
 
+function readPush(env: Env): PushSettings {
+  const raw = env.PUSH_SERVICE_URL || 'https://exp.host';
+  let serviceUrl: string | null = null;
+  if (raw !== 'off') {
+    const parsed = URL.canParse(raw) ? new URL(raw) : null;
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.search !== '' || parsed.hash !== '') {
+      throw new SettingsError(`PUSH_SERVICE_URL must be an http(s) address without query, or "off", got "${raw}"`);
+    }
+    serviceUrl = raw.replace(/\/+$/, '');
+  }
+  return {
+    serviceUrl,
+    accessToken: env.PUSH_ACCESS_TOKEN || null,
+    receiptDelayMs: readWhole(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 1, 86_400) * 1000,
+  };
+}
+
 /** Reads and checks the service settings; throws SettingsError naming the bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const port = readPort(env, 'PORT', 8000);
@@ -205,6 +237,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[0-9a-f]{20}$/.test(realtimeAppKey)) {
     throw new SettingsError('REALTIME_APP_KEY must be exactly 20 lower-case hexadecimal characters');
   }
+
+  const realtimeAppSecret = env.REALTIME_APP_SECRET || DEVELOPMENT_REALTIME_SECRET;
+  if (realtimeAppSecret.length < 20) throw new SettingsError('REALTIME_APP_SECRET must be at least 20 characters long');
 
   const seedRaw = env.SEED ?? '';
   if (seedRaw !== '' && seedRaw !== 'demo') throw new SettingsError(`SEED may only be "demo" (or unset), got "${seedRaw}"`);
@@ -265,5 +300,7 @@ export function loadSettings(env: Env = process.env): Settings {
       sessionWatchMs: readWhole(env, 'SESSION_WATCH_MS', 1000, 50, 60_000),
     },
     mail: { smtpUrl: readSmtpUrl(env), from: readMailFrom(env) },
+    realtimeAppSecret,
+    push: readPush(env),
   };
 }

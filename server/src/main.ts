@@ -1,4 +1,4 @@
-import { DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
+import { DEVELOPMENT_REALTIME_SECRET, DEVELOPMENT_SECRET, loadSettings, SettingsError } from './config';
 import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import type { DatabaseLog } from './db/connect';
@@ -14,6 +14,7 @@ import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
 import { watchSessionEnds } from './sessionWatch';
+import { startLive } from './live/wiring';
 
 function fail(message: string): never {
   console.error(`korvane server: ${message}`);
@@ -23,6 +24,9 @@ function fail(message: string): never {
 async function start(settings: Settings): Promise<void> {
   if (settings.secret === DEVELOPMENT_SECRET) {
     console.warn('korvane server: SERVER_SECRET is not set, using the development secret; a deployment sets its own.');
+  }
+  if (settings.realtimeAppSecret === DEVELOPMENT_REALTIME_SECRET) {
+    console.warn('korvane server: REALTIME_APP_SECRET is not set, using the development secret; a deployment sets its own.');
   }
   // Until the app's own log exists, database and Redis reports go to the console.
   let databaseLog: DatabaseLog = (level, msg) => (level === 'info' ? console.log : console.warn)(`korvane server: ${msg}`);
@@ -35,12 +39,14 @@ async function start(settings: Settings): Promise<void> {
   let hub: ChannelHub | null = null;
   const deliver = chatDelivery(db, () => hub);
   const fanOut = redis ? await redisFanOut({ commands: redis.commands, subscriber: redis.subscriber, deliver, log: (level, msg) => redisLog(level, msg) }) : null;
+  const live = await startLive({ db, settings, redis, hub: () => hub, log: (level, msg) => redisLog(level, msg) });
   const app = await buildApp({
     settings,
     db,
     ownsDb: true,
     logger: true,
     publisher: fanOut?.publisher ?? channelPublisher(db, () => hub),
+    memberEvents: live.events,
     attempts: redis ? redisAttemptStore(redis.commands, { fallback: memoryAttemptStore(), log: (level, msg) => redisLog(level, msg) }) : undefined,
     readiness: redis
       ? {
@@ -79,6 +85,7 @@ async function start(settings: Settings): Promise<void> {
     maxConnectionsPerAddress: settings.realtimeLimits.maxConnectionsPerAddress,
     clientAddress: (req) => proxies.clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for']),
     log: (msg, level = 'info') => app.log[level]({ realtime: true }, msg),
+    ...live.realtimeOptions,
     onPublished: (sockets) => app.metrics.messagesPushed(sockets),
   });
   hub = realtime;
@@ -111,6 +118,7 @@ async function start(settings: Settings): Promise<void> {
       realtime.close({ reconnectNow: redis !== null }).catch((err: unknown) => app.log.error({ err }, 'closing the live channel failed')),
       app.close().catch((err: unknown) => app.log.error({ err }, 'closing the API failed')),
     ]);
+    await live.close();
     await fanOut?.close();
     await redis?.close();
     process.exit(0);

@@ -1,6 +1,7 @@
 import type { Db } from './db/connect';
 import { latestSessionEnd } from './db/sessionEnds';
-import { usersForTokenHashes } from './db/sessions';
+import { usersForTokenHashes, usersWithSessions } from './db/sessions';
+import { memberOfChannel } from './live/memberChannel';
 import { hashToken } from './lib/tokens';
 
 /** What the watch needs of the websocket server. */
@@ -12,22 +13,37 @@ export type SessionHub = {
 // Every channel that stands for a session names it by its token at the end.
 const SESSION_TOKEN = /_([0-9a-f]{64})$/;
 
-/** Closes the sockets whose channels name sessions that no longer exist. Returns how many it closed. */
+/**
+ * Closes the sockets whose channels name sessions that no longer exist, and those on the private
+ * channel of a member left with no session at all (suspended, deleted, every session ended by a
+ * password reset): that channel names the member, not a session. Returns how many it closed.
+ */
 export async function closeEndedSessions(db: Db, hub: SessionHub): Promise<number> {
   const byHash = new Map<string, string[]>();
+  const byMember = new Map<number, string>();
   for (const channel of hub.channels()) {
+    const member = memberOfChannel(channel);
+    if (member !== null) {
+      byMember.set(member, channel);
+      continue;
+    }
     const token = SESSION_TOKEN.exec(channel)?.[1];
     if (!token) continue;
     const hash = hashToken(token);
     byHash.set(hash, [...(byHash.get(hash) ?? []), channel]);
   }
-  if (byHash.size === 0) return 0;
   const hashes = [...byHash.keys()];
   const live = new Set<string>();
   for (let i = 0; i < hashes.length; i += 500) {
     for (const hash of (await usersForTokenHashes(db, hashes.slice(i, i + 500))).keys()) live.add(hash);
   }
   const ended = hashes.filter((h) => !live.has(h)).flatMap((h) => byHash.get(h) ?? []);
+  const members = [...byMember.keys()];
+  const signedIn = new Set<number>();
+  for (let i = 0; i < members.length; i += 500) {
+    for (const id of await usersWithSessions(db, members.slice(i, i + 500))) signedIn.add(id);
+  }
+  for (const id of members) if (!signedIn.has(id)) ended.push(byMember.get(id) as string);
   return ended.length === 0 ? 0 : hub.disconnect(ended, 'Your session has ended');
 }
 

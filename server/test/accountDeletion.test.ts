@@ -102,6 +102,8 @@ describe('deleting an account', () => {
     const riderBalance = await balance(server, rider);
 
     for (const table of ['friendships', 'notifications', 'validation_requests'] as const) assert.ok((await rowsOf(table, dana.id)).length > 0, `${table} before`);
+    const device = await call(server, 'POST', '/push/tokens', { token: dana.token, form: form({ token: 'ExponentPushToken[dana-phone-1]', platform: 'android' }) });
+    assert.equal(device.status, 200, device.text);
     const preview = await call(server, 'GET', '/account/deletion', { token: dana.token });
     assert.deepEqual([v(preview.body.data.rides_withdrawn), v(preview.body.data.seats_refunded)], [1, 1]);
 
@@ -133,6 +135,7 @@ describe('deleting an account', () => {
     assert.deepEqual(await server.db.selectFrom('blocks').select('blocker_id').where((eb) => eb.or([eb('blocker_id', '=', dana.id), eb('blocked_id', '=', dana.id)])).execute(), []);
     assert.equal((await server.db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', frank.id).execute()).length, 1, "others' blocks stay");
     assert.deepEqual(await server.db.selectFrom('sessions').select('user_id').where('user_id', '=', dana.id).execute(), []);
+    assert.deepEqual(await server.db.selectFrom('push_tokens').select('token').where('user_id', '=', dana.id).execute(), [], 'no pushes to a deleted member');
     assert.deepEqual(await server.db.selectFrom('one_time_codes').select('user_id').where('user_id', '=', dana.id).execute(), []);
 
     // The ride to come is withdrawn and its rider refunded; the one that travelled keeps its booking, without the places.

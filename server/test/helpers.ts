@@ -145,6 +145,9 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     shutdownGraceSeconds: 10,
     safety: { reportHideThreshold: 3, passwordResetUrl: 'http://127.0.0.1:1/public/reset/', resetMaxPerEmail: 3, resetMaxPerAddress: 10, sessionWatchMs: 1000 },
     mail: { smtpUrl: null, from: 'Korvane <no-reply@korvane.invalid>' },
+    realtimeAppSecret: 'test-realtime-secret-0123456789',
+    // Tests that push start their own recording push service.
+    push: { serviceUrl: null, accessToken: null, receiptDelayMs: 60_000 },
   };
 }
 

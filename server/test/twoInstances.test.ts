@@ -21,6 +21,10 @@ import { dayText } from '../src/lib/time';
 import { befriend, call, form, member, tinyPng } from './helpers';
 import type { Member } from './helpers';
 import { skipWithoutServices } from './services';
+import { startRecordingPushService } from '../../scripts/recordingPushService';
+import type { RecordingPushService } from '../../scripts/recordingPushService';
+import { listenAsMember } from './liveStack';
+import type { Ear, LiveReach } from './liveStack';
 
 // A cluster of its own even with TEST_DATABASE_URL: the test stops and restarts it.
 const skip = skipWithoutServices('the two-instance test (PostgreSQL, Redis, two backend processes)', { postgres: 'own' });
@@ -36,9 +40,12 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
   let postgres: Postgres;
   let redis: Interruptible;
   const pushers: Pusher[] = [];
+  let pushService: RecordingPushService;
+  const ears: Ear[] = [];
 
   const stopAll = async () => {
     while (pushers.length) pushers.pop()?.disconnect();
+    while (ears.length) ears.pop()?.close();
     while (stops.length) await stops.shift()?.();
   };
 
@@ -50,7 +57,9 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
       if (failed) throw failed.reason;
       let bucket: Bucket;
       [postgres, redis, bucket] = started.map((s) => (s as PromiseFulfilledResult<Service>).value) as [Postgres, Interruptible, Bucket];
-      const shared = sharedSettings(postgres.url, redis.url, bucket);
+      pushService = await startRecordingPushService();
+      stops.push(() => pushService.close());
+      const shared = { ...sharedSettings(postgres.url, redis.url, bucket), PUSH_SERVICE_URL: pushService.url, REALTIME_APP_SECRET: randomBytes(24).toString('hex') };
       // Both start at once, as after a deployment: the migrations must hold up to that.
       const instances = await Promise.allSettled(
         ['A', 'B'].map(async (label) => {
@@ -144,6 +153,33 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
     assert.deepEqual(bobOnA.heard, ['from B to A']);
     assert.deepEqual(senderOnA.heard, []);
     assert.deepEqual(senderOnB.heard, []);
+  });
+
+  /** What the test's helpers need of an instance to listen on its members' private channels. */
+  const liveOn = (instance: Instance): LiveReach => ({ api: instance.api, realtime: { port: instance.wsPort }, settings: { realtimeAppKey: APP_KEY } });
+
+  it('tells a member listening on A, once, of a friend request made through B, and pushes only once they listen nowhere', async () => {
+    const asker = await member(on(b), undefined, 'Riley');
+    const asked = await member(on(a), undefined, 'Sam');
+    const device = `ExponentPushToken[two-instances-${asked.id}]`;
+    await call(on(a), 'POST', '/push/tokens', { token: asked.token, form: form({ token: device }) });
+    const ear = await listenAsMember(liveOn(a), asked);
+    ears.push(ear);
+    pushService.clear();
+
+    await call(on(b), 'GET', `friends/add/${asked.id}`, { token: asker.token });
+    await ear.waitFor('NotificationCount');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(ear.heard.map((h) => h.event), ['FriendRequest', 'NotificationCount']);
+    assert.equal(pushService.sent.length, 0);
+
+    ear.close();
+    // A's socket closes and A clears its entry in Redis.
+    await new Promise((r) => setTimeout(r, 500));
+    const other = await member(on(b), undefined, 'Kim');
+    await call(on(b), 'GET', `friends/add/${asked.id}`, { token: other.token });
+    const [pushed] = await pushService.waitForSent(1);
+    assert.deepEqual([pushed.to, pushed.body], [device, 'New friend request from Kim']);
   });
 
   const seats: { what: string; create(): Promise<number>; path(id: number): string; sold(id: number): Promise<number>; booked: string; full: string }[] = [

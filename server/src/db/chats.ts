@@ -158,3 +158,15 @@ export async function chatSummary(db: Db, chat: ChatRow, readerId: number): Prom
   const row = await summaries(db, readerId).where('chats.id', '=', chat.id).executeTakeFirst();
   return row ? summaryOf(row) : { ...chat, last_message_id: null, unread: 0 };
 }
+
+/** The messages of one chat that its reader has not read. */
+export async function unreadCountIn(db: Db, chatId: number, readerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('chat_id', '=', chatId)
+    .where('is_read', '=', 0)
+    .where('user_id', '<>', readerId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -353,6 +353,39 @@ const oneTimeCodes: Migration = {
   },
 };
 
+/** Devices that get pushes, the receipts still to check, and each member's choice of pushes. */
+const pushNotifications: Migration = {
+  async up(db: AnyDb) {
+    await withId(db, db.schema.createTable('push_tokens'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      // A phone passed to another member moves with its token: one row per device.
+      .addColumn('token', 'text', (c) => c.notNull().unique())
+      .addColumn('session_hash', 'text', (c) => c.notNull())
+      .addColumn('platform', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_tokens_user').on('push_tokens').column('user_id').execute();
+    await db.schema.createIndex('push_tokens_session').on('push_tokens').column('session_hash').execute();
+    await db.schema
+      .createTable('push_receipts')
+      .addColumn('receipt_id', 'text', (c) => c.primaryKey())
+      .addColumn('token', 'text', (c) => c.notNull())
+      .addColumn('check_after', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_receipts_due').on('push_receipts').column('check_after').execute();
+    await db.schema
+      .createTable('notification_settings')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('messages', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('friend_requests', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('bookings', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('verification', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('show_message_text', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -362,6 +395,7 @@ const provider: MigrationProvider = {
       '0004_unique_pairs': uniquePairs,
       '0005_session_expiry': sessionExpiry,
       '0006_one_time_codes': oneTimeCodes,
+      '0030_push_notifications': pushNotifications,
       '0040_member_safety': memberSafety,
     };
   },

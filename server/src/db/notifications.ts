@@ -9,11 +9,13 @@ export async function notify(
   db: Db,
   n: { user_id: number; source_id: number; type: string; message: string; validation_request_id?: number | null },
   at = nowIso(),
-): Promise<void> {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('notifications')
     .values({ ...n, validation_request_id: n.validation_request_id ?? null, is_read: 0, created_at: at })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Oldest first; the app shows the last one on top. */

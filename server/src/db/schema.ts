@@ -238,6 +238,34 @@ export type PickupBookingsTable = {
   created_at: string;
 };
 
+export type PushTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The Expo push token of one device. */
+  token: string;
+  /** The session that registered it: the device gets pushes only while that session lives. */
+  session_hash: string;
+  platform: Generated<string>;
+  created_at: string;
+};
+
+/** Tickets the push service accepted, whose receipts say later whether the device still exists. */
+export type PushReceiptsTable = {
+  receipt_id: string;
+  token: string;
+  check_after: string;
+};
+
+export type NotificationSettingsTable = {
+  user_id: number;
+  messages: Generated<number>;
+  friend_requests: Generated<number>;
+  bookings: Generated<number>;
+  verification: Generated<number>;
+  show_message_text: Generated<number>;
+  updated_at: string;
+};
+
 export type TextsTable = { id: Generated<number>; label: string; value: string; position: number };
 
 /** One row per direction: who blocked whom. A block hides both members from each other. */
@@ -308,4 +336,7 @@ export type Database = {
   session_ends: SessionEndsTable;
   reset_requests: ResetRequestsTable;
   account_deletions: AccountDeletionsTable;
+  push_tokens: PushTokensTable;
+  push_receipts: PushReceiptsTable;
+  notification_settings: NotificationSettingsTable;
 };

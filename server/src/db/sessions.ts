@@ -65,6 +65,19 @@ export async function usersForTokenHashes(db: Db, hashes: string[]): Promise<Map
   return new Map(rows.map((r) => [r.token_hash, r.user_id]));
 }
 
+/** Of the members given, those with at least one live session. */
+export async function usersWithSessions(db: Db, userIds: number[]): Promise<Set<number>> {
+  if (userIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .distinct()
+    .where('user_id', 'in', userIds)
+    .where((eb) => eb.or([eb('expires_at', '>', nowIso()), eb('expires_at', '=', UNSET)]))
+    .execute();
+  return new Set(rows.map((r) => r.user_id));
+}
+
 /** Removes expired sessions and one-time codes; returns how many rows went. Sessions without an expiry end a lifetime after they began. */
 export async function pruneExpired(db: Db, lifetimeMs: number, now = Date.now()): Promise<number> {
   const at = new Date(now).toISOString();

@@ -7,6 +7,7 @@ import type { HashPool } from '../lib/hashPool';
 import type { LoginLimiter } from '../lib/loginLimiter';
 import type { Metrics } from '../metrics';
 import type { Lifecycle } from './operations';
+import type { MemberEvents } from '../live/memberEvents';
 
 declare module 'fastify' {
   // Module augmentation needs interfaces.
@@ -19,6 +20,7 @@ declare module 'fastify' {
     loginLimiter: LoginLimiter;
     metrics: Metrics;
     lifecycle: Lifecycle;
+    memberEvents: MemberEvents;
   }
   interface FastifyRequest {
     member: UserRow | null;

@@ -16,6 +16,7 @@ import {
   readChannel,
 } from './protocol';
 import type { ServerFrame } from './protocol';
+import { isPrivateChannel, isValidChannelAuth, readAuth } from './privateChannels';
 
 export type RealtimeOptions = {
   /** 0 picks a free port. */
@@ -40,6 +41,12 @@ export type RealtimeOptions = {
   groupOf?: (channel: string) => string | null;
   /** The client's address, which the cap per address counts; by default the socket's peer. */
   clientAddress?: (request: IncomingMessage) => string;
+  /** Checks the signatures of private channels; without it they are refused. */
+  appSecret?: string;
+  /** A channel got its first subscriber in this process (Pusher's channel_occupied). */
+  onChannelOccupied?: (channel: string) => void;
+  /** A channel lost its last subscriber in this process (Pusher's channel_vacated). */
+  onChannelVacated?: (channel: string) => void;
   /** Per-socket events (connects, closes, refused subscriptions) come at level "debug". */
   log?: (msg: string, level?: LogLevel) => void;
   /** Told how many sockets each publish reached (for the metrics). */
@@ -146,6 +153,14 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   let isClosing = false;
   let closed: Promise<void> | null = null;
 
+  const tell = (hook: ((channel: string) => void) | undefined, channel: string): void => {
+    try {
+      hook?.(channel);
+    } catch (error) {
+      log(`realtime: a channel hook failed (${describeError(error)})`, 'warn');
+    }
+  };
+
   const send = (conn: Connection, frame: ServerFrame): void => {
     if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(encodeFrame(frame));
   };
@@ -165,6 +180,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
   const addSubscriber = (conn: Connection, channel: string): void => {
     conn.channels.set(channel, 'subscribed');
     let set = subscribers.get(channel);
+    const isFirst = !set;
     if (!set) {
       set = new Set();
       subscribers.set(channel, set);
@@ -176,6 +192,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
       }
     }
     set.add(conn);
+    if (isFirst) tell(options.onChannelOccupied, channel);
   };
 
   const removeSubscriber = (conn: Connection, channel: string): void => {
@@ -185,6 +202,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     set.delete(conn);
     if (set.size > 0) return;
     subscribers.delete(channel);
+    tell(options.onChannelVacated, channel);
     const group = groupOf(channel);
     const members = group === null ? undefined : groups.get(group);
     if (group === null || !members) return;
@@ -192,7 +210,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     if (members.size === 0) groups.delete(group);
   };
 
-  const subscribe = async (conn: Connection, channel: string): Promise<void> => {
+  const subscribe = async (conn: Connection, channel: string, check: () => Promise<boolean>): Promise<void> => {
     const state = conn.channels.get(channel);
     if (state === 'subscribed') {
       send(conn, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
@@ -204,7 +222,7 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
     conn.channels.set(channel, 'pending');
     let isAllowed = false;
     try {
-      isAllowed = await options.authorizeChannel(channel);
+      isAllowed = await check();
     } catch (error) {
       log(`realtime: channel check failed for socket ${conn.id} (${describeError(error)})`);
     }
@@ -236,11 +254,19 @@ export async function createRealtimeServer(options: RealtimeOptions): Promise<Re
         refuseSubscription(conn, channel.slice(0, 200), 'Invalid channel name');
         return;
       }
-      if (isRestrictedChannel(channel)) {
-        refuseSubscription(conn, channel, 'Private and presence channels are not offered');
+      if (isPrivateChannel(channel)) {
+        const { appSecret } = options;
+        const auth = readAuth(data);
+        // Decided at once; a wrong signature never reaches the channel check.
+        const isSigned = appSecret !== undefined && isValidChannelAuth(options.appKey, appSecret, conn.id, channel, auth);
+        void subscribe(conn, channel, async () => isSigned);
         return;
       }
-      void subscribe(conn, channel);
+      if (isRestrictedChannel(channel)) {
+        refuseSubscription(conn, channel, 'Presence channels are not offered');
+        return;
+      }
+      void subscribe(conn, channel, () => options.authorizeChannel(channel));
     },
     'pusher:unsubscribe': (conn, data) => {
       const channel = readChannel(data);

@@ -72,7 +72,7 @@ export function isValidChannelName(name: string): boolean {
   return CHANNEL_NAME.test(name);
 }
 
-/** Private and presence channels need signed auth that this server does not offer. */
+/** Private channels need a signature (see privateChannels.ts); presence channels are not offered. */
 export function isRestrictedChannel(name: string): boolean {
   return RESTRICTED_PREFIXES.some((prefix) => name.startsWith(prefix));
 }

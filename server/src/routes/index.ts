@@ -16,6 +16,9 @@ import { textRoutes } from './text';
 import { recordRoutes } from './records';
 import { safetyRoutes } from './safety';
 import { accountRoutes } from './account';
+import { broadcastingRoutes } from './broadcasting';
+import { pushRoutes } from './push';
+import { notificationSettingsRoutes } from './notifications/settings';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   for (const routes of [
@@ -36,6 +39,9 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     recordRoutes,
     safetyRoutes,
     accountRoutes,
+    broadcastingRoutes,
+    pushRoutes,
+    notificationSettingsRoutes,
   ]) {
     await routes(app);
   }

@@ -10,6 +10,10 @@ import { isItemVisible } from '../db/visibility';
 import { field, readForm } from '../lib/forms';
 import { parseAmount } from '../lib/time';
 import { memberOf, requireApproved, today } from './helpers';
+import { notify } from '../db/notifications';
+import type { UserRow } from '../db/users';
+import { announceWithNotification } from '../live/announce';
+import { personSummary } from '../live/memberChannel';
 
 export type Offer = {
   start_lat: number;
@@ -126,6 +130,28 @@ export async function bookSeat(app: FastifyInstance, request: FastifyRequest, pi
   if (!served || served.date < today()) throw refuse(422, 'This ride has already taken place');
   const outcome = await bookPickupSeat(app.db, user.id, pickup, served?.title ?? 'buddy pickup');
   if (outcome !== 'booked') refuseOutcome(outcome, 'seat');
+  await announceSeat(app, user, pickup.id, served.title);
+}
+
+/** The offerer hears of each seat booked in their ride. */
+async function announceSeat(app: FastifyInstance, rider: UserRow, pickupId: number, name: string): Promise<void> {
+  try {
+    const pickup = await findPickup(app.db, pickupId);
+    if (!pickup) return;
+    const notificationId = await notify(app.db, {
+      user_id: pickup.user_id,
+      source_id: rider.id,
+      type: 'seat_booked',
+      message: `${rider.first_name} ${rider.last_name} booked a seat in your buddy pickup`,
+    });
+    await announceWithNotification(app, pickup.user_id, {
+      name: 'SeatBooked',
+      from: rider.id,
+      data: { pickup_id: pickup.id, by: personSummary(rider), name, seats_left: Math.max(0, pickup.number_of_seats - pickup.seats_taken), notification_id: notificationId },
+    });
+  } catch (err) {
+    app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'live: a booked seat could not be announced');
+  }
 }
 
 export { Abort };

@@ -10,6 +10,8 @@ import type { LoginAttempt } from '../../lib/loginLimiter';
 import { hasherFor } from '../../plugins/passwords';
 import { selfRecord } from '../../records';
 import { pictureLink, tokenOf } from '../helpers';
+import { removePushTokensOfSession } from '../../db/pushTokens';
+import { hashToken } from '../../lib/tokens';
 
 type RegisterFields = Record<'name' | 'email' | 'first_name' | 'last_name' | 'password' | 'mobile' | 'c_email' | 'c_password', string>;
 
@@ -128,6 +130,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // Sign-out: the session's token stops working at once, on this device and wherever it was copied.
   app.post('/logout', async (request) => {
     await endSession(app.db, tokenOf(request));
+    await removePushTokensOfSession(app.db, hashToken(tokenOf(request)));
     return { success: true, data: null, message: 'Logged out' };
   });
 }

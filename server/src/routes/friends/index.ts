@@ -15,8 +15,20 @@ import { refuse } from '../../lib/envelope';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { personEntries } from '../../records';
 import { memberOf, paramsSchema, viewerOf } from '../helpers';
+import { announceWithNotification } from '../../live/announce';
+import { personSummary } from '../../live/memberChannel';
+import type { UserRow } from '../../db/users';
 
 type UserParams = { Params: { userId: number } };
+
+async function acceptedFriendship(app: FastifyInstance, user: UserRow, askerId: number): Promise<void> {
+  const notificationId = await notify(app.db, { user_id: askerId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
+  await announceWithNotification(app, askerId, {
+    name: 'FriendRequestAnswered',
+    from: user.id,
+    data: { by: personSummary(user), answer: 'accepted', notification_id: notificationId },
+  });
+}
 const asObject = { errorAsObject: true } as const;
 const BLOCKED = 'You cannot add this member as a friend';
 
@@ -56,15 +68,16 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       if (!existing) return null;
       // They asked first: adding them back accepts their request.
       if (!(await acceptRequest(app.db, otherId, user.id))) throw refuse(422, 'You are already friends');
-      await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
+      await acceptedFriendship(app, user, otherId);
       return { success: true, data: null, message: 'Friend request accepted' };
     };
     const answered = await answerExisting();
     if (answered) return answered;
+    let notificationId: number;
     try {
-      await app.db.transaction().execute(async (trx) => {
+      notificationId = await app.db.transaction().execute(async (trx) => {
         await createRequest(trx, user.id, otherId);
-        await notify(trx, { user_id: otherId, source_id: user.id, type: 'friend_request', message: `${user.first_name} ${user.last_name} sent you a friend request` });
+        return notify(trx, { user_id: otherId, source_id: user.id, type: 'friend_request', message: `${user.first_name} ${user.last_name} sent you a friend request` });
       });
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
@@ -72,6 +85,7 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       if (raced) return raced;
       throw refuse(422, 'Friend request already sent');
     }
+    await announceWithNotification(app, otherId, { name: 'FriendRequest', from: user.id, data: { from: personSummary(user), notification_id: notificationId } });
     return { success: true, data: null, message: 'Friend request sent' };
   });
 
@@ -86,13 +100,14 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     const otherId = request.params.userId;
     if (await isBlockedBetween(app.db, user.id, otherId)) throw refuse(403, BLOCKED);
     if (!(await acceptRequest(app.db, otherId, user.id))) throw refuse(404, 'Friend request not found');
-    await notify(app.db, { user_id: otherId, source_id: user.id, type: 'friend_accept', message: `${user.first_name} ${user.last_name} accepted your friend request` });
+    await acceptedFriendship(app, user, otherId);
     return { success: true, data: null, message: 'Friend request accepted' };
   });
 
   app.get<UserParams>('/friends/decline/:userId', { schema: paramsSchema('userId') }, async (request) => {
     const user = memberOf(request);
     if (!(await deletePendingRequest(app.db, request.params.userId, user.id))) throw refuse(404, 'Friend request not found');
+    app.memberEvents.emit(request.params.userId, { name: 'FriendRequestAnswered', from: user.id, data: { by: personSummary(user), answer: 'declined', notification_id: null } });
     return { success: true, data: null, message: 'Friend request declined' };
   });
 }

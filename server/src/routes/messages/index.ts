@@ -9,6 +9,7 @@ import { refuse } from '../../lib/envelope';
 import { field, readForm } from '../../lib/forms';
 import { chatRecords, messageRecords } from '../../records';
 import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
+import { announceMessage } from '../../live/announce';
 
 const MAX_TEXT = 5000;
 const BLOCKED = 'You cannot send messages to this member';
@@ -22,7 +23,7 @@ async function ownChat(app: FastifyInstance, request: FastifyRequest, chatId: nu
   return chat;
 }
 
-async function publish(app: FastifyInstance, request: FastifyRequest, message: MessageRow): Promise<void> {
+async function publish(app: FastifyInstance, request: FastifyRequest, chat: ChatRow, message: MessageRow): Promise<void> {
   const [record] = await messageRecords(viewerOf(request), [message]);
   try {
     await app.realtime.messageSent(message.chat_id, record, tokenOf(request));
@@ -30,6 +31,8 @@ async function publish(app: FastifyInstance, request: FastifyRequest, message: M
     // The message is stored; a failed push only means the other side sees it on its next load.
     request.log.warn({ chatId: message.chat_id, err: err instanceof Error ? err.message : String(err) }, 'live push failed');
   }
+  // After the open conversation's own channel: the member channel tells the rest of the app.
+  await announceMessage(app, chat, message, memberOf(request));
 }
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
@@ -80,7 +83,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       if (!stored.isNew && path) await app.media.remove(path);
       return stored;
     });
-    if (isNew) await publish(app, request, message);
+    if (isNew) await publish(app, request, chat, message);
     return sentReply(message);
   });
 
@@ -97,7 +100,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const text = field(form, 'text').slice(0, MAX_TEXT) || deal.title;
     const chat = await chatBetween(app.db, user.id, otherId);
     const message = await addMessage(app.db, { chat_id: chat.id, user_id: user.id, text, image: null, scout_feed_id: deal.id });
-    await publish(app, request, message);
+    await publish(app, request, chat, message);
     return { success: true, data: null, message: 'Message successfully sent' };
   });
 }

@@ -4,6 +4,7 @@ import { refuse } from '../../lib/envelope';
 import { field, readForm } from '../../lib/forms';
 import { notificationRecords } from '../../records';
 import { memberOf, viewerOf } from '../helpers';
+import { announceCount } from '../../live/announce';
 
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   // Reading leaves them unread: screens that only count them must not clear the badge.
@@ -20,6 +21,8 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     const lastId = Number(field(form, 'last_id'));
     if (!Number.isInteger(lastId) || lastId < 1 || lastId > 2147483647) throw refuse(422, 'The last id field must be a notification id.');
     await markNotificationsRead(app.db, user.id, lastId);
+    // The member's other devices clear their badge too.
+    await announceCount(app, user.id);
     return { success: true, data: null, message: 'Notifications marked as read' };
   });
 }

@@ -12,6 +12,8 @@ import { isBlockedBetween } from '../../db/blocks';
 import { isUniqueViolation } from '../../lib/dbErrors';
 import { readForm } from '../../lib/forms';
 import { memberOf, paramsSchema, removeReplaced, withImages } from '../helpers';
+import { announceWithNotification } from '../../live/announce';
+import { personSummary } from '../../live/memberChannel';
 
 export async function verificationRoutes(app: FastifyInstance): Promise<void> {
   app.post('/verification/requestVerification', async (request) => {
@@ -50,22 +52,29 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     if (!user.validation_image1 || !user.validation_image2) throw refuse(422, 'Please send your verification photos first');
     const alreadyAsked = refuse(422, 'You have already asked this member');
     if (await pendingRequestBetween(app.db, user.id, target.id)) throw alreadyAsked;
+    let asked: { requestId: number; notificationId: number };
     try {
-      await app.db.transaction().execute(async (trx) => {
+      asked = await app.db.transaction().execute(async (trx) => {
         const requestId = await createValidationRequest(trx, user.id, target.id);
-        await notify(trx, {
+        const notificationId = await notify(trx, {
           user_id: target.id,
           source_id: user.id,
           type: 'verification_request',
           message: `${user.first_name} ${user.last_name} asks you to confirm their verification photos`,
           validation_request_id: requestId,
         });
+        return { requestId, notificationId };
       });
     } catch (err) {
       // A simultaneous request for the same pair got in first.
       if (isUniqueViolation(err)) throw alreadyAsked;
       throw err;
     }
+    await announceWithNotification(app, target.id, {
+      name: 'VerificationRequest',
+      from: user.id,
+      data: { from: personSummary(user), request_id: asked.requestId, notification_id: asked.notificationId },
+    });
     return { success: true, data: null, message: 'Your request has been sent' };
   });
 
@@ -77,11 +86,11 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
     if (found.status !== 'pending') throw refuse(422, 'This request has already been answered');
     if (status === 'accepted' && !user.is_approved) throw refuse(403, 'Only approved members can confirm a verification');
     const answered = await app.db.transaction().execute(async (trx) => {
-      if (!(await answerValidationRequest(trx, found.id, status))) return false;
+      if (!(await answerValidationRequest(trx, found.id, status))) return null;
       if (status === 'accepted') {
         await updateUser(trx, found.requester_id, { is_approved: 1, is_verified: 1, validation_status: 'approved' });
       }
-      await notify(trx, {
+      return notify(trx, {
         user_id: found.requester_id,
         source_id: user.id,
         type: status === 'accepted' ? 'verification_accepted' : 'verification_declined',
@@ -90,9 +99,13 @@ export async function verificationRoutes(app: FastifyInstance): Promise<void> {
             ? `${user.first_name} ${user.last_name} confirmed your verification`
             : `${user.first_name} ${user.last_name} declined your verification request`,
       });
-      return true;
     });
-    if (!answered) throw refuse(422, 'This request has already been answered');
+    if (answered === null) throw refuse(422, 'This request has already been answered');
+    await announceWithNotification(app, found.requester_id, {
+      name: 'VerificationAnswered',
+      from: user.id,
+      data: { by: personSummary(user), request_id: found.id, answer: status, notification_id: answered },
+    });
     return { success: true, data: null, message: status === 'accepted' ? 'Verification request accepted' : 'Verification request declined' };
   };
 
