@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { hashToken } from './lib/tokens';
+import { keepSubscribed } from './lib/redis';
 import type { RedisLog } from './lib/redis';
 import type { MessagePublisher } from './plugins/realtime';
 import type { ChatDelivery } from './realtimeGlue';
@@ -47,7 +48,7 @@ export async function redisFanOut(options: { commands: Redis; subscriber: Redis;
     });
   };
   subscriber.on('message', onMessage);
-  await subscriber.subscribe(FAN_OUT_CHANNEL);
+  const subscription = keepSubscribed(subscriber, FAN_OUT_CHANNEL, log);
 
   let isLocal = false;
   const announce = async (text: string): Promise<void> => {
@@ -80,7 +81,7 @@ export async function redisFanOut(options: { commands: Redis; subscriber: Redis;
     },
     async close() {
       subscriber.off('message', onMessage);
-      await subscriber.unsubscribe(FAN_OUT_CHANNEL).catch((err: unknown) => log('warn', `live fan-out: unsubscribing failed (${String(err)})`));
+      await subscription.stop().catch((err: unknown) => log('warn', `live fan-out: unsubscribing failed (${String(err)})`));
     },
   };
 }

@@ -83,6 +83,43 @@ describe('Redis across instances', { skip }, () => {
       }
     });
 
+    it('lets an instance start while Redis is away, serve alone, and join the others once Redis answers', async () => {
+      const own = await startRedis();
+      await own.halt();
+      const said: string[] = [];
+      const started = await connectRedis(own.url, (_level, msg) => said.push(msg));
+      const heard: { instance: string; chatId: number }[] = [];
+      const deliverTo = (instance: string) => async (chatId: number) => {
+        heard.push({ instance, chatId });
+      };
+      const alone = await redisFanOut({ commands: started.commands, subscriber: started.subscriber, deliver: deliverTo('alone'), log: quiet });
+      let joined: RedisLink | undefined;
+      try {
+        assert.match(said.join('\n'), /did not answer at start/);
+        const store = redisAttemptStore(started.commands, { fallback: memoryAttemptStore(), log: quiet });
+        assert.equal((await store.hit('login:address:away-at-start', 60_000)).count, 1, 'counted in memory meanwhile');
+        await alone.publisher.messageSent(1, { id: 1 }, 'a'.repeat(64));
+        assert.deepEqual(heard, [{ instance: 'alone', chatId: 1 }], 'delivered to its own sockets');
+
+        await own.resume();
+        for (let i = 0; i < 100 && started.subscriber.status !== 'ready'; i++) await new Promise((r) => setTimeout(r, 50));
+        joined = await connectRedis(own.url, quiet);
+        const other = await redisFanOut({ commands: joined.commands, subscriber: joined.subscriber, deliver: deliverTo('other'), log: quiet });
+        // The late subscription is made on the first connection, not only on a reconnect.
+        for (let i = 0; i < 100 && !heard.some((h) => h.instance === 'alone' && h.chatId === 2); i++) {
+          await other.publisher.messageSent(2, { id: 2 }, 'b'.repeat(64));
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        assert.ok(heard.some((h) => h.instance === 'alone' && h.chatId === 2), 'a message sent through the other instance arrives');
+        await other.close();
+      } finally {
+        await alone.close();
+        await started.close();
+        await joined?.close();
+        await own.stop();
+      }
+    });
+
     it('starts a new window once the old one is over', async () => {
       const store = redisAttemptStore((await link()).commands);
       const key = `login:address:window-${Date.now()}`;

@@ -34,7 +34,10 @@ function connection(url: string, role: string, log: RedisLog): Redis {
   return client;
 }
 
-/** Connects both, or fails with the reason when Redis does not answer at start. */
+/**
+ * Connects both. Redis away at start does not stop the instance: it serves alone (sign-in counts in
+ * memory, live messages to its own sockets) and the connections keep retrying in the background.
+ */
 export async function connectRedis(url: string, log: RedisLog): Promise<RedisLink> {
   const commands = connection(url, 'commands', log);
   const subscriber = connection(url, 'subscriber', log);
@@ -43,13 +46,31 @@ export async function connectRedis(url: string, log: RedisLog): Promise<RedisLin
     commands.disconnect();
     subscriber.disconnect();
   };
-  try {
-    await Promise.all([commands.connect(), subscriber.connect()]);
-  } catch (err) {
-    await close();
-    throw new Error(`Redis at REDIS_URL did not answer: ${err instanceof Error ? err.message : String(err)}`);
+  const started = await Promise.allSettled([commands.connect(), subscriber.connect()]);
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    const reason = failed.reason instanceof Error ? failed.reason.message : String(failed.reason);
+    log('warn', `redis at REDIS_URL did not answer at start (${reason}); serving alone until it does`);
   }
   return { commands, subscriber, close };
+}
+
+/**
+ * Holds a subscription through every reconnect, the first one included: a subscription asked for
+ * while Redis was away at start would otherwise never be made.
+ */
+export function keepSubscribed(subscriber: Redis, channel: string, log: RedisLog): { stop(): Promise<void> } {
+  const subscribe = () => {
+    subscriber.subscribe(channel).catch((err: unknown) => log('warn', `redis: subscribing to ${channel} failed (${err instanceof Error ? err.message : String(err)}); trying again when connected`));
+  };
+  subscriber.on('ready', subscribe);
+  if (subscriber.status === 'ready') subscribe();
+  return {
+    async stop() {
+      subscriber.off('ready', subscribe);
+      if (subscriber.status === 'ready') await subscriber.unsubscribe(channel);
+    },
+  };
 }
 
 // One round trip each, atomic: a count and its window can never come apart.

@@ -2,6 +2,7 @@
 // sockets of the member's channel and announced on Redis, where every other instance publishes it
 // to its own. An instance skips its own announcements, so each socket hears an event once.
 import type { Redis } from 'ioredis';
+import { keepSubscribed } from '../lib/redis';
 import type { RedisLog } from '../lib/redis';
 import type { ChannelHub } from '../realtimeGlue';
 import { MEMBER_EVENT_NAMES, memberChannel } from './memberChannel';
@@ -59,16 +60,18 @@ export async function redisMemberDelivery(options: {
     void local.deliver(announcement.userId, announcement.name, announcement.data);
   };
   subscriber.on('message', onMessage);
-  await subscriber.subscribe(MEMBER_FAN_OUT_CHANNEL);
+  const subscription = keepSubscribed(subscriber, MEMBER_FAN_OUT_CHANNEL, log);
   return {
     async deliver(userId, name, data) {
       await local.deliver(userId, name, data);
+      // Not connected: the event stays on this instance rather than wait in the offline queue.
+      if (commands.status !== 'ready') return;
       const text = JSON.stringify({ from: instance, userId, name, data } satisfies Announcement);
       await commands.publish(MEMBER_FAN_OUT_CHANNEL, text);
     },
     async close() {
       subscriber.off('message', onMessage);
-      await subscriber.unsubscribe(MEMBER_FAN_OUT_CHANNEL).catch((err: unknown) => log('warn', `member fan-out: unsubscribing failed (${String(err)})`));
+      await subscription.stop().catch((err: unknown) => log('warn', `member fan-out: unsubscribing failed (${String(err)})`));
     },
   };
 }
