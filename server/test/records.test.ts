@@ -211,8 +211,8 @@ const kinds: RecordKind[] = [
     ],
     lists: (s, viewer, id) => [byId(feedItems(s, viewer), id, 'buddy_pickup')],
     refused: [
-      { label: 'a full ride, even to its offerer,', viewer: (w) => w.alice, id: (w) => w.fullPickup },
-      { label: 'a ride to an event that has passed', viewer: (w) => w.bob, id: (w) => w.pastPickup },
+      { label: 'a full ride, to a member who has no seat in it,', viewer: (w) => w.bob, id: (w) => w.fullPickup },
+      { label: 'a ride to an event that has passed, to a member who had no seat in it,', viewer: (w) => w.bob, id: (w) => w.pastPickup },
       { label: 'an event read as a pickup', viewer: (w) => w.alice, id: (w) => w.event },
     ],
   },
@@ -325,6 +325,16 @@ for (const database of databaseKinds) {
         });
       });
     }
+
+    it('keeps a full or past ride readable to its offerer and to those with a seat in it', async () => {
+      await server.db.insertInto('pickup_bookings').values({ pickup_id: w.fullPickup, user_id: w.dave.id, price_cents: 500, created_at: new Date().toISOString() }).execute();
+      const status = async (viewer: Member, id: number) => (await call(server, 'GET', `/buddyPickups/get/${id}`, { token: viewer.token })).status;
+      assert.deepEqual(
+        [await status(w.alice, w.fullPickup), await status(w.dave, w.fullPickup), await status(w.alice, w.pastPickup), await status(w.carol, w.fullPickup)],
+        [200, 200, 200, 404],
+      );
+      assert.equal((await call(server, 'GET', `/buddyPickups/get/${w.fullPickup}`, { token: w.dave.token })).body.data.id, w.fullPickup);
+    });
 
     it('follows the friendship: after an unfriend the post and the profile are gone, the chat stays', async () => {
       const erin = await member(server, undefined, 'Erin');

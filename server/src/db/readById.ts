@@ -1,5 +1,6 @@
 import type { Db } from './connect';
 import { feedBranches } from './feed';
+import { itemVisibleTo } from './visibility';
 import type { PostRow } from './posts';
 import type { DealRow } from './deals';
 import type { PickupRow } from './pickups';
@@ -27,9 +28,26 @@ export async function visibleDeal(db: Db, viewerId: number, id: number, today: s
   return feedBranches(db, viewerId, today).deals.selectAll('scout_feeds').where('scout_feeds.id', '=', id).executeTakeFirst();
 }
 
-/** A pickup with a free seat to an event or along a ride of today or later, as the feed offers it. */
+/**
+ * A pickup with a free seat to an event or along a ride of today or later, as the feed offers it;
+ * and, full or past, to its offerer and to those who booked a seat in it (a notice about a booking
+ * opens the ride after its last seat went).
+ */
 export async function visiblePickup(db: Db, viewerId: number, id: number, today: string): Promise<PickupRow | undefined> {
-  return feedBranches(db, viewerId, today).pickups.selectAll('buddy_pickups').where('buddy_pickups.id', '=', id).executeTakeFirst();
+  const offered = await feedBranches(db, viewerId, today).pickups.selectAll('buddy_pickups').where('buddy_pickups.id', '=', id).executeTakeFirst();
+  if (offered) return offered;
+  return db
+    .selectFrom('buddy_pickups')
+    .selectAll('buddy_pickups')
+    .where('buddy_pickups.id', '=', id)
+    .where(itemVisibleTo(db, viewerId, 'buddy_pickup', 'buddy_pickups.id', 'buddy_pickups.user_id'))
+    .where((eb) =>
+      eb.or([
+        eb('buddy_pickups.user_id', '=', viewerId),
+        eb.exists(eb.selectFrom('pickup_bookings').select('pickup_bookings.id').whereRef('pickup_bookings.pickup_id', '=', 'buddy_pickups.id').where('pickup_bookings.user_id', '=', viewerId)),
+      ]),
+    )
+    .executeTakeFirst();
 }
 
 /** Every member sees every event, as the calendar lists them all. */
