@@ -73,6 +73,18 @@ test.describe('home feed', () => {
     await expect(heart.locator('div, span').last()).toHaveCSS('color', 'rgb(255, 0, 0)');
   });
 
+  test('a post reads its title, a colon and its text; an untitled one its text alone', async ({ page }) => {
+    const { member, token } = await freshMember('untitled');
+    await createPost(token, '', 'Early run at the lake.');
+    await createPost(token, 'Range day', 'Qualified expert.');
+    const home = await signIn(page, member.email, member.password);
+
+    const untitled = home.cards('user_post').filter({ hasText: 'Early run at the lake.' });
+    await expect(home.description(untitled)).toHaveText('Early run at the lake.');
+    const titled = home.cards('user_post').filter({ hasText: 'Qualified expert.' });
+    await expect(home.description(titled)).toHaveText('Range day : Qualified expert.');
+  });
+
   test('a new post with a picture from a file shows at the top after the reload', async ({ page }) => {
     const { member, token } = await freshMember('newpost');
     await createPost(token, 'Older post', 'Written before the new one.');
