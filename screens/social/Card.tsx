@@ -187,16 +187,17 @@ export function Card(props: CardProps) {
             {' available seats in his car.'}
           </Text>
           <View style={styles.bookColumn}>
-            <Pressable
-              testID={`card-book-${entryId}`}
-              accessibilityRole="button"
-              // Not `disabled`: a disabled button would hand the tap on to the card, which opens the ride.
-              accessibilityState={{ disabled: isOwnRide }}
-              aria-disabled={isOwnRide}
-              onPress={isOwnRide ? ignorePress : onpress}
-              style={[styles.book, isOwnRide && styles.bookOwn]}
-            >
-              <Text style={styles.bookText}>Book a seat</Text>
+            {/* A disabled button hands its tap on to the card, which would open the ride: this keeps it. */}
+            <Pressable accessible={false} tabIndex={-1} onPress={ignorePress}>
+              <Pressable
+                testID={`card-book-${entryId}`}
+                accessibilityRole="button"
+                disabled={isOwnRide}
+                onPress={onpress}
+                style={[styles.book, isOwnRide && styles.bookOwn]}
+              >
+                <Text style={styles.bookText}>Book a seat</Text>
+              </Pressable>
             </Pressable>
             {isOwnRide ? <Text style={styles.ownRide}>(own ride)</Text> : null}
           </View>
