@@ -1,4 +1,5 @@
 import { apiGet, registerMember, signInToken } from './api';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AlertDialog } from './pages/AlertDialog';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -78,6 +79,53 @@ test.describe('signing up and in', () => {
     const plainUser = JSON.parse(stored.korvane_token) as Record<string, unknown>;
     expect(plainUser.email).toBe(member.email);
     expect(plainUser).not.toHaveProperty('token');
+  });
+});
+
+test.describe('the Enter key', () => {
+  /** Presses Enter twice within one moment in a field, as a key held down or a double press does. */
+  async function pressEnterTwice(page: Page, testId: string): Promise<void> {
+    await page.getByTestId(testId).evaluate((field) => {
+      for (let i = 0; i < 2; i += 1) field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+  }
+
+  function countRequests(page: Page, path: RegExp): { count: number } {
+    const seen = { count: 0 };
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && path.test(new URL(request.url()).pathname)) seen.count += 1;
+    });
+    return seen;
+  }
+
+  test('in the password field signs in, once however often it is pressed', async ({ page }) => {
+    const member = newMember('enterin');
+    await registerMember(member);
+    const logins = countRequests(page, /\/login$/);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.email().fill(member.email);
+    await auth.password().fill(member.password);
+    await expect(auth.password()).toHaveAttribute('enterkeyhint', 'go');
+    await pressEnterTwice(page, 'signin-password');
+
+    await new HomePage(page).expectShown();
+    expect(logins.count).toBe(1);
+  });
+
+  test('in the last sign-up field registers, once however often it is pressed', async ({ page }) => {
+    const member = newMember('enterup');
+    const registrations = countRequests(page, /\/register$/);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.goToSignUp();
+    await auth.fillSignUp(member);
+    await expect(page.getByTestId('signup-confirm-password')).toHaveAttribute('enterkeyhint', 'go');
+    await pressEnterTwice(page, 'signup-confirm-password');
+
+    await expect(page.getByText('Successfully Registered')).toBeVisible();
+    await expect(auth.email()).toHaveValue(member.email);
+    expect(registrations.count).toBe(1);
   });
 });
 
