@@ -61,6 +61,23 @@ test.describe('account verification', () => {
     await expect(dialogs.popup()).toHaveCount(0);
   });
 
+  test('"Approve Account" on the Events screen opens the approval flow, also once the popup was closed', async ({ page }) => {
+    const { member } = await registered('eventsapprove');
+    const home = await signIn(page, member);
+    const dialogs = new ApprovalDialogs(page);
+    await dialogs.closePopup();
+
+    const events = new EventsPage(page);
+    await events.open();
+    await events.approveAccount();
+    await expect(dialogs.camera()).toBeVisible({ timeout: 15_000 });
+    await expect(home.screen()).toBeVisible();
+    // The member asked for the flow: the popup asking them to does not come first.
+    await expect(dialogs.popup()).toHaveCount(0);
+    await dialogs.takePictureAndGoOn();
+    await expect(dialogs.upload().getByRole('button', { name: 'Select Photo' })).toBeVisible();
+  });
+
   test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page }) => {
     const { member, name } = await registered('uniform');
     const photo = join(mkdtempSync(join(tmpdir(), 'korvane-uniform-')), 'IMG_0420.jpg');
