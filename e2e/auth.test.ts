@@ -129,6 +129,41 @@ test.describe('the Enter key', () => {
   });
 });
 
+test.describe('two tabs of one browser', () => {
+  test('signing out in one tab signs the other tab out too, and neither writes the session back', async ({ page }) => {
+    const member = newMember('twotabs');
+    await registerMember(member);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(member.email, member.password);
+    await new HomePage(page).expectShown();
+
+    const other = await page.context().newPage();
+    await other.goto('/home');
+    const otherHome = new HomePage(other);
+    await otherHome.expectFeedLoaded();
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.logout();
+    await expect(auth.screen()).toBeVisible();
+
+    const otherAuth = new AuthPage(other);
+    await expect(otherAuth.screen()).toBeVisible();
+    await expect(otherHome.screen()).toHaveCount(0);
+    // The other tab, back in front, neither shows the feed again nor stores the ended session.
+    await other.bringToFront();
+    await other.waitForTimeout(1000);
+    await expect(otherAuth.screen()).toBeVisible();
+    expect(await localStorageEntries(other)).toEqual({});
+
+    // Its sign-in screen works as any other.
+    await otherAuth.signIn(member.email, member.password);
+    await otherHome.expectShown();
+    await other.close();
+  });
+});
+
 test.describe('settings', () => {
   test('shows the privacy text, signs out to an empty storage, and lets another member sign in', async ({ page }) => {
     const first = newMember('settings1');
