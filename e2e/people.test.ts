@@ -14,6 +14,7 @@ import { Toast } from './pages/Toast';
 import { expectNoSeriousViolations } from './accessibility';
 import { AlertsPage } from './pages/AlertsPage';
 import { EventsPage } from './pages/EventsPage';
+import { chatMember, makeFriends } from './messagesApi';
 import { admin, currentMember } from './peopleApi';
 import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
 import { localStorageEntries } from './storage';
@@ -188,6 +189,23 @@ test.describe('friends', () => {
 
     const firstFriends = await apiGet('/friends/list', await signInToken(first.member.email, first.member.password));
     expect((firstFriends.data as { user: { id: number } }[]).map((entry) => entry.user.id)).toEqual([second.id]);
+  });
+});
+
+test.describe('friend on the profile', () => {
+  test('a friend opened from the profile shows in a dialog named after them', async ({ page }) => {
+    const host = await chatMember('Host');
+    const pal = await chatMember('Pal');
+    await makeFriends(host, pal);
+    await signIn(page, host);
+    const profile = new ProfilePage(page);
+    await profile.openFromHome();
+    await profile.friend(pal.id).click();
+
+    const dialog = page.getByRole('dialog', { name: pal.name, exact: true });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('friend-dialog-name')).toHaveText(pal.name);
+    await expectNoSeriousViolations(page, 'friend-dialog');
   });
 });
 
