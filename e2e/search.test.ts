@@ -66,16 +66,22 @@ test.describe('finding a member by name', () => {
       await home.expectFeedLoaded();
 
       const field = await search.open(page, home);
-      await field.fill(sought.firstName);
-      await expect(search.found(page, sought)).toBeVisible();
+      const found = search.found(page, sought);
+      // Each search starts from a list without them, so that a list still showing from the text
+      // before cannot pass for the answer.
+      const findsThem = async (text: string) => {
+        await field.fill(`zz${sought.id}qx`);
+        await expect(found).toHaveCount(0);
+        await field.fill(text);
+        await expect(found).toBeVisible();
+      };
+      await findsThem(sought.firstName);
 
-      // The service still matches the typed text as one piece; once it takes each word against the
-      // first and the last name this passes, and the mark goes.
+      // The service still matches the typed text against one name at a time; once it takes each
+      // word against the first and the last name this passes, and the mark goes.
       test.fail();
-      await field.fill(sought.name);
-      await expect(search.found(page, sought)).toBeVisible();
-      await field.fill(`${sought.lastName.toLowerCase()} ${sought.firstName.toLowerCase()}`);
-      await expect(search.found(page, sought)).toBeVisible();
+      await findsThem(sought.name);
+      await findsThem(`${sought.lastName.toLowerCase()} ${sought.firstName.toLowerCase()}`);
     });
   }
 });
