@@ -3,6 +3,7 @@ import type { NavigationAction, NavigationState } from '@react-navigation/native
 
 import { endServerSession } from './endServerSession';
 import { clearSession } from './session';
+import { announceSignOut } from './signOutEverywhere';
 
 /** Any screen's navigation handle, or a navigator's: sign-out finds the root stack from it. */
 export type LogoutNavigation = {
@@ -30,6 +31,7 @@ export async function logoutUser(navigation: LogoutNavigation): Promise<void> {
   } catch (error) {
     console.log('Error clearing the stored session.', error instanceof Error ? error.message : error);
   }
+  announceSignOut();
   // Everything the signed-in member had open goes, whichever screen was in front (the tabs under
   // the own profile too), so that Back cannot return into the signed-out app.
   rootStackOf(navigation).dispatch(CommonActions.reset({ index: 0, routes: [{ name: START_ROUTE }] }));

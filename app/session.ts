@@ -144,6 +144,15 @@ export function clearSession(): Promise<void> {
   return queued(eraseSession);
 }
 
+/**
+ * Sign-out in another window of the app, which has erased the shared storage already: only this
+ * window's session ends, so that none of its pending writes stores the member again.
+ */
+export function endSessionHere(): void {
+  sessionNumber += 1;
+  clearSessionHeaders();
+}
+
 async function eraseSession(): Promise<void> {
   let failure: unknown;
   try {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { User } from '../api/records';
 import { settings } from '../app/settings';
 import { addPhotoAction, createAppStore } from '../app/store';
@@ -18,6 +19,10 @@ const ann: User = {
   has_unread_notifications: true,
   unread_notifications_count: 4,
 };
+
+function drawnText(node: ReactTestInstance | string): string {
+  return typeof node === 'string' ? node : node.children.map(drawnText).join('');
+}
 
 function renderHeader(props: Partial<HeaderComponentProps>, photo?: string) {
   const store = createAppStore();
@@ -49,6 +54,17 @@ describe('Header', () => {
   it('joins the titles without a separator as they are', () => {
     render(<Header title1=" " title2="Settings" />);
     expect(screen.getByText(' Settings')).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'a comma', title1: 'Hi', seperator: ',', title2: 'Ann', text: 'Hi, Ann' },
+    { case: 'a space (a full name)', title1: 'Alex', seperator: ' ', title2: 'Carter', text: 'Alex Carter' },
+    { case: 'a dash between spaces', title1: 'Harbor Diner', seperator: ' - ', title2: '10% off', text: 'Harbor Diner - 10% off' },
+    { case: 'no separator', title1: ' ', seperator: undefined, title2: 'Settings', text: ' Settings' },
+  ])('reads with one space after $case', ({ title1, seperator, title2, text }) => {
+    render(<Header title1={title1} seperator={seperator} title2={title2} />);
+    // The text as drawn: the query helpers would fold a doubled space into one.
+    expect(drawnText(screen.getByTestId('header-title'))).toBe(text);
   });
 
   it('shows the location row only for a profile', () => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { fonts } from './fonts';
+import { separatorText } from './headerLine';
 import { palette } from './palette';
 
 export type HeaderProps = {
@@ -12,14 +13,14 @@ export type HeaderProps = {
   location?: string | null;
 };
 
-/** A title line: `title1` grey, then the separator and a space, then `title2` in the accent colour. */
+/** A title line: `title1` grey, then the separator and one space, then `title2` in the accent colour. */
 export function Header({ title1, seperator, title2, isProfile, location }: HeaderProps) {
   if (!title1) return null;
   return (
     <View testID="header-title">
       <Text style={styles.title}>
         {title1}
-        {seperator ? `${seperator} ` : ''}
+        {separatorText(seperator)}
         <Text style={styles.title2}>{title2}</Text>
       </Text>
       {isProfile ? (

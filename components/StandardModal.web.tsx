@@ -26,6 +26,7 @@ const MOTIONS: Record<string, Motion> = {
   slideOutDown: { fades: false, rise: 'screen' },
   zoomIn: { fades: true, zoomFrom: 0.3 },
   zoomOut: { fades: true, zoomFrom: 0.3 },
+  zoomOutLeft: { fades: true, zoomFrom: 0.3 },
 };
 
 function motionOf(animation: unknown): Motion {
@@ -68,11 +69,15 @@ function Layer({ children }: { children: ReactNode }) {
 
 let unnamedDialogs = 0;
 
+// A control's text names the control, not the dialog; an icon's glyph names nothing.
+const CONTROLS = '[role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="tab"], button, a, input, textarea';
+const WORDS = /[\p{L}\p{N}]/u;
+
 /** A dialog given no label is named by its first line of text, its title. */
 function nameByTitle(dialog: HTMLElement): void {
   if (dialog.getAttribute('aria-label')) return;
   const title = Array.from(dialog.querySelectorAll<HTMLElement>('[role="heading"], [dir="auto"]')).find(
-    (text) => (text.textContent ?? '').trim() !== '',
+    (text) => text.closest(CONTROLS) === null && WORDS.test(text.textContent ?? ''),
   );
   if (!title) return;
   if (!title.id) {

@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { unnamedDialogs } from './dialogNames';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -73,9 +74,18 @@ export async function auditPage(
   if (!withContrast) builder.disableRules([...REPORTED_ONLY]);
   const { violations } = await builder.analyze();
   const serious = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  const unnamed = (await unnamedDialogs(page)).map(({ element, html, name }) => ({
+    screen,
+    rule: 'dialog-name',
+    impact: 'serious',
+    help: 'A dialog has a name in words (aria-label or aria-labelledby)',
+    element,
+    html,
+    fix: name === '' ? 'give it a name' : `its name "${name}" holds no words`,
+  }));
   return {
     screen,
-    failing: findingsOf(screen, serious.filter((violation) => !REPORTED_ONLY.has(violation.id))),
+    failing: [...findingsOf(screen, serious.filter((violation) => !REPORTED_ONLY.has(violation.id))), ...unnamed],
     reported: findingsOf(screen, serious.filter((violation) => REPORTED_ONLY.has(violation.id))),
   };
 }

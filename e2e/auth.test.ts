@@ -1,4 +1,5 @@
 import { apiGet, registerMember, signInToken } from './api';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AlertDialog } from './pages/AlertDialog';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -78,6 +79,88 @@ test.describe('signing up and in', () => {
     const plainUser = JSON.parse(stored.korvane_token) as Record<string, unknown>;
     expect(plainUser.email).toBe(member.email);
     expect(plainUser).not.toHaveProperty('token');
+  });
+});
+
+test.describe('the Enter key', () => {
+  /** Presses Enter twice within one moment in a field, as a key held down or a double press does. */
+  async function pressEnterTwice(page: Page, testId: string): Promise<void> {
+    await page.getByTestId(testId).evaluate((field) => {
+      for (let i = 0; i < 2; i += 1) field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    });
+  }
+
+  function countRequests(page: Page, path: RegExp): { count: number } {
+    const seen = { count: 0 };
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && path.test(new URL(request.url()).pathname)) seen.count += 1;
+    });
+    return seen;
+  }
+
+  test('in the password field signs in, once however often it is pressed', async ({ page }) => {
+    const member = newMember('enterin');
+    await registerMember(member);
+    const logins = countRequests(page, /\/login$/);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.email().fill(member.email);
+    await auth.password().fill(member.password);
+    await expect(auth.password()).toHaveAttribute('enterkeyhint', 'go');
+    await pressEnterTwice(page, 'signin-password');
+
+    await new HomePage(page).expectShown();
+    expect(logins.count).toBe(1);
+  });
+
+  test('in the last sign-up field registers, once however often it is pressed', async ({ page }) => {
+    const member = newMember('enterup');
+    const registrations = countRequests(page, /\/register$/);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.goToSignUp();
+    await auth.fillSignUp(member);
+    await expect(page.getByTestId('signup-confirm-password')).toHaveAttribute('enterkeyhint', 'go');
+    await pressEnterTwice(page, 'signup-confirm-password');
+
+    await expect(page.getByText('Successfully Registered')).toBeVisible();
+    await expect(auth.email()).toHaveValue(member.email);
+    expect(registrations.count).toBe(1);
+  });
+});
+
+test.describe('two tabs of one browser', () => {
+  test('signing out in one tab signs the other tab out too, and neither writes the session back', async ({ page }) => {
+    const member = newMember('twotabs');
+    await registerMember(member);
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(member.email, member.password);
+    await new HomePage(page).expectShown();
+
+    const other = await page.context().newPage();
+    await other.goto('/home');
+    const otherHome = new HomePage(other);
+    await otherHome.expectFeedLoaded();
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.logout();
+    await expect(auth.screen()).toBeVisible();
+
+    const otherAuth = new AuthPage(other);
+    await expect(otherAuth.screen()).toBeVisible();
+    await expect(otherHome.screen()).toHaveCount(0);
+    // The other tab, back in front, neither shows the feed again nor stores the ended session.
+    await other.bringToFront();
+    await other.waitForTimeout(1000);
+    await expect(otherAuth.screen()).toBeVisible();
+    expect(await localStorageEntries(other)).toEqual({});
+
+    // Its sign-in screen works as any other.
+    await otherAuth.signIn(member.email, member.password);
+    await otherHome.expectShown();
+    await other.close();
   });
 });
 

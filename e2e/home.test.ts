@@ -73,6 +73,35 @@ test.describe('home feed', () => {
     await expect(heart.locator('div, span').last()).toHaveCSS('color', 'rgb(255, 0, 0)');
   });
 
+  test('a post reads its title, a colon and its text; an untitled one its text alone', async ({ page }) => {
+    const { member, token } = await freshMember('untitled');
+    await createPost(token, '', 'Early run at the lake.');
+    await createPost(token, 'Range day', 'Qualified expert.');
+    const home = await signIn(page, member.email, member.password);
+
+    const untitled = home.cards('user_post').filter({ hasText: 'Early run at the lake.' });
+    await expect(home.description(untitled)).toHaveText('Early run at the lake.');
+    const titled = home.cards('user_post').filter({ hasText: 'Qualified expert.' });
+    await expect(home.description(titled)).toHaveText('Range day : Qualified expert.');
+  });
+
+  test('the own ride\'s "Book a seat" is announced as disabled, another member\'s as enabled', async ({ page }) => {
+    const home = await signIn(page, DEMO.email, DEMO.password);
+    const rides = home.cards('buddy_pickup');
+    const own = rides.filter({ hasText: '(own ride)' }).first();
+    await expect(async () => {
+      await home.scrollToEnd();
+      await expect(own).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+
+    await expect(own.getByRole('button', { name: 'Book a seat' })).toBeDisabled();
+    await expect(rides.filter({ hasNotText: '(own ride)' }).first().getByRole('button', { name: 'Book a seat' })).toBeEnabled();
+    // Pressed anyway, it leads nowhere: the card stays on the Home screen.
+    await own.getByRole('button', { name: 'Book a seat' }).click({ force: true });
+    await expect(page.getByTestId('details-screen')).toHaveCount(0);
+    await expect(home.screen()).toBeVisible();
+  });
+
   test('a new post with a picture from a file shows at the top after the reload', async ({ page }) => {
     const { member, token } = await freshMember('newpost');
     await createPost(token, 'Older post', 'Written before the new one.');

@@ -90,6 +90,8 @@ test.describe('messaging between two members', () => {
     await signIn(page, cal);
     const chats = new ChatsPage(page);
     await chats.openFromHome();
+    // The heading is the member's name with one space between its two parts.
+    expect(await chats.heading().textContent()).toBe(cal.name);
     await expect(chats.lastMessage(chatId)).toHaveText('Tickets are going fast');
     await expect(chats.unread(chatId)).toHaveText('2');
     await expect(chats.date(chatId)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);

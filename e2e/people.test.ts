@@ -14,6 +14,7 @@ import { Toast } from './pages/Toast';
 import { expectNoSeriousViolations } from './accessibility';
 import { AlertsPage } from './pages/AlertsPage';
 import { EventsPage } from './pages/EventsPage';
+import { chatMember, makeFriends } from './messagesApi';
 import { admin, currentMember } from './peopleApi';
 import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
 import { localStorageEntries } from './storage';
@@ -59,6 +60,23 @@ test.describe('account verification', () => {
     await home.expectFeedLoaded();
     await expect(home.cards().first()).toBeVisible();
     await expect(dialogs.popup()).toHaveCount(0);
+  });
+
+  test('"Approve Account" on the Events screen opens the approval flow, also once the popup was closed', async ({ page }) => {
+    const { member } = await registered('eventsapprove');
+    const home = await signIn(page, member);
+    const dialogs = new ApprovalDialogs(page);
+    await dialogs.closePopup();
+
+    const events = new EventsPage(page);
+    await events.open();
+    await events.approveAccount();
+    await expect(dialogs.camera()).toBeVisible({ timeout: 15_000 });
+    await expect(home.screen()).toBeVisible();
+    // The member asked for the flow: the popup asking them to does not come first.
+    await expect(dialogs.popup()).toHaveCount(0);
+    await dialogs.takePictureAndGoOn();
+    await expect(dialogs.upload().getByRole('button', { name: 'Select Photo' })).toBeVisible();
   });
 
   test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page }) => {
@@ -171,6 +189,23 @@ test.describe('friends', () => {
 
     const firstFriends = await apiGet('/friends/list', await signInToken(first.member.email, first.member.password));
     expect((firstFriends.data as { user: { id: number } }[]).map((entry) => entry.user.id)).toEqual([second.id]);
+  });
+});
+
+test.describe('friend on the profile', () => {
+  test('a friend opened from the profile shows in a dialog named after them', async ({ page }) => {
+    const host = await chatMember('Host');
+    const pal = await chatMember('Pal');
+    await makeFriends(host, pal);
+    await signIn(page, host);
+    const profile = new ProfilePage(page);
+    await profile.openFromHome();
+    await profile.friend(pal.id).click();
+
+    const dialog = page.getByRole('dialog', { name: pal.name, exact: true });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('friend-dialog-name')).toHaveText(pal.name);
+    await expectNoSeriousViolations(page, 'friend-dialog');
   });
 });
 

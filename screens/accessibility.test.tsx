@@ -1,7 +1,8 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { getHome, getTerms, getUserData } from '../api/apiCalls';
 import type { FeedItem, User } from '../api/records';
 import { createAppStore, loginUsersAction } from '../app/store';
@@ -34,6 +35,23 @@ async function showHome() {
 async function showDetails(entry: FeedItem) {
   renderScreen({ name: 'DetailsCard', component: DetailsCard, initialParams: entry, below: ['HomeScreen'] }, { user: member });
   await screen.findByTestId('details-screen');
+}
+
+/**
+ * Controls announced as disabled whose `disabled` is not set. The web build announces a pressable's
+ * state from `disabled` alone, so such a control reads as enabled in a browser.
+ */
+// The test renderer shows the component inside `Pressable`'s memo wrapper.
+const pressableTypes: unknown[] = [Pressable, (Pressable as unknown as { type?: unknown }).type];
+
+function halfDisabledControls(root: ReactTestInstance): string[] {
+  return root
+    .findAll((node) => pressableTypes.includes(node.type))
+    .flatMap((node) => {
+      const props = node.props as { testID?: string; disabled?: boolean | null; accessibilityState?: { disabled?: boolean }; 'aria-disabled'?: boolean };
+      const isAnnounced = props.accessibilityState?.disabled === true || props['aria-disabled'] === true;
+      return isAnnounced && props.disabled !== true ? [props.testID ?? '<Pressable>'] : [];
+    });
 }
 
 const cases: [string, () => Promise<void>][] = [
@@ -88,5 +106,12 @@ describe('every control has a role and a name, every text field a label', () => 
   it.each(cases)('on %s', async (_name, show) => {
     await show();
     expect(unnamedControls(screen.root)).toEqual([]);
+  });
+});
+
+describe('every control announced as disabled is disabled on every platform', () => {
+  it.each(cases)('on %s', async (_name, show) => {
+    await show();
+    expect(halfDisabledControls(screen.UNSAFE_root)).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { InitialState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../components/palette';
+import { followSignOutsElsewhere } from '../signOutEverywhere';
 import { AuthStack } from './AuthStack';
 import { linking } from './linking';
 import type { AuthNavigationParamList } from './routes';
@@ -16,6 +18,8 @@ export const navigationRef = createNavigationContainerRef<AuthNavigationParamLis
 const startState: InitialState = { routes: [{ name: 'Auth', state: { routes: [{ name: 'LoadingScreen' }] } }] };
 
 export function AuthNavigation() {
+  useEffect(() => followSignOutsElsewhere(navigationRef, startState), []);
+
   return (
     <View style={styles.root}>
       <StatusBar translucent backgroundColor="transparent" />

@@ -6,6 +6,7 @@ export class ChatsPage {
   constructor(readonly page: Page) {}
 
   readonly screen = () => this.page.getByTestId('chats-screen');
+  readonly heading = () => this.screen().getByTestId('header-title');
   readonly search = () => this.page.getByLabel('Search friends');
   readonly option = (name: string) => this.page.getByTestId('chats-search-options').getByRole('button', { name, exact: true });
   readonly row = (chatId: number) => this.page.getByTestId(`chat-row-${chatId}`);

@@ -13,6 +13,11 @@ export class EventsPage {
   /** The block an account that is not approved sees instead of the list. */
   readonly approvalBlock = () => this.page.getByTestId('events-not-verified');
 
+  /** "Approve Account" of the block an account that is not approved sees. */
+  async approveAccount(): Promise<void> {
+    await this.approvalBlock().getByRole('button', { name: 'Approve Account' }).click();
+  }
+
   async open(): Promise<void> {
     await this.page.getByTestId('tab-Events').click();
     await expect(this.screen()).toBeVisible();

@@ -18,6 +18,8 @@ export class HomePage {
     this.page.locator(kind ? cardSelector(kind) : ALL_CARDS);
   readonly card = (kind: FeedKind, id: number) => this.page.getByTestId(`card-${kind}-${id}`);
   readonly heart = (kind: FeedKind, id: number) => this.page.getByTestId(`card-heart-${kind}-${id}`);
+  /** The text block of a card: its title and description. */
+  readonly description = (card: Locator) => card.locator('[data-testid^="card-description-"]');
 
   async expectShown(): Promise<void> {
     await expect(this.screen()).toBeVisible({ timeout: 20_000 });

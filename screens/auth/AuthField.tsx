@@ -12,6 +12,8 @@ export type AuthFieldProps = {
   isSecure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** The last field of a page submits it: Enter, or the keyboard's go key. */
+  onSubmitEditing?: () => void;
   /** Drawn at the field's right end, over the underline (the eye toggle). */
   accessory?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -27,6 +29,7 @@ export function AuthField({
   isSecure = false,
   keyboardType,
   autoCapitalize,
+  onSubmitEditing,
   accessory,
   style,
 }: AuthFieldProps) {
@@ -43,6 +46,8 @@ export function AuthField({
         secureTextEntry={isSecure}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
+        onSubmitEditing={onSubmitEditing}
         multiline={false}
       />
       {accessory ? <View style={styles.accessory}>{accessory}</View> : null}

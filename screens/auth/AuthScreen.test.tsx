@@ -139,6 +139,53 @@ describe('AuthScreen sign-in', () => {
   });
 });
 
+describe('AuthScreen Enter in the last field', () => {
+  it.each([
+    {
+      page: 'the sign-in page',
+      field: 'signin-password',
+      fill: () => {
+        fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+        fireEvent.changeText(screen.getByTestId('signin-password'), 'secret-42');
+      },
+      sent: () => loginMock,
+    },
+    { page: 'the sign-up page', field: 'signup-confirm-password', fill: fillSignUp, sent: () => registerMock },
+  ])('submits $page once, however often it is pressed while the request is out', async ({ field, fill, sent }) => {
+    // Neither answers: the request stays out while Enter comes again.
+    loginMock.mockReturnValue(new Promise(() => undefined));
+    registerMock.mockReturnValue(new Promise(() => undefined));
+    renderAuth();
+    fill();
+    const input = screen.getByTestId(field);
+    expect(input.props.returnKeyType).toBe('go');
+
+    fireEvent(input, 'submitEditing');
+    fireEvent(input, 'submitEditing');
+
+    await waitFor(() => expect(sent()).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  });
+
+  it('asks for both sign-in fields on Enter as "ENTER >>" does', () => {
+    renderAuth();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+    fireEvent(screen.getByTestId('signin-password'), 'submitEditing');
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ text2: 'All fields are required' }));
+    expect(loginMock).not.toHaveBeenCalled();
+  });
+
+  it('registers again after a refusal has come back', async () => {
+    registerMock.mockResolvedValue(refusal({ mobile: ['The mobile must be a number.'] }));
+    renderAuth();
+    fillSignUp();
+    fireEvent(screen.getByTestId('signup-confirm-password'), 'submitEditing');
+    expect(await screen.findByText('The mobile must be a number.')).toBeTruthy();
+    fireEvent(screen.getByTestId('signup-confirm-password'), 'submitEditing');
+    await waitFor(() => expect(registerMock).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('AuthScreen pages', () => {
   it('slides the strip and runs the lifts for 500 ms, linear, between the two pages', () => {
     const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;

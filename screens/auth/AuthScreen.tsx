@@ -67,6 +67,7 @@ export function AuthScreen() {
   const [{ width, height }] = useState(() => Dimensions.get('window'));
   const stripRef = useRef<ScrollView>(null);
   const busyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isRegistering = useRef(false);
 
   // Hidden while there is nothing to show; the hidden/shown choice survives for the next text.
   const isEyeShown = signInPassword !== '';
@@ -91,12 +92,13 @@ export function AuthScreen() {
   }
 
   function loginSubmit() {
+    // The busy window is the sign-in's single flight: Enter held down or pressed twice sends one.
+    if (busyTimer.current) return;
     if (signInEmail === '' || signInPassword === '') {
       topToast('error', 'Error', 'All fields are required');
       return;
     }
     setIsBusy(true);
-    if (busyTimer.current) clearTimeout(busyTimer.current);
     busyTimer.current = setTimeout(() => {
       busyTimer.current = null;
       setIsBusy(false);
@@ -105,6 +107,8 @@ export function AuthScreen() {
   }
 
   async function handleRegister() {
+    if (isRegistering.current) return;
+    isRegistering.current = true;
     setIsBusy(true);
     setSignInEmail(signUpEmail);
     setSignInPassword(signUpPassword);
@@ -118,6 +122,7 @@ export function AuthScreen() {
       c_email: confirmEmail,
       c_password: confirmPassword,
     });
+    isRegistering.current = false;
     setIsBusy(false);
     if (reply?.ok) {
       topToast('success', 'Success', 'Successfully Registered');
@@ -163,6 +168,7 @@ export function AuthScreen() {
                 label="Password"
                 value={signInPassword}
                 onChangeText={setSignInPassword}
+                onSubmitEditing={loginSubmit}
                 isSecure={isPasswordHidden}
                 accessory={
                   isEyeShown ? (
@@ -265,6 +271,7 @@ export function AuthScreen() {
                   label="Confirm password"
                   value={confirmPassword}
                   onChangeText={setConfirmPassword}
+                  onSubmitEditing={() => void handleRegister()}
                   isSecure
                 />
                 <Pressable

@@ -141,10 +141,9 @@ describe('approval popup', () => {
     await waitFor(async () => expect(await storedFlag()).toBe('false'));
     expect(screen.queryByTestId('front-camera') !== null).toBe(opensCamera);
 
-    // "Approve Account" on the Events screen: the Home tab without the popup.
     act(() => navigationRef.navigate('Friends'));
     await screen.findByTestId('stub-Friends');
-    act(() => navigationRef.navigate('HomeScreen', { verify: true }));
+    act(() => navigationRef.navigate('HomeScreen'));
     await shownHome();
     expect(screen.queryByTestId('verification-popup')).toBeNull();
   });
@@ -162,7 +161,7 @@ describe('approval popup', () => {
     expect(await screen.findByTestId('verification-popup')).toBeTruthy();
   });
 
-  it('comes back with verify from the Events screen while the stored flag is still set', async () => {
+  it('gives way to the flow itself when the Events screen asks for it while the stored flag is set again', async () => {
     const { store, navigationRef } = renderHome();
     await shownHome();
     await act(async () => {
@@ -178,7 +177,64 @@ describe('approval popup', () => {
     act(() => navigationRef.navigate('Friends'));
     await screen.findByTestId('stub-Friends');
     act(() => navigationRef.navigate('HomeScreen', { verify: true }));
-    expect(await screen.findByTestId('verification-popup')).toBeTruthy();
+    expect(await screen.findByTestId('front-camera')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('verification-popup') === null).toBe(true));
+    expect(store.getState().verificationreducer.verificationState).toBe(false);
+  });
+});
+
+describe('"Approve Account" on the Events screen', () => {
+  it.each([
+    { case: 'after the popup was closed', closesPopup: true, user: unapproved, opensCamera: true },
+    { case: 'while the popup is still offered', closesPopup: false, user: unapproved, opensCamera: true },
+    { case: 'for a member approved meanwhile', closesPopup: false, user: me, opensCamera: false },
+  ])('opens the approval flow at the camera $case', async ({ closesPopup, user, opensCamera }) => {
+    const { store, navigationRef } = renderHome({ user });
+    await shownHome();
+    if (closesPopup) {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('verification-popup-close'));
+      });
+    }
+    act(() => navigationRef.navigate('Friends'));
+    await screen.findByTestId('stub-Friends');
+
+    act(() => navigationRef.navigate('HomeScreen', { verify: true }));
+    await shownHome();
+    await waitFor(() => expect(screen.queryByTestId('front-camera') !== null).toBe(opensCamera));
+    // Closing, the popup takes its way out.
+    await waitFor(() => expect(screen.queryByTestId('verification-popup') === null).toBe(true));
+    if (!opensCamera) return;
+    // The flow counts as the popup's answer: it is not offered again after this sign-in.
+    expect(store.getState().verificationreducer.verificationState).toBe(false);
+    await waitFor(async () => expect(await storedFlag()).toBe('false'));
+    await takePictureAndGoOn();
+  });
+
+  it('opens the flow when the Home screen is first created by the ask', async () => {
+    jest.mocked(getUserData).mockResolvedValue(userReply(unapproved));
+    const { store } = renderScreen(
+      { name: 'HomeScreen', component: HomeScreen, initialParams: { verify: true } },
+      { user: unapproved, verificationState: false },
+    );
+    expect(await screen.findByTestId('front-camera')).toBeTruthy();
+    expect(store.getState().verificationreducer.verificationState).toBe(false);
+  });
+
+  it('opens the camera again when asked again after the flow was closed', async () => {
+    const { navigationRef } = renderHome();
+    await shownHome();
+    await approveAccount();
+    await takePictureAndGoOn();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-close'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('upload-photo')).toBeNull());
+
+    act(() => navigationRef.navigate('Friends'));
+    await screen.findByTestId('stub-Friends');
+    act(() => navigationRef.navigate('HomeScreen', { verify: true }));
+    expect(await screen.findByTestId('front-camera')).toBeTruthy();
   });
 });
 

@@ -1,11 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { requestVerification } from '../../api/directCalls';
 import { buildVerificationForm } from '../../api/forms';
 import { writeVerification } from '../../app/session';
-import { useAppDispatch, verificationAction } from '../../app/store';
+import { selectUser, useAppDispatch, useAppSelector, verificationAction } from '../../app/store';
 import { showAlert } from '../../components/alert';
+import { isUnset } from '../../components/flags';
 import { useUploadProgress } from '../../components/useUploadProgress';
 import { Related } from '../auth/Related';
 import { UploadPhoto } from '../auth/UploadPhoto';
@@ -19,6 +20,11 @@ export type ApprovalFlowProps = {
   isPopupDue: boolean;
   /** The popup was dismissed: the host turns its first-dialog flag off. */
   onDismissed: () => void;
+  /**
+   * Counts the times another screen asked for the flow ("Approve Account" on the Events screen);
+   * each new ask starts it at the camera, as the popup's own button does, dismissed or not.
+   */
+  asks?: number;
 };
 
 /** Which step of the approval flow shows; the popup itself follows `isPopupDue`. */
@@ -31,8 +37,9 @@ const CAMERA_FIRST = 'Please take a photo of yourself with the camera first.';
  * The Home screen's approval flow: the popup, the camera, the uniform photo and its question, the
  * request, the relation and the search for a member who confirms.
  */
-export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
+export function ApprovalFlow({ isPopupDue, onDismissed, asks = 0 }: ApprovalFlowProps) {
   const dispatch = useAppDispatch();
+  const isApproved = !isUnset(useAppSelector(selectUser)?.is_approved);
   // A dialog is drawn over the whole app; this one belongs to the Home screen, so it waits while
   // another screen is in front of it (an address can open one on top of the Home screen).
   const isFocused = useIsFocused();
@@ -54,6 +61,18 @@ export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
     setStage('none');
     cancel();
   }, [cancel]);
+
+  const startFlow = useCallback(() => {
+    setStage('camera');
+    cancel();
+  }, [cancel]);
+
+  const answeredAsks = useRef(asks);
+  useEffect(() => {
+    if (asks === answeredAsks.current) return;
+    answeredAsks.current = asks;
+    if (!isApproved) startFlow();
+  }, [asks, isApproved, startFlow]);
 
   const handleTwoPhotos = async (isMemberInUniform: boolean) => {
     const picked = pickedPicture;
@@ -90,10 +109,7 @@ export function ApprovalFlow({ isPopupDue, onDismissed }: ApprovalFlowProps) {
       <VerificationPopup
         isVisible={isPopupDue && isFocused}
         onClear={cancel}
-        onVerify={() => {
-          setStage('camera');
-          cancel();
-        }}
+        onVerify={startFlow}
       />
 
       <UploadPhoto

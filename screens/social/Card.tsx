@@ -14,6 +14,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
 import { ageText } from './ageText';
+import { cardText } from './cardText';
 import { replyErrorText } from '../../components/replyText';
 
 export type CardType = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
@@ -83,7 +84,7 @@ export function Card(props: CardProps) {
       : isDeal
         ? `Valid till : ${end_date ?? ''}`
         : (data?.type === 'buddy_pickup' ? data.name : undefined) ?? '';
-  const hasBoldTitle = type === 'user_post' || type === 'shared_event_booking';
+  const text = cardText(title, description, type === 'user_post' || type === 'shared_event_booking');
   const rideName = data?.type === 'buddy_pickup' ? data.name : undefined;
   const entryName = title || rideName || nameLine || '';
 
@@ -145,9 +146,9 @@ export function Card(props: CardProps) {
       </View>
 
       <View style={styles.descriptionRow}>
-        <Text style={styles.description} numberOfLines={3}>
-          {hasBoldTitle ? <Text style={styles.bold}>{`${title ?? ''} :`}</Text> : null}
-          {` ${description ?? ''}`}
+        <Text testID={`card-description-${type}-${entryId}`} style={styles.description} numberOfLines={3}>
+          {text.bold ? <Text style={styles.bold}>{text.bold}</Text> : null}
+          {text.rest}
         </Text>
         {isDeal ? (
           <View style={styles.dealExtras}>
@@ -186,16 +187,17 @@ export function Card(props: CardProps) {
             {' available seats in his car.'}
           </Text>
           <View style={styles.bookColumn}>
-            <Pressable
-              testID={`card-book-${entryId}`}
-              accessibilityRole="button"
-              // Not `disabled`: a disabled button would hand the tap on to the card, which opens the ride.
-              accessibilityState={{ disabled: isOwnRide }}
-              aria-disabled={isOwnRide}
-              onPress={isOwnRide ? ignorePress : onpress}
-              style={[styles.book, isOwnRide && styles.bookOwn]}
-            >
-              <Text style={styles.bookText}>Book a seat</Text>
+            {/* A disabled button hands its tap on to the card, which would open the ride: this keeps it. */}
+            <Pressable accessible={false} tabIndex={-1} onPress={ignorePress}>
+              <Pressable
+                testID={`card-book-${entryId}`}
+                accessibilityRole="button"
+                disabled={isOwnRide}
+                onPress={onpress}
+                style={[styles.book, isOwnRide && styles.bookOwn]}
+              >
+                <Text style={styles.bookText}>Book a seat</Text>
+              </Pressable>
             </Pressable>
             {isOwnRide ? <Text style={styles.ownRide}>(own ride)</Text> : null}
           </View>

@@ -42,6 +42,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const [isFirstLoadPending, setFirstLoadPending] = useState(true);
   const [isNewPostShown, setNewPostShown] = useState(false);
   const [isFirstDialogOn, setFirstDialogOn] = useState(true);
+  const [approvalAsks, setApprovalAsks] = useState(0);
 
   // Replies and timers read these after the render that started them.
   const pageRef = useRef(0);
@@ -115,7 +116,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   useFocusEffect(
     useCallback(() => {
       void refreshUser(tokenRef.current, dispatch);
-      if (verifyRef.current === true) setFirstDialogOn(true);
+      if (verifyRef.current === true) setApprovalAsks((asks) => asks + 1);
       return () => {
         if (verifyRef.current !== undefined) navigation.setParams({ verify: undefined });
       };
@@ -124,7 +125,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
 
   // "HomeScreen" with `verify` from another screen while this one already shows.
   useEffect(() => {
-    if (verifyParam === true && navigation.isFocused()) setFirstDialogOn(true);
+    if (verifyParam === true && navigation.isFocused()) setApprovalAsks((asks) => asks + 1);
   }, [verifyParam, navigation]);
 
   const like = useCallback(
@@ -198,7 +199,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         />
       )}
 
-      <ApprovalFlow isPopupDue={isPopupDue} onDismissed={dismissPopup} />
+      <ApprovalFlow isPopupDue={isPopupDue} onDismissed={dismissPopup} asks={approvalAsks} />
 
       <NewPost
         isVisible={isNewPostShown}

@@ -26,8 +26,9 @@ const background = artwork(require('../../assets/images/profile-background.png')
 /** A friend's picture, place, about text and posts, over the whole profile. */
 export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose, onOpenPost }: ProfileFriendDialogProps) {
   const user = friend?.user;
+  const name = `${user?.first_name ?? ''} ${user?.last_name ?? ''}`;
   return (
-    <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose}>
+    <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose} accessibilityLabel={name.trim() || undefined}>
       <View testID="friend-dialog" style={styles.screen}>
         <Image source={background} style={styles.background} resizeMode="cover" />
         <Pressable
@@ -43,7 +44,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
 
         <View style={styles.top}>
           <RemoteImage testID="friend-dialog-avatar" path={user?.avatar} style={styles.avatar} />
-          <Text testID="friend-dialog-name" style={styles.name}>{`${user?.first_name ?? ''} ${user?.last_name ?? ''}`}</Text>
+          <Text testID="friend-dialog-name" style={styles.name}>{name}</Text>
           <View style={styles.placeRow}>
             <SimpleLineIcons name="location-pin" size={12} color={palette.primary} />
             <Text style={styles.place}>{user?.location ?? ''}</Text>
