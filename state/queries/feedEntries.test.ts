@@ -1,4 +1,4 @@
-import { distinctFeed, feedKey, joinFeed } from './feedKeys';
+import { distinctFeed, feedKey, joinFeed } from './feedEntries';
 
 const post = { type: 'user_post', id: 7 };
 const deal = { type: 'scout_feed', id: 7 };
