@@ -24,7 +24,8 @@ function usePullDown(root: React.RefObject<View | null>, onPull: () => void, set
   latest.current = onPull;
   useEffect(() => {
     const element = root.current as unknown as HTMLElement | null;
-    if (!element) return;
+    // Outside a browser (a test renderer) there is no element to watch.
+    if (typeof element?.addEventListener !== 'function') return;
     let startY: number | undefined;
     let isArmed = false;
     const start = (event: TouchEvent) => {
