@@ -11,7 +11,7 @@ import { AlertHost } from '../components/AlertHost';
 import { ToastHost } from '../components/ToastHost';
 import { GestureHandlerRootView } from '../platform/GestureRoot';
 import { loadFontsForFirstScreen } from '../platform/startupFonts';
-import { followDeviceState } from '../state/deviceState';
+import { followDeviceState } from '../state/followDeviceState';
 import { createQueryClient } from '../state/queryClient';
 import { ServerStateProvider } from '../state/ServerStateProvider';
 import { signOutWhenRejected } from './logout';

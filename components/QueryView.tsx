@@ -1,4 +1,4 @@
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, useIsRestoring } from '@tanstack/react-query';
 import React, { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -41,12 +41,14 @@ function useIsOnline(): boolean {
  */
 export function QueryView<T>({ query, placeholder, isEmpty, empty, children, onRetry, testID }: QueryViewProps<T>) {
   const isOnline = useIsOnline();
+  // Lists kept on the device are still being read: they, not an offline error, come next.
+  const isRestoring = useIsRestoring();
   const retry = onRetry ?? (() => void query.refetch());
   const isFetching = query.fetchStatus === 'fetching';
   const { data } = query;
 
   if (data === undefined) {
-    if (isFetching) return <>{placeholder}</>;
+    if (isFetching || isRestoring) return <>{placeholder}</>;
     // A load that waits for the network says so, instead of a spinner that never ends.
     if (query.fetchStatus === 'paused' || (!isOnline && query.status !== 'success')) {
       return <LoadError testID={`${testID}-error`} reason={OFFLINE_REASON} onRetry={retry} />;
