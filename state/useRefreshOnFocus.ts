@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 
 /** What the hook needs of a query result (`useQuery`, `useInfiniteQuery`). */
-export type RefreshableQuery = { isError: boolean; isStale: boolean; refetch: () => Promise<unknown> };
+export type RefreshableQuery = { isError: boolean; isStale: boolean; refetch: (options?: { cancelRefetch?: boolean }) => Promise<unknown> };
 
 /**
  * Refetches a screen's queries each time the screen gains focus again (its first showing loads by
@@ -20,7 +20,8 @@ export function useRefreshOnFocus(queries: RefreshableQuery | readonly Refreshab
       }
       const shown = Array.isArray(latest.current) ? latest.current : [latest.current as RefreshableQuery];
       for (const query of shown) {
-        if (rule === 'always' || query.isError || query.isStale) void query.refetch();
+        // A load already on its way is the fresh one; it is not started over.
+        if (rule === 'always' || query.isError || query.isStale) void query.refetch({ cancelRefetch: false });
       }
     }, [rule]),
   );
