@@ -46,12 +46,6 @@ export function isSessionRejected(error: unknown): boolean {
   return isReplyError(error) && error.problem === 'session';
 }
 
-/** The reason a screen shows for a failure: the error's own text, or a plain one. */
-export function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return 'Something went wrong.';
-}
-
 /** How an operation's reply says it was done: the HTTP status 200, or the envelope's `success`. */
 export type SuccessRule = 'status200' | 'envelope';
 

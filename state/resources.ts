@@ -24,8 +24,6 @@ export const RESOURCES = [
 
 export type Resource = (typeof RESOURCES)[number];
 
-export type ResourceKey = readonly [Resource, number, ...unknown[]];
-
 export function isResource(value: unknown): value is Resource {
   return (RESOURCES as readonly unknown[]).includes(value);
 }
