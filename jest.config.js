@@ -2,7 +2,7 @@
 // their own (see package.json).
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/app', '<rootDir>/api', '<rootDir>/assets', '<rootDir>/components', '<rootDir>/platform', '<rootDir>/screens'],
+  roots: ['<rootDir>/app', '<rootDir>/api', '<rootDir>/assets', '<rootDir>/components', '<rootDir>/platform', '<rootDir>/screens', '<rootDir>/state'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [

@@ -1,8 +1,10 @@
 // Device modules that have no native side under the test runner.
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { notifyManager } from '@tanstack/react-query';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test ends.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -28,3 +30,8 @@ for (const level of ['error', 'warn'] as const) {
 jest.mock('./platform/preparePicture', () => ({
   preparePicture: async (uri: string) => ({ uri, width: 1, height: 1, bytes: 0, release: () => undefined }),
 }));
+
+// The server state tells screens of new data in batches, on a timer by default; in tests on a
+// microtask, so that an update lands inside the act() of the step that caused it, also on fake
+// timers.
+notifyManager.setScheduler(queueMicrotask);

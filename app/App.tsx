@@ -11,7 +11,11 @@ import { AlertHost } from '../components/AlertHost';
 import { ToastHost } from '../components/ToastHost';
 import { GestureHandlerRootView } from '../platform/GestureRoot';
 import { loadFontsForFirstScreen } from '../platform/startupFonts';
-import { AuthNavigation } from './navigation/AuthNavigation';
+import { followDeviceState } from '../state/followDeviceState';
+import { createQueryClient } from '../state/queryClient';
+import { ServerStateProvider } from '../state/ServerStateProvider';
+import { signOutWhenRejected } from './logout';
+import { AuthNavigation, navigationRef } from './navigation/AuthNavigation';
 import { appStore } from './store';
 import { getUser } from './userStore';
 
@@ -19,6 +23,12 @@ import { getUser } from './userStore';
 // stay in the console instead of covering the screens.
 SplashScreen.preventAutoHideAsync().catch((error: unknown) => console.warn('Splash screen kept no longer.', error));
 LogBox.ignoreAllLogs(true);
+
+// One server state for the app's life: loads follow the network and the app's focus, and a
+// rejected session token signs the member out, whichever load or action heard it.
+const queryClient = createQueryClient();
+followDeviceState();
+signOutWhenRejected(navigationRef);
 
 type ScreenContainerProps = { onLayout: () => void; children: ReactNode };
 
@@ -73,7 +83,9 @@ export default function App() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <ScreenContainer onLayout={onLayout}>
             <Provider store={appStore}>
-              <AuthNavigation />
+              <ServerStateProvider client={queryClient}>
+                <AuthNavigation />
+              </ServerStateProvider>
             </Provider>
             <ToastHost />
             <AlertHost />

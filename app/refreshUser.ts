@@ -18,10 +18,19 @@ export async function refreshUser(token: string, dispatch: AppDispatch): Promise
   if (envelope?.success !== true || typeof envelope.data !== 'object' || envelope.data === null) {
     return false;
   }
-  // A record without its token would end the session at the next start; keep the one in use.
-  const user: User = envelope.data.token ? envelope.data : { ...envelope.data, token };
+  adoptFreshUser(envelope.data, token, dispatch);
+  return true;
+}
+
+/**
+ * Makes a freshly fetched member record current: the stored session, then the store's member and
+ * avatar. A record without its token keeps the one in use (without it the session would end at
+ * the next start). Returns the record as adopted.
+ */
+export function adoptFreshUser(record: User, token: string, dispatch: AppDispatch): User {
+  const user: User = record.token ? record : { ...record, token };
   void writeSession(user);
   dispatch(loginUsersAction(user));
   dispatch(addPhotoAction(user.avatar ?? undefined));
-  return true;
+  return user;
 }

@@ -10,6 +10,8 @@ import { currentSession, isCurrentSession, readSession, writeSession } from './s
 import { followSignOutsElsewhere } from './signOutEverywhere';
 import type { RootNavigation } from './signOutEverywhere';
 import { resetSecureStorage } from './testing/memorySecureStorage';
+import { attachClient, createQueryClient } from '../state/queryClient';
+import { waitFor } from '@testing-library/react-native';
 
 jest.mock('../platform/secureStorage', () => require('./testing/memorySecureStorage'));
 jest.mock('../api/sessionCalls', () => ({ logout: jest.fn(async () => ({ ok: true, status: 200 })) }));
@@ -85,6 +87,18 @@ describe('following a sign-out in another window', () => {
     expect(isCurrentSession(before)).toBe(false);
     expect(Object.keys(apiClient.defaultHeaders()).map((name) => name.toLowerCase())).not.toContain('authorization');
     expect(await readSession()).toBeNull();
+  });
+
+  it("empties this window's server state, so none of the member's lists stays on screen", async () => {
+    const client = createQueryClient({ retries: false, recovery: false });
+    const detach = attachClient(client);
+    client.setQueryData(['feed', member.id], { pages: [[{ id: 1 }]], pageParams: [0] });
+    followSignOutsElsewhere(rootNavigation('HomeScreen'), startState);
+
+    signOutInAnotherWindow();
+
+    await waitFor(() => expect(client.getQueryCache().getAll()).toEqual([]));
+    detach();
   });
 
   it('leaves the sign-in screen as it is, with what the member typed', () => {

@@ -1,6 +1,7 @@
 import type { InitialState } from '@react-navigation/native';
 
 import { announceSignOut as tellOtherWindows, onSignOutElsewhere } from '../platform/signOutChannel';
+import { forgetServerState } from '../state/queryClient';
 import { endSessionHere } from './session';
 
 /** The navigation root, as the start-up gives it. */
@@ -24,7 +25,8 @@ export function followSignOutsElsewhere(navigation: RootNavigation, startState: 
   return onSignOutElsewhere(() => {
     endSessionHere();
     // Already signed out here: what the member is typing on the sign-in screen stays.
-    if (!navigation.isReady() || navigation.getCurrentRoute()?.name === 'AuthScreen') return;
-    navigation.resetRoot(startState);
+    if (navigation.isReady() && navigation.getCurrentRoute()?.name !== 'AuthScreen') navigation.resetRoot(startState);
+    // After the member's screens have gone, so that none loads again into the emptied cache.
+    void forgetServerState();
   });
 }

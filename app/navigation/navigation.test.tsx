@@ -5,7 +5,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '../../api/records';
-import { logoutUser } from '../logout';
+import { logoutFromContainer, logoutUser } from '../logout';
 import { writeSession } from '../session';
 import { resetSecureStorage, secureItems } from '../testing/memorySecureStorage';
 import { renderApp, settle } from '../testing/renderApp';
@@ -65,6 +65,8 @@ function focusedTab(): string | undefined {
   return tabs.routes[tabs.index ?? 0].name;
 }
 
+let rendered: ReturnType<typeof renderApp>;
+
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -72,7 +74,7 @@ beforeEach(async () => {
   resetSecureStorage();
   screenHandles.clear();
   await writeSession(member, { signIn: true });
-  renderApp();
+  rendered = renderApp();
   await settle();
   expect(current().name).toBe('HomeScreen');
 });
@@ -228,6 +230,22 @@ describe('navigation map', () => {
     expect(current().name).toBe('AuthScreen');
     expect(rootStack().routes.map((r) => r.name)).toEqual(['AuthScreen']);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('a sign-out that no screen starts (the server rejected the token) leaves from wherever the member was, cache emptied', async () => {
+    await pressTab('Tickets');
+    await navigateFromCurrent('Profile');
+    const { client } = rendered;
+    client.setQueryData(['transportations', member.id], [{ id: 1 }]);
+
+    await act(() => logoutFromContainer(navigationRef));
+    await settle();
+
+    expect(current().name).toBe('AuthScreen');
+    expect(rootStack().routes.map((r) => r.name)).toEqual(['AuthScreen']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(client.getQueryCache().getAll()).toHaveLength(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   it('sign-out still leaves for the sign-in screen when storage cannot be cleared', async () => {

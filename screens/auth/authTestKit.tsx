@@ -11,6 +11,8 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { Reply, TermsText, User } from '../../api/records';
 import { createAppStore, loginUsersAction } from '../../app/store';
+import { signOutWhenRejected } from '../../app/logout';
+import { createTestQueryClient, TestServerState } from '../../app/testing/serverState';
 import { ToastHost } from '../../components/ToastHost';
 import { routeStub } from '../../app/testing/routeStub';
 
@@ -47,27 +49,31 @@ export type TestRoute = { name: string; component: ComponentType; initialParams?
 export function renderWithApp(routes: TestRoute[], options: { user?: User; initialRouteName?: string } = {}) {
   const store = createAppStore();
   if (options.user) store.dispatch(loginUsersAction(options.user));
+  const client = createTestQueryClient();
   const Stack = createStackNavigator<ParamListBase>();
   const navigationRef = createNavigationContainerRef<ParamListBase>();
+  signOutWhenRejected(navigationRef);
   const result = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={options.initialRouteName ?? routes[0]?.name}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          {routes.map((route) => (
-            <Stack.Screen
-              key={route.name}
-              name={route.name}
-              component={route.component}
-              initialParams={route.initialParams}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestServerState client={client}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator
+            initialRouteName={options.initialRouteName ?? routes[0]?.name}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            {routes.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.component}
+                initialParams={route.initialParams}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestServerState>
       <ToastHost />
     </Provider>,
   );
-  return { ...result, store, navigationRef };
+  return { ...result, store, navigationRef, client };
 }

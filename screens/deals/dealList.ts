@@ -1,5 +1,7 @@
 import type { Reply, ScoutFeed } from '../../api/records';
 
+export { filterDeals } from '../../state/queries/deals';
+
 /** What a deal list reply does to the list shown: replace it, or leave it as it is. */
 export type DealListUpdate = { kind: 'replace'; deals: ScoutFeed[] } | { kind: 'keep' };
 
@@ -22,12 +24,6 @@ export function dealListUpdate(reply: Reply<ScoutFeed[]> | undefined): DealListU
     return true;
   });
   return { kind: 'replace', deals };
-}
-
-/** The deals of one category, compared exactly; no category (none chosen, or cleared) shows them all. */
-export function filterDeals(deals: ScoutFeed[], category: string | undefined): ScoutFeed[] {
-  if (category === undefined || category === '') return deals;
-  return deals.filter((deal) => deal.category?.title === category);
 }
 
 /** A filter date as day/month/year in local time, without leading zeros: 21/8/2020. */

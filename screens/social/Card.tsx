@@ -5,7 +5,6 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { addupvote } from '../../api/directCalls';
 import type { FeedItem } from '../../api/records';
 import { selectUser, useAppSelector } from '../../app/store';
 import { fonts } from '../../components/fonts';
@@ -13,9 +12,10 @@ import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
+import { useUpvoteDeal } from '../../state/queries/deals';
+import { isReplyError } from '../../state/replies';
 import { ageText } from './ageText';
 import { cardText } from './cardText';
-import { replyErrorText } from '../../components/replyText';
 
 export type CardType = 'user_post' | 'scout_feed' | 'shared_event_booking' | 'buddy_pickup';
 
@@ -54,6 +54,7 @@ export function Card(props: CardProps) {
   const member = useAppSelector(selectUser);
   const { width } = useWindowDimensions();
   const [isSendShown, setSendShown] = useState(false);
+  const upvoting = useUpvoteDeal();
 
   if (!type || !KNOWN_TYPES.includes(type)) return null;
 
@@ -63,18 +64,20 @@ export function Card(props: CardProps) {
   const isRide = type === 'buddy_pickup';
   const isOwnRide = isRide && data?.user?.id !== undefined && data.user.id === member?.id;
 
-  const upvote = async () => {
+  const upvote = () => {
     if (id === undefined) return;
-    loadon?.();
-    const reply = await addupvote(id);
-    if (reply.data?.success === true) {
-      loadoff?.();
-      showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
-      return;
-    }
-    const error = replyErrorText(reply);
-    if (error !== undefined) showToast({ type: 'error', text1: error });
-    loadoff?.();
+    const isSent = upvoting.run(id, {
+      onSuccess: () => {
+        loadoff?.();
+        showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
+      },
+      // Without any reply there is no server text, and no toast.
+      onError: (error) => {
+        if (isReplyError(error) && error.serverText !== undefined) showToast({ type: 'error', text1: error.serverText });
+        loadoff?.();
+      },
+    });
+    if (isSent) loadon?.();
   };
 
   const nameLine = type === 'user_post' ? userName : isDeal ? title : '';
@@ -126,7 +129,7 @@ export function Card(props: CardProps) {
             testID={`card-upvote-${entryId}`}
             accessibilityRole="button"
             accessibilityLabel="Upvote"
-            onPress={() => void upvote()}
+            onPress={upvote}
             style={styles.upvote}
             hitSlop={8}
           >

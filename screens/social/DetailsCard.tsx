@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { addLike, deletePost, removeLike } from '../../api/directCalls';
 import type { BuddyPickupItem, FeedItem, Post } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
@@ -12,11 +11,10 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
-import { useSingleFlight } from '../../components/useSingleFlight';
-import { announceDeleted } from './deletedEntries';
 import { detailsDate } from '../../components/detailsDate';
-import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { artwork } from '../../platform/artwork';
+import { useDeletePost, useLikePost } from '../../state/queries/posts';
+import { isReplyError } from '../../state/replies';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
 
@@ -42,36 +40,43 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const isLiked = entry.liked === true;
   const dateLine = detailsDate(entry.date);
 
-  const tapHeart = async () => {
-    if (isLiked) return;
-    const reply = isLikeToggled ? await removeLike(entry.id) : await addLike(entry.id);
-    if (reply.status === 200) {
-      setLikeToggled((current) => !current);
-      showToast({ type: 'success', text1: replyMessageText(reply) });
-      return;
-    }
-    const error = replyErrorText(reply);
-    if (error !== undefined) showToast({ type: 'error', text1: error });
-  };
+  const like = useLikePost();
+  const deletion = useDeletePost();
 
-  const remove = async () => {
-    const reply = await deletePost(entry.id);
-    if (reply.status === 200) {
-      // The screen is leaving: it takes no second delete on its way out.
-      setDeleted(true);
-      announceDeleted(entry);
-      navigation.goBack();
-      showToast({ type: 'success', text1: replyMessageText(reply) });
-      return;
-    }
-    const error = replyErrorText(reply);
-    if (error !== undefined) showToast({ type: 'error', text1: error });
+  // Without any reply there is no server text, and no toast.
+  const showRefusal = (error: Error) => {
+    if (isReplyError(error) && error.serverText !== undefined) showToast({ type: 'error', text1: error.serverText });
   };
 
   // Each control sends once per tap; a second tap while its request is out is ignored.
-  const liking = useSingleFlight(tapHeart);
-  const deleting = useSingleFlight(remove);
-  const canDelete = isOwn && !isDeleted && !deleting.isRunning;
+  const tapHeart = () => {
+    if (isLiked) return;
+    like.run(
+      { id: entry.id, isLiked: isLikeToggled },
+      {
+        onSuccess: (done) => {
+          setLikeToggled((current) => !current);
+          showToast({ type: 'success', text1: done.message });
+        },
+        onError: showRefusal,
+      },
+    );
+  };
+
+  const remove = () => {
+    // The feed drops the entry and reloads on its own (the delete's stale row).
+    deletion.run(entry, {
+      onSuccess: (done) => {
+        // The screen is leaving: it takes no second delete on its way out.
+        setDeleted(true);
+        navigation.goBack();
+        showToast({ type: 'success', text1: done.message });
+      },
+      onError: showRefusal,
+    });
+  };
+
+  const canDelete = isOwn && !isDeleted && !deletion.isPending;
 
   return (
     <ScrollView testID="details-screen" style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
@@ -92,9 +97,9 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
             testID="details-heart"
             accessibilityRole="button"
             accessibilityLabel="Like"
-            disabled={liking.isRunning}
-            accessibilityState={{ selected: isLiked || isLikeToggled, busy: liking.isRunning }}
-            onPress={() => liking.run()}
+            disabled={like.isPending}
+            accessibilityState={{ selected: isLiked || isLikeToggled, busy: like.isPending }}
+            onPress={tapHeart}
             style={styles.heart}
             hitSlop={8}
           >
@@ -132,8 +137,8 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           testID="details-delete"
           accessibilityRole="button"
           disabled={!canDelete}
-          accessibilityState={{ disabled: !canDelete, busy: deleting.isRunning }}
-          onPress={() => deleting.run()}
+          accessibilityState={{ disabled: !canDelete, busy: deletion.isPending }}
+          onPress={remove}
           style={[styles.button, { backgroundColor: isOwn ? palette.red : palette.secondary }]}
         >
           <Text style={styles.buttonText}>Delete</Text>

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
@@ -73,10 +74,14 @@ function shownKeys(): string[] {
   return (list.props.data as FeedItem[]).map((item) => `${item.type}-${item.id}`);
 }
 
+/** Scrolls to the end of the list and lets the page that asks for arrive. */
 async function reachEnd() {
   await act(async () => {
     fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    // The server state tells the screen on a timer tick.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  await waitFor(() => expect(screen.queryByTestId('feed-busy')).toBeNull());
 }
 
 beforeEach(() => {
@@ -91,6 +96,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  onlineManager.setOnline(true);
   await AsyncStorage.clear();
 });
 
@@ -99,7 +105,7 @@ describe('HomeScreen paging', () => {
     servePages({ 0: homeReply(page(0, 3), 2), 1: homeReply(page(1, 3), 2), 2: homeReply(page(2, 3), 2) });
     renderHome();
     await screen.findByTestId('feed-list');
-    expect(getHomeMock).toHaveBeenCalledWith(member.token, 0, undefined);
+    expect(getHomeMock).toHaveBeenCalledWith(member.token, 0);
 
     await reachEnd();
     await reachEnd();
@@ -158,6 +164,10 @@ describe('HomeScreen paging', () => {
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
+    // The reloaded page reaches the list through the server state's batched updates, on the timers too.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
     jest.useRealTimers();
     await waitFor(() => expect(shownKeys()).toEqual(page(0, 2).map((item) => `${item.type}-${item.id}`)));
     expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false);
@@ -167,24 +177,24 @@ describe('HomeScreen paging', () => {
     expect(askedPages()).toEqual([0, 1, 0, 1]);
   });
 
-  it('joins a reply to the list as it stands when the reply arrives', async () => {
+  it('asks for the next page once while it is on its way, and joins it when it arrives', async () => {
     const pageOne = deferred<Reply<HomePage>>();
-    const pageTwo = deferred<Reply<HomePage>>();
-    getHomeMock.mockImplementation((_token, pageNumber) => {
-      if (pageNumber === 1) return pageOne.promise;
-      if (pageNumber === 2) return pageTwo.promise;
-      return Promise.resolve(homeReply(page(0, 2), 2));
-    });
+    getHomeMock.mockImplementation((_token, pageNumber) =>
+      pageNumber === 1 ? pageOne.promise : Promise.resolve(homeReply(page(pageNumber, 2), 2)),
+    );
     renderHome();
     await screen.findByTestId('feed-list');
-    await reachEnd();
+    await act(async () => {
+      fireEvent(screen.getByTestId('feed-list'), 'endReached');
+      fireEvent(screen.getByTestId('feed-list'), 'endReached');
+    });
+    expect(askedPages()).toEqual([0, 1]);
+    expect(screen.getByTestId('feed-busy')).toBeTruthy();
+
+    await act(async () => pageOne.resolve(homeReply(page(1, 2), 2)));
+    await waitFor(() => expect(shownKeys()).toEqual([...page(0, 2), ...page(1, 2)].map((item) => `${item.type}-${item.id}`)));
     await reachEnd();
     expect(askedPages()).toEqual([0, 1, 2]);
-
-    await act(async () => pageTwo.resolve(homeReply(page(2, 2), 2)));
-    await act(async () => pageOne.resolve(homeReply(page(1, 2), 2)));
-
-    expect(shownKeys()).toEqual([...page(0, 2), ...page(2, 2), ...page(1, 2)].map((item) => `${item.type}-${item.id}`));
   });
 
   it.each([
@@ -193,7 +203,7 @@ describe('HomeScreen paging', () => {
     { case: 'null items', data: { items: null, total_pages: 2 } },
     { case: 'no data', data: null },
     { case: 'data that is a text', data: 'items' },
-  ])('counts a successful reply with $case as failed: list unchanged, spinner gone', async ({ data }) => {
+  ])('counts a next page with $case as failed: list kept, the reason and "Try again" above it', async ({ data }) => {
     const odd = { ok: true, status: 200, data: { success: true, data, message: '' } } as unknown as Reply<HomePage>;
     servePages({ 0: homeReply(page(0, 2), 2), 1: odd });
     renderHome();
@@ -201,14 +211,22 @@ describe('HomeScreen paging', () => {
     await reachEnd();
     expect(askedPages()).toEqual([0, 1]);
     expect(shownKeys()).toEqual(page(0, 2).map((item) => `${item.type}-${item.id}`));
-    expect(screen.queryByTestId('feed-busy')).toBeNull();
+    expect(await screen.findByTestId('home-error-reason')).toHaveTextContent("The server's answer could not be read.");
+
+    // "Try again" asks for the failed page again, not for the first one.
+    servePages({ 0: homeReply(page(0, 2), 2), 1: homeReply(page(1, 2), 2) });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shownKeys()).toHaveLength(4));
+    expect(askedPages()).toEqual([0, 1, 1]);
+    expect(screen.queryByTestId('home-error')).toBeNull();
   });
 
-  it('shows the empty state, not a spinner, after a first reply of the wrong shape', async () => {
+  it('shows the error, not the empty text, after a first reply of the wrong shape', async () => {
     getHomeMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { items: 'none' }, message: '' } } as unknown as Reply<HomePage>);
     renderHome();
-    expect(await screen.findByTestId('home-empty')).toBeTruthy();
+    expect(await screen.findByTestId('home-error-reason')).toHaveTextContent("The server's answer could not be read.");
     expect(screen.queryByTestId('home-first-load')).toBeNull();
+    expect(screen.queryByTestId('home-empty')).toBeNull();
   });
 
   it('leaves out items that are not records and lists the rest', async () => {
@@ -241,25 +259,96 @@ describe('HomeScreen first load', () => {
     expect(screen.getByTestId('feed-list')).toBeTruthy();
   });
 
-  it.each([
-    { case: 'an empty first page', reply: homeReply([], 0) },
-    { case: 'a refused first page', reply: { ok: false, status: 500, data: { success: false, message: 'Oops' } } },
-    { case: 'no reply at all', reply: noReply },
-  ])('shows the empty state after $case, and "Add Friends" opens Friends', async ({ reply }) => {
-    getHomeMock.mockResolvedValue(reply as Reply<HomePage>);
+  it('shows "No posts yet ..." for an empty first page, and "Add Friends" opens Friends', async () => {
+    getHomeMock.mockResolvedValue(homeReply([], 0));
     renderHome();
     const empty = await screen.findByTestId('home-empty');
     expect(within(empty).getByText('No posts yet ...')).toBeTruthy();
-    expect(toastSpy).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('home-error')).toBeNull();
     fireEvent.press(screen.getByTestId('add-friends'));
     expect(await screen.findByTestId('stub-Friends')).toBeTruthy();
   });
 
-  it('signs out on "Invalid Token": storage cleared and back to LoadingScreen', async () => {
+  it.each([
+    { case: 'a refusal with the server\'s words', reply: { ok: false, status: 500, data: { success: false, message: 'Oops' } }, reason: 'Oops' },
+    { case: 'a server failure without words', reply: { ok: false, status: 503 }, reason: 'The server had a problem (status 503).' },
+    { case: 'a success flag that is not true', reply: { ok: true, status: 200, data: { success: false, message: { error: 'Feed closed' } } }, reason: 'Feed closed' },
+    { case: 'no reply at all', reply: noReply, reason: 'No connection to the server.' },
+  ])('shows the reason and "Try again" after $case, never the empty text, and loads on "Try again"', async ({ reply, reason }) => {
+    getHomeMock.mockResolvedValue(reply as Reply<HomePage>);
+    renderHome();
+    expect(await screen.findByTestId('home-error-reason')).toHaveTextContent(reason);
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    expect(toastSpy).not.toHaveBeenCalled();
+
+    servePages({ 0: homeReply([post], 0) });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('card-user_post-1')).toBeTruthy();
+    expect(screen.queryByTestId('home-error')).toBeNull();
+  });
+
+  it('tries a failed feed again when the screen gains focus, and not a loaded one', async () => {
+    getHomeMock.mockResolvedValue(noReply as Reply<HomePage>);
+    const { navigationRef } = renderHome();
+    await screen.findByTestId('home-error');
+
+    servePages({ 0: homeReply([post], 0) });
+    act(() => navigationRef.navigate('Friends'));
+    await screen.findByTestId('stub-Friends');
+    act(() => navigationRef.goBack());
+    expect(await screen.findByTestId('card-user_post-1')).toBeTruthy();
+    expect(askedPages()).toEqual([0, 0]);
+
+    act(() => navigationRef.navigate('Friends'));
+    await screen.findByTestId('stub-Friends');
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('feed-list');
+    expect(askedPages()).toEqual([0, 0]);
+  });
+
+  it('says "You are offline." instead of spinning while the network is gone, and loads once it is back', async () => {
+    onlineManager.setOnline(false);
+    servePages({ 0: homeReply([post], 0) });
+    renderHome();
+    expect(await screen.findByTestId('home-error-reason')).toHaveTextContent('You are offline.');
+    expect(screen.queryByTestId('home-first-load')).toBeNull();
+    expect(getHomeMock).not.toHaveBeenCalled();
+
+    act(() => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('card-user_post-1')).toBeTruthy();
+    expect(askedPages()).toEqual([0]);
+  });
+
+  it('keeps the loaded feed when the network goes, with the time it was loaded', async () => {
+    servePages({ 0: homeReply([post], 0) });
+    renderHome();
+    await screen.findByTestId('card-user_post-1');
+    act(() => onlineManager.setOnline(false));
+    expect(await screen.findByTestId('home-offline')).toHaveTextContent(/^Offline: showing what was loaded at \d\d:\d\d (am|pm)$/);
+    expect(screen.getByTestId('card-user_post-1')).toBeTruthy();
+  });
+
+  it('keeps the feed shown when a reload fails, under the reason and "Try again"', async () => {
+    servePages({ 0: homeReply([post, deal], 0) });
+    renderHome();
+    await screen.findByTestId('feed-list');
+    getHomeMock.mockResolvedValue({ ok: false, status: 502 } as Reply<HomePage>);
+    addLikeMock.mockResolvedValue(doneReply('Liked'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('card-heart-user_post-1'));
+    });
+    expect(await screen.findByTestId('home-error-reason')).toHaveTextContent('The server had a problem (status 502).');
+    expect(shownKeys()).toEqual(['user_post-1', 'scout_feed-1']);
+  });
+
+  it.each([
+    { case: 'the feed', feedReply: invalidTokenReply, memberReply: noReply as Reply<User> },
+    { case: 'the member refresh', feedReply: homeReply([post], 0), memberReply: invalidTokenReply as unknown as Reply<User> },
+  ])('signs out when $case answers "Invalid Token": storage cleared and back to LoadingScreen', async ({ feedReply, memberReply }) => {
     await AsyncStorage.setItem('korvane_token', JSON.stringify(member));
     await AsyncStorage.setItem('verification', 'true');
-    getHomeMock.mockResolvedValue(invalidTokenReply);
-    getUserDataMock.mockResolvedValue(noReply as Reply<User>);
+    getHomeMock.mockResolvedValue(feedReply);
+    getUserDataMock.mockResolvedValue(memberReply);
     renderHome();
     expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
@@ -419,8 +508,21 @@ describe('HomeScreen likes', () => {
 });
 
 describe('HomeScreen upvotes', () => {
+  it('upvotes a deal by its id: a success toast, then the feed reloads from page 0', async () => {
+    addupvoteMock.mockResolvedValue(upvoteReply(true));
+    servePages({ 0: homeReply(mixedFeed, 0) });
+    renderHome();
+    await screen.findByTestId('feed-list');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('card-upvote-1'));
+    });
+    expect(addupvoteMock).toHaveBeenCalledWith(1);
+    expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
+    await waitFor(() => expect(askedPages()).toEqual([0, 0]));
+    await waitFor(() => expect(screen.queryByTestId('feed-busy')).toBeNull());
+  });
+
   it.each([
-    { case: 'success', reply: upvoteReply(true), toastShown: { type: 'success', text1: 'Success', text2: 'Post Upvoted' } },
     { case: 'refusal', reply: upvoteReply(false, 'Already upvoted'), toastShown: { type: 'error', text1: 'Already upvoted' } },
     {
       case: 'a 200 whose success is not exactly true',

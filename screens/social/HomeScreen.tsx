@@ -1,88 +1,67 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Dimensions, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
+import { useIsMutating, useQueryClient } from '@tanstack/react-query';
 import * as Location from 'expo-location';
 import type { LocationObject } from 'expo-location';
-import { getHome } from '../../api/apiCalls';
-import { addLike, removeLike } from '../../api/directCalls';
-import type { FeedItem, HomePage, Reply } from '../../api/records';
+import type { FeedItem } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { logoutUser } from '../../app/logout';
-import { refreshUser } from '../../app/refreshUser';
-import { selectUser, useAppDispatch, useAppSelector } from '../../app/store';
+import { selectUser, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { imageUrl } from '../../components/imageUrl';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { feedKey, useFeedQuery } from '../../state/queries/feed';
+import { useLikePost } from '../../state/queries/posts';
+import { useUserQuery } from '../../state/queries/user';
+import { isReplyError } from '../../state/replies';
+import { markStale } from '../../state/staleAfter';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { ApprovalFlow } from './ApprovalFlow';
 import { isApprovalPopupDue } from './approvalRule';
 import { Card } from './Card';
 import type { CardProps } from './Card';
-import { onDeleted } from './deletedEntries';
-import { distinctFeed, feedKey, joinFeed, pageEntries } from './feedKeys';
 import { NewPost } from './NewPost';
-import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { artwork } from '../../platform/artwork';
 
 export type HomeScreenProps = AppScreenProps<'HomeScreen'>;
 
 const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.png'));
 
+const isEmptyFeed = (entries: FeedItem[]) => entries.length === 0;
+
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
-  const dispatch = useAppDispatch();
+  const client = useQueryClient();
   const user = useAppSelector(selectUser);
   const verificationState = useAppSelector((state) => state.verificationreducer.verificationState);
 
-  const [feed, setFeed] = useState<FeedItem[]>([]);
-  const [isBusy, setBusy] = useState(false);
-  const [isFirstLoadPending, setFirstLoadPending] = useState(true);
+  const feed = useFeedQuery();
+  const member = useUserQuery();
+  const like = useLikePost();
+  const upvotes = useIsMutating({ mutationKey: ['upvoteDeal'] });
+
+  const [isPosting, setPosting] = useState(false);
   const [isNewPostShown, setNewPostShown] = useState(false);
   const [isFirstDialogOn, setFirstDialogOn] = useState(true);
   const [approvalAsks, setApprovalAsks] = useState(0);
 
-  // Replies and timers read these after the render that started them.
-  const pageRef = useRef(0);
-  const totalPagesRef = useRef<number | undefined>(0);
+  // Handed to no request (the feed sends fixed coordinates); kept as the location service gave it.
   const positionRef = useRef<LocationObject | undefined>(undefined);
-  const tokenRef = useRef(user?.token ?? '');
-  tokenRef.current = user?.token ?? '';
   const verifyParam = route.params?.verify;
   const verifyRef = useRef(verifyParam);
   verifyRef.current = verifyParam;
 
-  const loadPosts = useCallback(
-    async (page: number, replace: boolean) => {
-      setBusy(true);
-      try {
-        const reply: Reply<HomePage> | undefined = await getHome(tokenRef.current, page, positionRef.current);
-        const envelope = reply?.data;
-        const body = typeof envelope?.data === 'object' && envelope.data !== null ? envelope.data : undefined;
-        totalPagesRef.current = body?.total_pages;
-        // A reply without a list of items counts as failed: the list stays as it is.
-        const items = pageEntries(body?.items);
-        if (envelope?.success === true && items) {
-          setFeed((current) => (replace ? distinctFeed(items) : joinFeed(current, items)));
-        } else if (envelope?.message === 'Invalid Token') {
-          void logoutUser(navigation);
-        }
-      } catch (error) {
-        console.warn('The feed page could not be read:', error);
-      } finally {
-        setBusy(false);
-        setFirstLoadPending(false);
-      }
-    },
-    [navigation],
-  );
+  // The feed comes back after a failed load; the member record is fetched on every focus.
+  useRefreshOnFocus(feed);
+  useRefreshOnFocus(member, 'always');
 
-  const reload = useCallback(() => {
-    pageRef.current = 0;
-    return loadPosts(0, true);
-  }, [loadPosts]);
+  const { refreshing, onRefresh } = usePullToRefresh(() => feed.refetch());
 
   const listHeightRef = useRef(0);
 
@@ -90,37 +69,21 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     // While the list is still being laid out it may measure as tall as all its entries, and so seem
     // to show its end; no list shows more than the window, so that end is not in view.
     if (listHeightRef.current > Dimensions.get('window').height) return;
-    const total = totalPagesRef.current;
-    if (typeof total !== 'number' || pageRef.current >= total) return;
-    pageRef.current += 1;
-    void loadPosts(pageRef.current, false);
-  }, [loadPosts]);
-
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
-
-  // An entry deleted on its details screen leaves at once, and the pages behind it shift: reload.
-  useEffect(
-    () =>
-      onDeleted((key) => {
-        setFeed((current) => current.filter((entry) => feedKey(entry) !== key));
-        void reload();
-      }),
-    [reload],
-  );
+    // One page at a time: asked again while one is on its way, the library keeps that one.
+    if (feed.hasNextPage) void feed.fetchNextPage({ cancelRefetch: false });
+  }, [feed]);
 
   useEffect(() => {
     void requestPosition(positionRef);
-    void loadPosts(0, false);
-  }, [loadPosts]);
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
-      void refreshUser(tokenRef.current, dispatch);
       if (verifyRef.current === true) setApprovalAsks((asks) => asks + 1);
       return () => {
         if (verifyRef.current !== undefined) navigation.setParams({ verify: undefined });
       };
-    }, [dispatch, navigation]),
+    }, [navigation]),
   );
 
   // "HomeScreen" with `verify` from another screen while this one already shows.
@@ -128,35 +91,30 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     if (verifyParam === true && navigation.isFocused()) setApprovalAsks((asks) => asks + 1);
   }, [verifyParam, navigation]);
 
-  const like = useCallback(
-    async (id: number, isLiked: boolean) => {
-      setBusy(true);
-      const reply: Reply = isLiked ? await removeLike(id) : await addLike(id);
-      setBusy(false);
-      if (reply.status === 200) {
-        showToast({ type: 'success', text1: replyMessageText(reply) });
-        void reload();
-        return;
-      }
-      const error = replyErrorText(reply);
-      if (error !== undefined) showToast({ type: 'error', text1: error });
-    },
-    [reload],
-  );
-
-  const loadon = useCallback(() => setBusy(true), []);
-  const loadoff = useCallback(() => setBusy(false), []);
+  const toggleLike = (id: number, isLiked: boolean) => {
+    like.run(
+      { id, isLiked },
+      {
+        onSuccess: (done) => showToast({ type: 'success', text1: done.message }),
+        // Without any reply there is no server text, and no toast.
+        onError: (error) => {
+          if (isReplyError(error) && error.serverText !== undefined) showToast({ type: 'error', text1: error.serverText });
+        },
+      },
+    );
+  };
 
   const renderItem: ListRenderItem<FeedItem> = ({ item }) => {
     const props = cardProps(item, {
       openDetails: () => navigation.navigate('DetailsCard', item),
       openEvent: (event) => navigation.navigate('EventsDetails', { item: event }),
-      like: (id, isLiked) => void like(id, isLiked),
+      like: toggleLike,
     });
     if (!props) return null;
-    return <Card {...props} border="grey" loadon={loadon} loadoff={loadoff} />;
+    return <Card {...props} border="grey" />;
   };
 
+  const isBusy = feed.isFetching || like.isPending || upvotes > 0 || isPosting;
   const isPopupDue = isApprovalPopupDue(user, verificationState, isFirstDialogOn);
   const dismissPopup = useCallback(() => setFirstDialogOn(false), []);
 
@@ -164,40 +122,49 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     <View testID="home-screen" style={styles.screen}>
       <HeaderComponent users={user} home onPress={() => setNewPostShown(true)} navigation={navigation} />
 
-      {isFirstLoadPending ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} accessibilityLabel="Loading" />
-        </View>
-      ) : feed.length === 0 ? (
-        <View testID="home-empty" style={styles.center}>
-          <Text style={styles.emptyText}>No posts yet ...</Text>
-          <Pressable
-            testID="add-friends"
-            accessibilityRole="button"
-            onPress={() => navigation.navigate('Friends')}
-            style={styles.addFriends}
-          >
-            <Text style={styles.addFriendsText}>Add Friends</Text>
-          </Pressable>
-        </View>
-      ) : (
-        <FlatList
-          testID="feed-list"
-          data={feed}
-          keyExtractor={feedKey}
-          renderItem={renderItem}
-          onLayout={(event) => {
-            listHeightRef.current = event.nativeEvent.layout.height;
-          }}
-          onEndReached={loadMoreItem}
-          onEndReachedThreshold={0.1}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-          ListFooterComponent={
-            isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} accessibilityLabel="Loading" /> : null
-          }
-          contentContainerStyle={styles.list}
-        />
-      )}
+      <QueryView
+        testID="home"
+        query={feed}
+        // A failed next page is asked again; any other failure reloads from the first page.
+        onRetry={() => void (feed.isFetchNextPageError ? feed.fetchNextPage() : feed.refetch())}
+        placeholder={
+          <View style={styles.center}>
+            <ActivityIndicator testID="home-first-load" size="large" color={palette.secondary} accessibilityLabel="Loading" />
+          </View>
+        }
+        isEmpty={isEmptyFeed}
+        empty={
+          <View testID="home-empty" style={styles.center}>
+            <Text style={styles.emptyText}>No posts yet ...</Text>
+            <Pressable testID="add-friends" accessibilityRole="button" onPress={() => navigation.navigate('Friends')} style={styles.addFriends}>
+              <Text style={styles.addFriendsText}>Add Friends</Text>
+            </Pressable>
+          </View>
+        }
+      >
+        {(entries) => (
+          <ListRefresh testID="feed-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+            {(refreshControl) => (
+              <FlatList
+                testID="feed-list"
+                data={entries}
+                keyExtractor={feedKey}
+                renderItem={renderItem}
+                onLayout={(event) => {
+                  listHeightRef.current = event.nativeEvent.layout.height;
+                }}
+                onEndReached={loadMoreItem}
+                onEndReachedThreshold={0.1}
+                refreshControl={refreshControl}
+                ListFooterComponent={
+                  isBusy ? <ActivityIndicator testID="feed-busy" style={styles.footer} color={palette.secondary} accessibilityLabel="Loading" /> : null
+                }
+                contentContainerStyle={styles.list}
+              />
+            )}
+          </ListRefresh>
+        )}
+      </QueryView>
 
       <ApprovalFlow isPopupDue={isPopupDue} onDismissed={dismissPopup} asks={approvalAsks} />
 
@@ -205,10 +172,10 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         isVisible={isNewPostShown}
         toggleModal={() => setNewPostShown(false)}
         toggleModal1={() => setNewPostShown(true)}
-        onSend={() => setBusy(true)}
+        onSend={() => setPosting(true)}
         onPress={() => {
-          setBusy(false);
-          void reload();
+          setPosting(false);
+          void markStale(client, 'addPost');
         }}
       />
     </View>

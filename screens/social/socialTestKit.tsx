@@ -1,4 +1,4 @@
-// Test harness of the feed screens: a real store and a real stack around the screen under test,
+// Test harness of the feed screens: a real store, a fresh server state and a real stack around the screen under test,
 // with named stubs for the routes it opens, and the toast host mounted as the app mounts it. The stack
 // navigator needs the gesture handler's test doubles in place before it loads.
 import 'react-native-gesture-handler/jestSetup';
@@ -11,6 +11,8 @@ import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { User } from '../../api/records';
 import { createAppStore, loginUsersAction, verificationAction } from '../../app/store';
+import { signOutWhenRejected } from '../../app/logout';
+import { createTestQueryClient, TestServerState } from '../../app/testing/serverState';
 import { ToastHost } from '../../components/ToastHost';
 import { routeStub } from '../../app/testing/routeStub';
 
@@ -50,8 +52,10 @@ export function renderScreen(
   const store = createAppStore();
   if (options.user) store.dispatch(loginUsersAction(options.user));
   if (options.verificationState !== undefined) store.dispatch(verificationAction(options.verificationState));
+  const client = createTestQueryClient();
   const Stack = createStackNavigator<ParamListBase>();
   const navigationRef = createNavigationContainerRef<ParamListBase>();
+  signOutWhenRejected(navigationRef);
   const stubs = [...new Set([...STUBBED_ROUTES, ...below])].filter(
     (route) => route !== name && !alongside.some((screen) => screen.name === route),
   );
@@ -61,21 +65,23 @@ export function renderScreen(
       : undefined;
   const result = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigationRef} initialState={initialState}>
-        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={name} component={component as ComponentType} initialParams={initialParams} />
-          {alongside.map((screen) => (
-            <Stack.Screen key={screen.name} name={screen.name} component={screen.component as ComponentType} />
-          ))}
-          {stubs.map((route) => (
-            <Stack.Screen key={route} name={route} component={routeStub(route)} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <TestServerState client={client}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
+          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name={name} component={component as ComponentType} initialParams={initialParams} />
+            {alongside.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name} component={screen.component as ComponentType} />
+            ))}
+            {stubs.map((route) => (
+              <Stack.Screen key={route} name={route} component={routeStub(route)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </TestServerState>
       <ToastHost />
     </Provider>,
   );
-  return { ...result, store, navigationRef };
+  return { ...result, store, navigationRef, client };
 }
 
 /** A promise whose outcome the test decides. */

@@ -31,8 +31,3 @@ export function pageEntries(items: unknown): FeedItem[] | undefined {
   if (!Array.isArray(items)) return undefined;
   return items.filter((item): item is FeedItem => typeof item === 'object' && item !== null && !Array.isArray(item));
 }
-
-/** A page as it replaces the list: duplicates inside the page itself are dropped too. */
-export function distinctFeed<T extends KeyedEntry>(page: readonly T[]): T[] {
-  return joinFeed([], page);
-}

@@ -1,4 +1,6 @@
-import { distinctFeed, feedKey, joinFeed } from './feedKeys';
+import type { FeedItem } from '../../api/records';
+import { feedEntries } from './feed';
+import { feedKey, joinFeed } from './feedEntries';
 
 const post = { type: 'user_post', id: 7 };
 const deal = { type: 'scout_feed', id: 7 };
@@ -22,8 +24,11 @@ describe('joinFeed', () => {
     joinFeed(current, [deal]);
     expect(current).toEqual([post]);
   });
+});
 
-  it('drops repeats inside one page', () => {
-    expect(distinctFeed([post, post, deal]).map(feedKey)).toEqual(['user_post-7', 'scout_feed-7']);
+describe('feedEntries', () => {
+  it('lists the pages in order, dropping repeats inside a page and across pages', () => {
+    const pages = [{ items: [post, post, deal] }, { items: [ride, deal] }] as unknown as { items: FeedItem[] }[];
+    expect(feedEntries({ pages, pageParams: [0, 1] }).map(feedKey)).toEqual(['user_post-7', 'scout_feed-7', 'buddy_pickup-7']);
   });
 });

@@ -1,0 +1,51 @@
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { getUserPosts } from '../../api/apiCalls';
+import type { UploadOptions } from '../../api/apiClient';
+import { addLike, addpost, deletePost, removeLike } from '../../api/directCalls';
+import type { FormInput } from '../../api/directCalls';
+import type { FeedItem, Post } from '../../api/records';
+import { useAction } from '../action';
+import { doneOf, payloadOf, readList } from '../replies';
+import { NO_MEMBER, useSession } from '../session';
+import { dropFromFeed } from './feed';
+
+export const postsKeys = {
+  all: ['posts'] as const,
+  ofUser: (memberId: number, userId: number) => ['posts', memberId, userId] as const,
+};
+
+/** The posts of a member (the signed-in one on the own profile). */
+export function useUserPostsQuery(userId: number | undefined) {
+  const session = useSession();
+  return useQuery({
+    queryKey: postsKeys.ofUser(session?.memberId ?? NO_MEMBER, userId ?? NO_MEMBER),
+    queryFn: session && userId !== undefined ? async () => payloadOf(await getUserPosts(session.token, userId), readList<Post>) : skipToken,
+  });
+}
+
+export type LikeVariables = { id: number; isLiked: boolean };
+
+/** Likes an entry, or takes the like back when `isLiked`; done on status 200. */
+export function useLikePost() {
+  return useAction('likePost', async (_session, { id, isLiked }: LikeVariables) =>
+    doneOf(await (isLiked ? removeLike(id) : addLike(id)), 'status200'),
+  );
+}
+
+/** A new post (`buildPostForm`); done on status 200. */
+export function useAddPost() {
+  return useAction('addPost', async (_session, { form, upload }: { form: FormInput; upload?: UploadOptions }) =>
+    doneOf(await addpost(form, upload), 'status200'),
+  );
+}
+
+export type DeletedEntry = Pick<FeedItem | Post, 'type' | 'id'>;
+
+/** Deletes an own post or deal; done on status 200. It leaves the feed at once, before the reload. */
+export function useDeletePost() {
+  const client = useQueryClient();
+  return useAction('deletePost', async (_session, entry: DeletedEntry) => doneOf(await deletePost(entry.id), 'status200'), {
+    onDone: (_done, entry) => dropFromFeed(client, entry),
+  });
+}

@@ -1,0 +1,31 @@
+import { skipToken, useQuery } from '@tanstack/react-query';
+
+import { getHistory, getWallets } from '../../api/apiCalls';
+import type { HistoryEntry, WalletEntry } from '../../api/records';
+import { payloadOf, readList } from '../replies';
+import { NO_MEMBER, useSession } from '../session';
+
+// The balance itself is the member record's `wallet_amount` (`useUserQuery`, and the store).
+export const walletKeys = {
+  all: ['wallet'] as const,
+  entries: (memberId: number) => ['wallet', memberId, 'entries'] as const,
+  history: (memberId: number) => ['wallet', memberId, 'history'] as const,
+};
+
+/** The saved deals, each with its code picture. */
+export function useWalletQuery() {
+  const session = useSession();
+  return useQuery({
+    queryKey: walletKeys.entries(session?.memberId ?? NO_MEMBER),
+    queryFn: session ? async () => payloadOf(await getWallets(session.token), readList<WalletEntry>) : skipToken,
+  });
+}
+
+/** The wallet's transactions. */
+export function useWalletHistoryQuery() {
+  const session = useSession();
+  return useQuery({
+    queryKey: walletKeys.history(session?.memberId ?? NO_MEMBER),
+    queryFn: session ? async () => payloadOf(await getHistory(session.token), readList<HistoryEntry>) : skipToken,
+  });
+}

@@ -1,0 +1,57 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Resource } from './resources';
+
+/**
+ * What each action makes stale: after it succeeds, every query of these resources is refetched at
+ * once where a screen shows it, and on its next showing everywhere else. A mutation names its row
+ * in `meta.staleAfter`; nothing else decides what an action refreshes.
+ */
+export const staleAfter = {
+  // Posts: the feed and the profile's own posts.
+  likePost: ['feed', 'posts'],
+  unlikePost: ['feed', 'posts'],
+  addPost: ['feed', 'posts'],
+  deletePost: ['feed', 'posts'],
+
+  // Deals: the Find list, the feed's deal cards, and the wallet for a saved deal.
+  upvoteDeal: ['deals', 'feed'],
+  addDealToWallet: ['deals', 'feed', 'wallet'],
+  shareDeal: ['chats', 'messages'],
+
+  // Friends: the lists, the chats that open with a friend, the friends' entries in the feed, and
+  // search results that show the friendship state.
+  addFriend: ['friends', 'chats', 'feed', 'peopleSearch'],
+  removeFriend: ['friends', 'chats', 'feed', 'peopleSearch'],
+  acceptFriend: ['friends', 'friendRequests', 'chats', 'feed', 'peopleSearch', 'notifications'],
+  declineFriend: ['friends', 'friendRequests', 'chats', 'feed', 'peopleSearch', 'notifications'],
+
+  // Verification: the approval state lives on the member record.
+  requestVerification: ['user', 'notifications'],
+  answerVerification: ['notifications', 'user'],
+  requestBuddyPickupApproval: ['user'],
+
+  // Bookings and ride offers: tickets, the balance (on the member record) and the history, the seats
+  // of buddy pickups (feed entries), and the events.
+  bookEvent: ['transportations', 'user', 'wallet', 'feed', 'events'],
+  bookRide: ['transportations', 'user', 'wallet', 'feed', 'events'],
+  bookPickupSeat: ['transportations', 'user', 'wallet', 'feed', 'events'],
+  offerPickup: ['transportations', 'user', 'wallet', 'feed', 'events'],
+
+  // The wallet balance and history after a top-up on the web page.
+  topUp: ['wallet', 'user'],
+
+  // Messages and notifications.
+  sendMessage: ['messages', 'chats'],
+  markNotificationsRead: ['notifications', 'user'],
+
+  // The avatar shows on the member record, the feed and the own posts.
+  changeAvatar: ['user', 'feed', 'posts'],
+} as const satisfies Record<string, readonly Resource[]>;
+
+export type StaleAction = keyof typeof staleAfter;
+
+/** Marks stale, and refetches where shown, every query that `action` changed. */
+export async function markStale(client: QueryClient, action: StaleAction): Promise<void> {
+  await Promise.all(staleAfter[action].map((resource) => client.invalidateQueries({ queryKey: [resource] })));
+}
