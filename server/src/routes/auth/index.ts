@@ -6,7 +6,7 @@ import { refuse } from '../../lib/envelope';
 import { readForm, field } from '../../lib/forms';
 import { LoginLimited } from '../../lib/loginLimiter';
 import type { LoginAttempt } from '../../lib/loginLimiter';
-import { hasherFor } from '../../plugins/passwords';
+import { hasherFor, keepHashCurrent } from '../../plugins/passwords';
 import { selfRecord } from '../../records';
 import { pictureLink, tokenOf } from '../helpers';
 
@@ -62,7 +62,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ) as RegisterFields;
     const errors = await checkRegistration(app, f);
     if (Object.keys(errors).length > 0) throw refuse(422, Object.values(errors)[0], errors);
-    const hash = await hashPassword(f.password, app.settings.scryptCostLog2, hasherFor(request));
+    const hash = await hashPassword(f.password, app.settings.passwordCost, hasherFor(request));
     try {
       const id = await createUser(app.db, {
         email: f.email,
@@ -93,11 +93,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const hasher = hasherFor(request, attempt.suspect);
     const user = await findUserByEmail(app.db, email);
     if (!user) {
-      await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
+      await burnPasswordCheck(password, app.settings.passwordCost, hasher);
       throw refuse(401, 'Invalid email or password');
     }
     if (!(await verifyPassword(password, user.password_hash, hasher))) throw refuse(401, 'Invalid email or password');
     await attempt.succeeded();
+    await keepHashCurrent(request, user, password);
     const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);
     return { success: true, data: await selfRecord(app.db, user, token, pictureLink(request)), message: 'Logged in successfully' };
   });
