@@ -14,6 +14,10 @@ export function connectDatabase(database: Settings['database']): Db {
     if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
     const sqlite = new SQLite(database.file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL a commit is in the log before the call returns, so a crash of the process loses
+    // nothing acknowledged; only a power cut or a kernel crash may lose the last commits. FULL
+    // would add a disk flush to every write, blocking the event loop.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
