@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { indexUnindexedMembers } from './memberSearch';
 import { isPostgres } from './connect';
 import type { Db } from './connect';
 
@@ -352,6 +353,29 @@ const oneTimeCodes: Migration = {
   },
 };
 
+/**
+ * Member search through an index of name words (see db/memberSearch.ts), filled for the members
+ * there are, and the members by name for the search with an empty text. The words compare byte
+ * by byte on both engines ("C" on Postgres), which makes a prefix a plain range.
+ */
+const memberSearch: Migration = {
+  async up(db: AnyDb) {
+    const postgres = isPostgres(db as unknown as Db);
+    const bytewise = (c: ColumnDefinitionBuilder) => (postgres ? c.modifyFront(sql`collate "C"`) : c);
+    await db.schema
+      .createTable('member_search_words')
+      .addColumn('word', 'text', (c) => bytewise(c).notNull())
+      .addColumn('sort_key', 'text', (c) => bytewise(c).notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('member_search_words_pk', ['word', 'sort_key', 'user_id'])
+      .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
+      .execute();
+    await db.schema.createIndex('member_search_words_user').on('member_search_words').columns(['user_id', 'word']).execute();
+    await db.schema.createIndex('users_by_name').on('users').columns(['first_name', 'last_name', 'id']).execute();
+    await indexUnindexedMembers(db as unknown as Db);
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -361,6 +385,7 @@ const provider: MigrationProvider = {
       '0004_unique_pairs': uniquePairs,
       '0005_session_expiry': sessionExpiry,
       '0006_one_time_codes': oneTimeCodes,
+      '0050_member_search': memberSearch,
     };
   },
 };

@@ -29,6 +29,13 @@ export type UsersTable = {
   created_at: string;
 };
 
+/** The words of each member's names, for member search (see db/memberSearch.ts). */
+export type MemberSearchWordsTable = {
+  word: string;
+  sort_key: string;
+  user_id: number;
+};
+
 export type SessionsTable = {
   token_hash: string;
   user_id: number;
@@ -236,6 +243,7 @@ export type TextsTable = { id: Generated<number>; label: string; value: string; 
 
 export type Database = {
   users: UsersTable;
+  member_search_words: MemberSearchWordsTable;
   sessions: SessionsTable;
   one_time_codes: OneTimeCodesTable;
   entries: EntriesTable;
