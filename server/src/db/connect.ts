@@ -6,6 +6,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Settings } from '../config';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
+import { withNamedStatements } from './pgStatements';
 
 export type Db = Kysely<Database>;
 
@@ -25,7 +26,7 @@ export function connectDatabase(database: Settings['database']): Db {
   // Counts come back as bigint text from Postgres; ours always fit in a JS number.
   pg.types.setTypeParser(20, (value) => Number(value));
   const pool = new pg.Pool({ connectionString: database.url, max: 10 });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
 }
 
 export function isPostgres(db: Db): boolean {

@@ -376,6 +376,18 @@ const memberSearch: Migration = {
   },
 };
 
+/**
+ * The feed's read of the newest posts of the member and the friends, from the index alone
+ * (author, time, id): no table rows are visited for the posts that do not make the page.
+ */
+const feedPostsIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('posts_user_feed').on('posts').columns(['user_id', 'created_at', 'id']).execute();
+    // Its first two columns were that index.
+    await db.schema.dropIndex('posts_user').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -386,6 +398,7 @@ const provider: MigrationProvider = {
       '0005_session_expiry': sessionExpiry,
       '0006_one_time_codes': oneTimeCodes,
       '0050_member_search': memberSearch,
+      '0051_feed_posts_index': feedPostsIndex,
     };
   },
 };
