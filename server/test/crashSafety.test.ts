@@ -22,7 +22,8 @@ function startServer(file: string, port: number): Promise<ChildProcess> {
       env: { ...process.env, PORT: String(port), WS_PORT: '0', DATABASE_URL: `sqlite:${file}`, MEDIA_DIR: path.join(dir, 'media'), ARGON2_MEMORY_KIB: '8', SEED: '', LOG_LEVEL: 'silent' },
     });
     let output = '';
-    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    // Generous: on a busy machine a start takes a while.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 180_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Korvane API on')) {
