@@ -11,11 +11,12 @@ import { socketsBenchmark } from './sockets';
 import { webBenchmark } from './web';
 import { signInBenchmark } from './signIn';
 import { searchBenchmark } from './search';
+import { postgresBenchmark } from './postgres';
 import { formatTable, root, stopAll } from './harness';
 import type { Benchmark, Section } from './harness';
 
 // A new benchmark is a module exporting a Benchmark, listed here.
-const benchmarks: Benchmark[] = [feedBenchmark, queriesBenchmark, chatBenchmark, socketsBenchmark, webBenchmark, signInBenchmark, searchBenchmark];
+const benchmarks: Benchmark[] = [feedBenchmark, queriesBenchmark, chatBenchmark, socketsBenchmark, webBenchmark, signInBenchmark, searchBenchmark, postgresBenchmark];
 
 const load = () => os.loadavg().map((n) => n.toFixed(1)).join(', ');
 

@@ -131,9 +131,9 @@ for (const kind of databaseKinds) {
       });
       const byWord = await call(server, 'GET', '/users/search/pager', { token: viewer.token });
       assert.equal(list(byWord.body.data).length, 50);
-      // The same members of the page come by name within the word they matched.
-      const lastNames = list(byWord.body.data).map((e) => String(v(e.user.last_name)));
-      assert.deepEqual(lastNames, [...lastNames].sort());
+      // Within the word they matched, the earlier members come first.
+      const found = list(byWord.body.data).map((e) => Number(v(e.user.id)));
+      assert.deepEqual(found, [...found].sort((a, b) => a - b));
       const empty = await call(server, 'GET', '/users/search/', { token: viewer.token });
       assert.equal(list(empty.body.data).length, 50);
     });

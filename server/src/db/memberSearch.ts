@@ -4,9 +4,11 @@ import type { Db } from './connect';
 import type { Database } from './schema';
 import type { UserRow } from './users';
 
-// Member search reads an index of the words of every member's names: one row per word with the
-// member's sort name, kept in (word, sort name, id) order. A search word is a prefix range in it,
-// so the first page of matches is read straight from the index, whatever the number of members.
+// Member search reads an index of the words of every member's names: one row per word and
+// member, kept in (word, member id) order. A search word is a prefix range in it, so the first
+// page of matches is read straight from the index, whatever the number of members. Within a word
+// the order is the members' ids: an order by name there would bunch up the members that a
+// second search word fails ("Sam" sorts late among the Riveras), and the read would grow with them.
 
 type Named = { id: number; first_name: string; last_name: string; name: string };
 
@@ -46,8 +48,6 @@ export function searchWords(text: string): string[] {
   return words.filter((w) => !words.some((other) => other !== w && other.startsWith(w))).slice(0, MAX_SEARCH_WORDS);
 }
 
-export const sortName = (member: Pick<Named, 'first_name' | 'last_name'>): string => fold(`${member.first_name} ${member.last_name}`).slice(0, 120);
-
 /** The end of a prefix's range: the prefix with its last character moved up by one. */
 function rangeEnd(prefix: string): string {
   const chars = [...prefix];
@@ -58,7 +58,7 @@ function rangeEnd(prefix: string): string {
 /** (Re)writes the search words of these members. */
 export async function indexMemberNames(db: Db, members: Named[]): Promise<void> {
   if (members.length === 0) return;
-  const rows = members.flatMap((m) => nameWords(m).map((word) => ({ word, sort_key: sortName(m), user_id: m.id })));
+  const rows = members.flatMap((m) => nameWords(m).map((word) => ({ word, user_id: m.id })));
   const write = async (trx: Db) => {
     await trx.deleteFrom('member_search_words').where('user_id', 'in', members.map((m) => m.id)).execute();
     // Postgres takes at most 65535 parameters per statement.
@@ -108,7 +108,7 @@ function hasEveryWord(eb: UsersScope, words: string[]): Expression<SqlBool> {
 
 /**
  * Members other than `excludeId` with a word beginning with each word of the text, at most
- * `limit`: by the word that matched, then by name. An empty text gives the first members by
+ * `limit`: by the word that matched, then the earlier members first. An empty text gives the first members by
  * name; a text without letters or digits ("%", "_") finds nobody.
  */
 export async function searchMembers(db: Db, text: string, excludeId: number, limit: number): Promise<UserRow[]> {
@@ -121,7 +121,7 @@ export async function searchMembers(db: Db, text: string, excludeId: number, lim
   const [lead, ...rest] = [...words].sort((a, b) => b.length - a.length);
   const hits = db
     .selectFrom('member_search_words as w')
-    .select(['w.user_id', 'w.word', 'w.sort_key'])
+    .select(['w.user_id', 'w.word'])
     .where('w.word', '>=', lead)
     .where('w.word', '<', rangeEnd(lead))
     .where('w.user_id', '<>', excludeId)
@@ -137,7 +137,6 @@ export async function searchMembers(db: Db, text: string, excludeId: number, lim
       ),
     )
     .orderBy('w.word')
-    .orderBy('w.sort_key')
     .orderBy('w.user_id')
     // A member may match with two words ("Sam Samson"): twice the page leaves room for those.
     .limit(limit * 2);
@@ -147,7 +146,6 @@ export async function searchMembers(db: Db, text: string, excludeId: number, lim
     .selectAll('users')
     .groupBy('users.id')
     .orderBy(sql`min(h.word)`)
-    .orderBy(sql`min(h.sort_key)`)
     .orderBy('users.id')
     .limit(limit)
     .execute() as Promise<UserRow[]>;

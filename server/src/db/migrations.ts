@@ -365,9 +365,8 @@ const memberSearch: Migration = {
     await db.schema
       .createTable('member_search_words')
       .addColumn('word', 'text', (c) => bytewise(c).notNull())
-      .addColumn('sort_key', 'text', (c) => bytewise(c).notNull())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addPrimaryKeyConstraint('member_search_words_pk', ['word', 'sort_key', 'user_id'])
+      .addPrimaryKeyConstraint('member_search_words_pk', ['word', 'user_id'])
       .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
       .execute();
     await db.schema.createIndex('member_search_words_user').on('member_search_words').columns(['user_id', 'word']).execute();

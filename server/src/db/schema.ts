@@ -32,7 +32,6 @@ export type UsersTable = {
 /** The words of each member's names, for member search (see db/memberSearch.ts). */
 export type MemberSearchWordsTable = {
   word: string;
-  sort_key: string;
   user_id: number;
 };
 
