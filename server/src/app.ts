@@ -72,6 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind a balancer, request.ip (which the sign-in limits count) is the client's, not the balancer's.
     trustProxy: options.settings.trustProxy.length > 0 ? (address) => proxies.isTrusted(address) : false,
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
+    // One line per request, when it is answered (below), instead of one on arrival and one on reply.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
     // never run them. Media registers its own HEAD routes.
@@ -101,6 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const fields: Record<string, string> = Object.create(null);
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
   });
 
   await app.register(corsPlugin);
