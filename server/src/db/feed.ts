@@ -85,11 +85,11 @@ function countAll(db: Db, userId: Arg, today: Arg) {
 }
 
 /**
- * The page's entries, each row also carrying the feed's total: one statement. Each branch gives
- * only its first rows up to the end of the page, read in index order, so a page costs its offset
- * plus ten rows per branch rather than the whole feed.
+ * The page's entries. Each branch gives only its first rows up to the end of the page, read in
+ * index order, so a page costs its offset plus ten rows per branch rather than the whole feed.
+ * The total stays a statement of its own: inside this one SQLite took twice as long.
  */
-const pageStatement = prepared<[number, string, number, number], FeedRef & { total: number }>((db, userId, today, reach, offset) => {
+const pageStatement = prepared<[number, string, number, number], FeedRef>((db, userId, today, reach, offset) => {
   const b = branches(db, userId, today);
   const deals = b.deals
     .select([kind('scout_feed'), 'scout_feeds.id', 'scout_feeds.created_at'])
@@ -115,7 +115,6 @@ const pageStatement = prepared<[number, string, number, number], FeedRef & { tot
   return db
     .selectFrom(union.as('f'))
     .select(['f.kind', 'f.id', 'f.created_at'])
-    .select((eb) => countAll(db, userId, today)(eb as unknown as ExpressionBuilder<Database, never>).as('total'))
     .orderBy('created_at', 'desc')
     .orderBy('kind')
     .orderBy('id', 'desc')
@@ -127,11 +126,10 @@ const countStatement = prepared<[number, string], { total: number }>((db, userId
   db.selectNoFrom((eb) => countAll(db, userId, today)(eb).as('total')),
 );
 
-/** One page of the member's feed, newest first (ties: by kind, then newest id), and the number of the last page. */
+/** One page of the member's feed, newest first (ties: by kind, then newest id), and the number of the last page: two statements, each built once. */
 export async function feedPage(db: Db, userId: number, today: string, page: number): Promise<{ refs: FeedRef[]; lastPage: number }> {
   const rows = await pageStatement(db, userId, today, (page + 1) * FEED_PAGE_SIZE, page * FEED_PAGE_SIZE);
-  // Past the last page no row carries the total.
-  const total = rows.length > 0 ? Number(rows[0].total) : Number((await countStatement(db, userId, today))[0]?.total ?? 0);
+  const total = Number((await countStatement(db, userId, today))[0]?.total ?? 0);
   const lastPage = Math.max(0, Math.ceil(total / FEED_PAGE_SIZE) - 1);
   return { refs: rows.map((r) => ({ kind: r.kind, id: Number(r.id), created_at: r.created_at })), lastPage };
 }

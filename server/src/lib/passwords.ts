@@ -13,7 +13,7 @@ export type Hasher = <J extends HashJob>(job: J) => Promise<HashResult<J>>;
 
 function runHere(job: HashJob): Promise<Buffer | string | boolean> {
   if ('argon2' in job) {
-    // Off the event loop does not matter for the seed and the admin command, which run alone.
+    // The seed and the admin command run alone: hashing on their event loop is fine.
     if (job.argon2 === 'hash') {
       return Promise.resolve(hashSync(job.password, { algorithm: Algorithm.Argon2id, memoryCost: job.memoryKib, timeCost: job.passes, parallelism: 1 }));
     }
