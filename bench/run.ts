@@ -40,10 +40,11 @@ async function main(): Promise<void> {
     section.notes.unshift(`Measured by \`npm run bench -- ${benchmark.name}\`: ${header}; load average (1, 5, 15 min) ${started} at its start and ${load()} at its end (the machine may be shared, and the figures move with its load).`);
     sections.push(section);
     for (const table of section.tables) console.log(`\n${formatTable(table)}`);
+    // Written after each benchmark, so that a run stopped later keeps what it measured.
+    const file = path.join(root, 'bench', 'RESULTS.md');
+    fs.writeFileSync(file, mergeResults(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '', [section], benchmarks.map((b) => b.title)));
+    console.log(`\nWrote its section of bench/RESULTS.md`);
   }
-  const file = path.join(root, 'bench', 'RESULTS.md');
-  fs.writeFileSync(file, mergeResults(fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '', sections, benchmarks.map((b) => b.title)));
-  console.log(`\nWrote ${chosen.length === benchmarks.length ? 'all sections' : `the sections of ${chosen.map((b) => b.name).join(', ')}`} of bench/RESULTS.md`);
 }
 
 const INTRO = [

@@ -1,5 +1,5 @@
-import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Settings } from './config';
 import type { Db } from './db/connect';
@@ -57,6 +57,17 @@ function loggerOptions(target: AppOptions['logger'], level: string): FastifyServ
   };
 }
 
+/** One log line per request, when it is answered (with its method and path), instead of one on arrival as well. */
+class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
 function stripPrototypeKeys(_key: string, value: unknown): unknown {
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const bad of ['__proto__', 'constructor', 'prototype']) {
@@ -72,8 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind a balancer, request.ip (which the sign-in limits count) is the client's, not the balancer's.
     trustProxy: options.settings.trustProxy.length > 0 ? (address) => proxies.isTrusted(address) : false,
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
-    // One line per request, when it is answered (below), instead of one on arrival and one on reply.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
     // never run them. Media registers its own HEAD routes.
@@ -103,10 +113,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const fields: Record<string, string> = Object.create(null);
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
   });
 
   await app.register(corsPlugin);
