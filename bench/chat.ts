@@ -178,7 +178,15 @@ async function backendInstances(database: string, redisUrl: string | null, count
       entry: { kind: 'compiled', file: outFile },
       env: { DATABASE_URL: database, MEDIA_DIR: dir, LOG_LEVEL: 'warn', SEED: '', REALTIME_APP_KEY: APP_KEY, ...(redisUrl ? { REDIS_URL: redisUrl } : {}), ...CAPS },
     });
-    stops.unshift(() => instance.stop());
+    let stopping = false;
+    stops.unshift(() => {
+      stopping = true;
+      return instance.stop();
+    });
+    // An instance that ends in the middle of a run says why.
+    void instance.exited.then(() => {
+      if (!stopping) console.error(`  ${label} ended during the run: ${instance.errors().slice(-1500)}`);
+    });
     instances.push(instance);
   }
   return instances;

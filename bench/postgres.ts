@@ -76,6 +76,8 @@ export const postgresBenchmark: Benchmark = {
       stops.unshift(() => db.destroy());
       await migrate(db);
       await seedScale(kyselySink(db), SIZE_100K);
+      // Seeded sessions began a year ago: without an end the backend's housekeeping would end them.
+      await sql`update sessions set expires_at = ${new Date(Date.now() + 30 * 86_400_000).toISOString()}`.execute(db);
       const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
       for (const t of tables.rows) await sql`vacuum analyze ${sql.table(t.name)}`.execute(db);
       console.log(`  seeded PostgreSQL with ${SIZE_100K.posts.toLocaleString('en-US')} posts in ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -99,6 +101,11 @@ export const postgresBenchmark: Benchmark = {
         const instance = await startInstance({ label, port: await freePort(), wsPort: await freePort(), entry: { kind: 'compiled', file: outFile }, env: { DATABASE_URL: postgres.url, MEDIA_DIR: dir, SEED: '' } });
         stops.unshift(() => instance.stop());
         instances.push(instance);
+      }
+      for (const instance of instances) {
+        const r = requests(ids.slice(0, 1))[0];
+        const answer = await fetch(instance.origin + r.path, { method: 'POST', headers: r.headers, body: r.body });
+        if (answer.status !== 200) throw new Error(`${instance.label} answered ${answer.status}: ${(await answer.text()).slice(0, 300)} ${instance.errors().slice(-1000)}`);
       }
       const one: Load[] = [];
       const two: Load[] = [];
