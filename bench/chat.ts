@@ -238,7 +238,7 @@ async function oneInstance(): Promise<Pairing> {
     const [bare] = await baselines(null, 1, stops);
     const bareSender = baselineSender(bare.origin);
     stops.unshift(async () => bareSender.close());
-    return alternate(
+    return await alternate(
       () => measure({ label: 'one backend', send: sender.send, wsPorts: { receivers: backend.wsPort, senders: backend.wsPort, idle: [backend.wsPort, backend.wsPort] } }),
       () => measure({ label: 'one bare ws server', send: bareSender.send, wsPorts: { receivers: bare.wsPort, senders: bare.wsPort, idle: [bare.wsPort, bare.wsPort] } }),
     );
@@ -267,7 +267,7 @@ async function twoInstances(): Promise<Pairing> {
     const [bareA, bareB] = await baselines(redis.url, 2, stops);
     const bareSender = baselineSender(bareB.origin);
     stops.unshift(async () => bareSender.close());
-    return alternate(
+    return await alternate(
       () => measure({ label: 'two backends', send: sender.send, wsPorts: { receivers: a.wsPort, senders: b.wsPort, idle: [a.wsPort, b.wsPort] } }),
       () => measure({ label: 'two bare ws servers', send: bareSender.send, wsPorts: { receivers: bareA.wsPort, senders: bareB.wsPort, idle: [bareA.wsPort, bareB.wsPort] } }),
     );
