@@ -122,7 +122,7 @@ export const postgresBenchmark: Benchmark = {
         notes: [
           `PostgreSQL 15 (a throwaway cluster of Debian's postgresql, default settings) seeded with the 100,000-post community of the feed benchmark (${SIZE_100K.members.toLocaleString('en-US')} members, about ${SIZE_100K.friendsPerMember} friends each), then VACUUM ANALYZE. Page 0 of the feed for ${ids.length} members in turn.`,
           `Throughput: autocannon, ${CONNECTIONS} connections for ${loadSeconds()} s after a 1 s warm-up, all on one instance, or split evenly between two instances on the same database (each at its default pool of 10 connections and default log level). Medians of ${rounds()} alternating rounds.${failed ? ` ${failed} requests failed.` : ' No request failed.'}`,
-          'One page in this process: the feed\'s entries and last page, the query as it was (one IN over the friends, sorted, then a count in a second statement) against the current one (each author\'s newest from the covering index, the count in the same statement, kept prepared); median ms over the members. Posts read: the rows Postgres reads from posts (table or index) for one first page, median over 20 members, from EXPLAIN ANALYZE.',
+          'One page in this process: the feed\'s entries and last page, the query as it was (one IN over the friends, sorted, then a count in a second statement) against the current one (each author\'s newest from the covering index, the count in a statement of its own, both kept prepared by name); median ms over the members. Posts read: the rows Postgres reads from posts (table or index) for one first page, median over 20 members, from EXPLAIN ANALYZE.',
         ],
         tables: [
           { columns: ['measure', 'before', 'after', 'ratio'], rows: [
