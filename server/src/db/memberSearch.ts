@@ -125,12 +125,17 @@ export async function searchMembers(db: Db, text: string, excludeId: number, lim
     .where('w.word', '>=', lead)
     .where('w.word', '<', rangeEnd(lead))
     .where('w.user_id', '<>', excludeId)
+    // Each other word is looked up per candidate, in (member, word) order: as a subquery with a
+    // limit it stays a lookup, which Postgres would otherwise turn into a join over every member
+    // with that word, and the read stops as soon as the page is full.
     .$if(rest.length > 0, (q) =>
       q.where((eb) =>
         eb.and(
           rest.map((w) =>
-            eb.exists(
-              eb.selectFrom('member_search_words as x').select('x.user_id').whereRef('x.user_id', '=', 'w.user_id').where('x.word', '>=', w).where('x.word', '<', rangeEnd(w)),
+            eb(
+              eb.selectFrom('member_search_words as x').select('x.user_id').whereRef('x.user_id', '=', 'w.user_id').where('x.word', '>=', w).where('x.word', '<', rangeEnd(w)).limit(1),
+              'is not',
+              null,
             ),
           ),
         ),
