@@ -12,7 +12,10 @@ import { startInstance } from '../scripts/instances';
 import type { Instance } from '../scripts/instances';
 import { freePort as servicePort, postgresMissing, redisMissing, startPostgres, startRedis } from '../scripts/services';
 import type { Service } from '../scripts/services';
-import { HOST, fixed, loadSeconds, ratio, startChild } from './harness';
+import { HOST, fixed, loadSeconds, median, ratio, rounds, seededBase, startChild, workingCopy } from './harness';
+import { connectDatabase } from '../server/src/db/connect';
+import { migrate } from '../server/src/db/migrations';
+import { kyselySink, seedScale, SIZE_100K } from './seed';
 import type { Benchmark, ChildServer, Section } from './harness';
 import { channelOf, pairAt, seedChatPairs } from './chatSeed';
 import type { Pair } from './chatSeed';
@@ -269,7 +272,15 @@ async function backendInstances(database: string, redisUrl: string | null, count
       entry: { kind: 'compiled', file: outFile },
       env: { DATABASE_URL: database, MEDIA_DIR: dir, LOG_LEVEL: 'warn', SEED: '', REALTIME_APP_KEY: APP_KEY, ...(redisUrl ? { REDIS_URL: redisUrl } : {}), ...CAPS },
     });
-    stops.unshift(() => instance.stop());
+    let stopping = false;
+    stops.unshift(() => {
+      stopping = true;
+      return instance.stop();
+    });
+    // An instance that ends in the middle of a run says why.
+    void instance.exited.then(() => {
+      if (!stopping) console.error(`  ${label} ended during the run: ${instance.errors().slice(-1500)}`);
+    });
     instances.push(instance);
   }
   return instances;
@@ -288,25 +299,62 @@ async function baselines(redisUrl: string | null, count: 1 | 2, stops: (() => Pr
 
 type Pairing = { backend: Map<number, Run>; withMembers: Map<number, Run>; baseline: Map<number, Run>; refused: string[] };
 
+type Measured = { runs: Map<number, Run>; refused: string };
+
+/**
+ * Rounds of backend, backend with member channels, baseline, backend, ...: each rate's figures are
+ * the medians over the rounds.
+ */
+async function alternate(project: () => Promise<Measured>, withMembers: () => Promise<Measured>, baseline: () => Promise<Measured>): Promise<Pairing> {
+  const p: Measured[] = [];
+  const m: Measured[] = [];
+  const b: Measured[] = [];
+  for (let round = 0; round < rounds(); round++) {
+    p.push(await project());
+    m.push(await withMembers());
+    b.push(await baseline());
+  }
+  const merged = (all: Measured[]) =>
+    new Map(
+      RATES.map((rate) => {
+        const runs = all.map((m) => m.runs.get(rate)).filter((r): r is Run => r !== undefined);
+        const sum = (key: keyof Run) => runs.reduce((n, r) => n + r[key], 0);
+        return [
+          rate,
+          {
+            p50: median(runs.map((r) => r.p50)),
+            p99: median(runs.map((r) => r.p99)),
+            sent: sum('sent'),
+            delivered: sum('delivered'),
+            doubled: sum('doubled'),
+            toSender: sum('toSender'),
+            failedSends: sum('failedSends'),
+            memberDelivered: sum('memberDelivered'),
+          },
+        ];
+      }),
+    );
+  return { backend: merged(p), withMembers: merged(m), baseline: merged(b), refused: [...p, ...m, ...b].map((x) => x.refused) };
+}
+
 async function oneInstance(): Promise<Pairing> {
   const stops: (() => Promise<void>)[] = [];
   try {
-    const dir = scratch('chat');
-    stops.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
-    const file = path.join(dir, 'chat.db');
+    // The pairs added to the 100,000-post community, so the messages land among its 59,000.
+    const file = await workingCopy(await seededBase('100k', SIZE_100K), 'chat-100k', true);
     await seedChatPairs({ kind: 'sqlite', file }, PAIRS);
     const [backend] = await backendInstances(`sqlite:${file}`, null, 1, stops);
     const sender = backendSender(backend.origin);
     stops.unshift(async () => sender.close());
-    const ports = { receivers: backend.wsPort, senders: backend.wsPort, idle: [backend.wsPort, backend.wsPort] as [number, number] };
-    const project = await measure({ label: 'one backend', send: sender.send, wsPorts: ports });
-    const members = await measure({ label: 'one backend, member channels on', send: sender.send, wsPorts: ports, members: { receivers: backend.api, senders: backend.api, idle: [backend.api, backend.api] } });
-    await backend.stop();
     const [bare] = await baselines(null, 1, stops);
     const bareSender = baselineSender(bare.origin);
     stops.unshift(async () => bareSender.close());
-    const base = await measure({ label: 'one bare ws server', send: bareSender.send, wsPorts: { receivers: bare.wsPort, senders: bare.wsPort, idle: [bare.wsPort, bare.wsPort] } });
-    return { backend: project.runs, withMembers: members.runs, baseline: base.runs, refused: [project.refused, members.refused, base.refused] };
+    const ports = { receivers: backend.wsPort, senders: backend.wsPort, idle: [backend.wsPort, backend.wsPort] as [number, number] };
+    return await alternate(
+      () => measure({ label: 'one backend', send: sender.send, wsPorts: ports }),
+      () => measure({ label: 'one backend, member channels on', send: sender.send, wsPorts: ports, members: { receivers: backend.api, senders: backend.api, idle: [backend.api, backend.api] } }),
+      () => measure({ label: 'one bare ws server', send: bareSender.send, wsPorts: { receivers: bare.wsPort, senders: bare.wsPort, idle: [bare.wsPort, bare.wsPort] } }),
+    );
   } finally {
     for (const stop of stops) await stop();
   }
@@ -317,20 +365,27 @@ async function twoInstances(): Promise<Pairing> {
   try {
     const [postgres, redis]: Service[] = await Promise.all([startPostgres(), startRedis()]);
     stops.push(() => postgres.stop(), () => redis.stop());
+    const db = connectDatabase({ kind: 'postgres', url: postgres.url });
+    try {
+      await migrate(db);
+      await seedScale(kyselySink(db), SIZE_100K);
+    } finally {
+      await db.destroy();
+    }
     await seedChatPairs({ kind: 'postgres', url: postgres.url }, PAIRS);
     const [a, b] = await backendInstances(postgres.url, redis.url, 2, stops);
     // Sent through B, heard on A: every message crosses Redis.
     const sender = backendSender(b.origin);
     stops.unshift(async () => sender.close());
-    const ports = { receivers: a.wsPort, senders: b.wsPort, idle: [a.wsPort, b.wsPort] as [number, number] };
-    const project = await measure({ label: 'two backends', send: sender.send, wsPorts: ports });
-    const members = await measure({ label: 'two backends, member channels on', send: sender.send, wsPorts: ports, members: { receivers: a.api, senders: b.api, idle: [a.api, b.api] } });
-    await Promise.all([a.stop(), b.stop()]);
     const [bareA, bareB] = await baselines(redis.url, 2, stops);
     const bareSender = baselineSender(bareB.origin);
     stops.unshift(async () => bareSender.close());
-    const base = await measure({ label: 'two bare ws servers', send: bareSender.send, wsPorts: { receivers: bareA.wsPort, senders: bareB.wsPort, idle: [bareA.wsPort, bareB.wsPort] } });
-    return { backend: project.runs, withMembers: members.runs, baseline: base.runs, refused: [project.refused, members.refused, base.refused] };
+    const ports = { receivers: a.wsPort, senders: b.wsPort, idle: [a.wsPort, b.wsPort] as [number, number] };
+    return await alternate(
+      () => measure({ label: 'two backends', send: sender.send, wsPorts: ports }),
+      () => measure({ label: 'two backends, member channels on', send: sender.send, wsPorts: ports, members: { receivers: a.api, senders: b.api, idle: [a.api, b.api] } }),
+      () => measure({ label: 'two bare ws servers', send: bareSender.send, wsPorts: { receivers: bareA.wsPort, senders: bareB.wsPort, idle: [bareA.wsPort, bareB.wsPort] } }),
+    );
   } finally {
     for (const stop of stops) await stop();
   }
@@ -382,7 +437,7 @@ export const chatBenchmark: Benchmark = {
     return {
       title: this.title,
       notes: [
-        `${IDLE_SOCKETS.toLocaleString('en-US')} idle sockets (${idlePairs.length.toLocaleString('en-US')} pairs of friends, each member subscribed to their chat) and ${ACTIVE_PAIRS} active pairs, both members subscribed; messages go from one member of an active pair to the other, in turn over the pairs, sent evenly at each rate for ${loadSeconds()} s (after a 1 s warm-up at 50/s) on up to ${SEND_CONNECTIONS} kept-alive connections. Latency in ms from the moment a send was due to the moment the receiver's socket had the message; a message not heard within ${GRACE_MS / 1000} s after the last send counts as not delivered.`,
+        `On the 100,000-post community of the feed benchmark, with these pairs added: ${IDLE_SOCKETS.toLocaleString('en-US')} idle sockets (${idlePairs.length.toLocaleString('en-US')} pairs of friends, each member subscribed to their chat) and ${ACTIVE_PAIRS} active pairs, both members subscribed; messages go from one member of an active pair to the other, in turn over the pairs, sent evenly at each rate for ${loadSeconds()} s (after a 1 s warm-up at 50/s) on up to ${SEND_CONNECTIONS} kept-alive connections. Latency in ms from the moment a send was due to the moment the receiver's socket had the message; a message not heard within ${GRACE_MS / 1000} s after the last send counts as not delivered. p50 and p99 are medians of ${rounds()} alternating rounds (backend, baseline, ...); delivered counts add up the rounds.`,
         'Backend: the compiled server (POST /messages/send, stored, pushed on the websocket channel), its websocket caps raised to hold every socket. Baseline: a bare `ws` server and node:http, pushing the posted text to the chat\'s sockets with no database and no checks; ratio is backend / baseline.',
         `"Member channels on": the same backend run again with each of the ${(IDLE_SOCKETS + ACTIVE_PAIRS * 2).toLocaleString('en-US')} members also holding a socket on their private member channel (signed through POST /broadcasting/auth), so that each message also goes out as MessageCreated (with the receiver's unread count) to the receiver's member channel, and the pushes are decided (nobody is offline, so none is sent); latency is still measured on the chat channel, and "delivered" gives NewMessage then MessageCreated.`,
         two

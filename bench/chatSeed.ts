@@ -1,5 +1,7 @@
 // Pairs of friends with a chat each, and a session for every member, for the chat and sockets
-// benchmarks: pair i is members 2i-1 and 2i in chat i, who sign in with seededToken(id).
+// benchmarks: pair i is members USER_BASE+2i+1 and USER_BASE+2i+2 in chat CHAT_BASE+i+1, who sign
+// in with seededToken(id). The ids lie past those of the seeded communities, so the pairs can be
+// added to one of them.
 import { connectDatabase } from '../server/src/db/connect';
 import type { Db } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrations';
@@ -12,7 +14,11 @@ const NO_PASSWORD_HASH = 'scrypt$4$8$1$YmVuY2gtc2FsdC0wMDAwMA==$bm90LWEtcmVhbC1r
 
 export type Pair = { chatId: number; low: number; high: number };
 
-export const pairAt = (i: number): Pair => ({ chatId: i + 1, low: 2 * i + 1, high: 2 * i + 2 });
+const USER_BASE = 100_000;
+const CHAT_BASE = 100_000;
+const FRIENDSHIP_BASE = 1_000_000;
+
+export const pairAt = (i: number): Pair => ({ chatId: CHAT_BASE + i + 1, low: USER_BASE + 2 * i + 1, high: USER_BASE + 2 * i + 2 });
 export const channelOf = (chatId: number, memberId: number): string => `messages_${chatId}_${seededToken(memberId)}`;
 
 export async function seedChatPairs(database: Settings['database'], pairs: number): Promise<void> {
@@ -22,7 +28,7 @@ export async function seedChatPairs(database: Settings['database'], pairs: numbe
     const sink = kyselySink(db);
     const at = new Date().toISOString();
     const expires = new Date(Date.now() + 30 * 86_400_000).toISOString();
-    const ids = Array.from({ length: pairs * 2 }, (_, i) => i + 1);
+    const ids = Array.from({ length: pairs * 2 }, (_, i) => USER_BASE + i + 1);
     const chunks = async (table: string, columns: string[], rows: unknown[][]) => {
       for (let i = 0; i < rows.length; i += 2000) await sink.insert(table, columns, rows.slice(i, i + 2000));
     };
@@ -33,7 +39,7 @@ export async function seedChatPairs(database: Settings['database'], pairs: numbe
     );
     await chunks('sessions', ['token_hash', 'user_id', 'created_at', 'expires_at'], ids.map((id) => [hashToken(seededToken(id)), id, at, expires]));
     const all = Array.from({ length: pairs }, (_, i) => pairAt(i));
-    await chunks('friendships', ['id', 'from_user_id', 'to_user_id', 'status', 'created_at'], all.map((p) => [p.chatId, p.low, p.high, 'accepted', at]));
+    await chunks('friendships', ['id', 'from_user_id', 'to_user_id', 'status', 'created_at'], all.map((p, i) => [FRIENDSHIP_BASE + i + 1, p.low, p.high, 'accepted', at]));
     await chunks('chats', ['id', 'user_low_id', 'user_high_id', 'created_at'], all.map((p) => [p.chatId, p.low, p.high, at]));
     await sink.finish();
   } finally {

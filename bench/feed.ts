@@ -2,7 +2,7 @@
 // indexed SQL for the same reply, on seeded databases of 10,000 and 100,000 posts.
 import { isDeepStrictEqual } from 'node:util';
 import { buildServer } from '../scripts/build-server';
-import { fixed, freePort, loadSeconds, load, pacedLoad, ratio, seededBase, startChild, timeCalls, workingCopy } from './harness';
+import { fixed, freePort, loadSeconds, load, median, pacedLoad, ratio, rounds, seededBase, startChild, timeCalls, workingCopy } from './harness';
 import type { Benchmark, ChildServer, Load, Section, Timing } from './harness';
 import { SIZE_100K, SIZE_10K, seededToken } from './seed';
 import { baselineFeed } from './feedBaseline';
@@ -81,11 +81,11 @@ async function inProcess(file: string, ids: number[]): Promise<string[][]> {
       // Alternate the two, so that both see the same state of the machine.
       const backend: Timing[] = [];
       const bare: Timing[] = [];
-      for (let round = 0; round < 3; round++) {
+      for (let round = 0; round < rounds(); round++) {
         backend.push(await timeCalls(ids, (id) => backendReply(id, page), 1000, 1));
         bare.push(await timeCalls(ids, async (id) => baseline.reply(seededToken(id), page), 1000, 1));
       }
-      const best = (t: Timing[]) => Math.min(...t.map((x) => x.median));
+      const best = (t: Timing[]) => median(t.map((x) => x.median));
       rows.push([String(page), fixed(best(backend), 2), fixed(best(bare), 2), ratio(best(backend), best(bare))]);
     }
     return rows;
@@ -99,10 +99,11 @@ async function runSize(label: string, sizes: ScaleSizes) {
   const file = await workingCopy(await seededBase(label, sizes), `feed-${label}`, true);
   const { outFile } = buildServer();
   const [apiPort, wsPort, basePort] = await Promise.all([freePort(), freePort(), freePort()]);
+  // The backend at its default log level, as it runs when deployed.
   const project = await startChild(
     'the backend',
     [outFile],
-    { PORT: String(apiPort), WS_PORT: String(wsPort), DATABASE_URL: `sqlite:${file}`, MEDIA_DIR: `${file}.media`, LOG_LEVEL: 'warn', SEED: '' },
+    { PORT: String(apiPort), WS_PORT: String(wsPort), DATABASE_URL: `sqlite:${file}`, MEDIA_DIR: `${file}.media`, SEED: '' },
     apiPort,
     '/public/api/home',
   );
@@ -113,19 +114,19 @@ async function runSize(label: string, sizes: ScaleSizes) {
     const rows: string[][] = [];
     let failed = 0;
     for (const page of PAGES) {
-      const p = await measure(project, ids, page);
-      const b = await measure(baseline, ids, page);
-      failed += p.max.failed + p.atRate.failed + b.max.failed + b.atRate.failed;
-      rows.push([
-        sizes.posts.toLocaleString('en-US'),
-        String(page),
-        fixed(p.max.requestsPerSecond, 0),
-        fixed(b.max.requestsPerSecond, 0),
-        ratio(p.max.requestsPerSecond, b.max.requestsPerSecond),
-        fixed(p.atRate.p99),
-        fixed(b.atRate.p99),
-        ratio(p.atRate.p99, b.atRate.p99),
-      ]);
+      const p: { max: Load; atRate: Load }[] = [];
+      const b: { max: Load; atRate: Load }[] = [];
+      // Alternating, so that both meet the machine in the same states.
+      for (let round = 0; round < rounds(); round++) {
+        p.push(await measure(project, ids, page));
+        b.push(await measure(baseline, ids, page));
+      }
+      for (const m of [...p, ...b]) failed += m.max.failed + m.atRate.failed;
+      const pMax = median(p.map((m) => m.max.requestsPerSecond));
+      const bMax = median(b.map((m) => m.max.requestsPerSecond));
+      const pP99 = median(p.map((m) => m.atRate.p99));
+      const bP99 = median(b.map((m) => m.atRate.p99));
+      rows.push([sizes.posts.toLocaleString('en-US'), String(page), fixed(pMax, 0), fixed(bMax, 0), ratio(pMax, bMax), fixed(pP99), fixed(bP99), ratio(pP99, bP99)]);
       console.log(`  ${label}, page ${page}: ${rows[rows.length - 1].slice(2).join(' | ')}`);
     }
     await Promise.all([project.stop(), baseline.stop()]);
@@ -147,8 +148,8 @@ export const feedBenchmark: Benchmark = {
       notes: [
         `Seeded: ${SIZE_100K.members.toLocaleString('en-US')} members (${SIZE_100K.loners} without friends, about ${SIZE_100K.friendsPerMember} friends each), ${SIZE_100K.deals.toLocaleString('en-US')} deals, ${SIZE_100K.pickups.toLocaleString('en-US')} buddy pickups; at 100,000 posts also ${SIZE_100K.eventBookings.toLocaleString('en-US')} event bookings and ${SIZE_100K.messages.toLocaleString('en-US')} messages, a tenth of each at 10,000 posts.`,
         `Requests cycle through ${large.viewers} members. "max": autocannon, ${CONNECTIONS} connections for ${loadSeconds()} s, as fast as answered, after a 1 s warm-up. "p99 at ${FIXED_RATE}/s": ${FIXED_RATE} requests per second sent evenly for ${loadSeconds()} s on up to ${CONNECTIONS} kept-alive connections; latency in ms from the moment each request was due.`,
-        'Backend: the compiled server on its SQLite file, logging at "warn". Baseline: node:http and better-sqlite3 with the same indexes, statements prepared once, building the same reply; ratio is backend / baseline.',
-        'The second table builds the same replies in one process without HTTP (median over the members, best of three alternating rounds): the backend\'s session lookup, feed query and records against the baseline\'s code.',
+        `Backend: the compiled server on its SQLite file, at its default log level ("info"). Baseline: node:http and better-sqlite3 with the same indexes, statements prepared once, building the same reply and doing the same session writes (the session's end moved on at most hourly, the member's last visit at most each minute); ratio is backend / baseline. Each figure is the median of ${rounds()} alternating rounds (backend, baseline, backend, ...).`,
+        `The second table builds the same replies in one process without HTTP (median over the members; median of ${rounds()} alternating rounds): the backend's session lookup, feed query and records against the baseline's code.`,
         `Before measuring, ${small.checked + large.checked} replies (pages ${PAGES.join(' and ')}) were compared: identical.${failed ? ` ${failed} requests failed (errors, time-outs or non-2xx).` : ' No request failed.'}`,
       ],
       tables: [

@@ -18,11 +18,16 @@ import type { TransportationRow } from '../server/src/db/transportations';
 import type { PickupRow } from '../server/src/db/pickups';
 
 const PAGE = 10;
+// As the backend's session handling: 30 days, moved on at most hourly; the last visit at most each minute.
+const SESSION_MS = 30 * 24 * 3600 * 1000;
+const EXTEND_EVERY_MS = 3600_000;
+const SEEN_EVERY_MS = 60_000;
 
 /** The baseline's feed over one SQLite file: `reply` answers a session token and a page. */
 export function baselineFeed(file: string) {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
 
   const friends = `with friends(id) as (
     select to_user_id from friendships where from_user_id = :user and status = 'accepted'
@@ -40,7 +45,11 @@ export function baselineFeed(file: string) {
   const ids = 'select value from json_each(?)';
 
   const q = {
-    viewer: db.prepare<[string], UserRow>('select users.* from sessions join users on users.id = sessions.user_id where sessions.token_hash = ?'),
+    viewer: db.prepare<[string, string], UserRow & { session_expires_at: string }>(
+      "select users.*, sessions.expires_at as session_expires_at from sessions join users on users.id = sessions.user_id where sessions.token_hash = ? and (sessions.expires_at > ? or sessions.expires_at = '')",
+    ),
+    extend: db.prepare<[string, string]>('update sessions set expires_at = ? where token_hash = ?'),
+    seen: db.prepare<[string, number]>('update users set last_seen_at = ? where id = ?'),
     page: db.prepare<Record<string, unknown>, { kind: string; id: number; created_at: string }>(
       `${friends} select * from (${branch('user_post', branches.posts)} union all ${branch('scout_feed', branches.deals)}
        union all ${branch('shared_event_booking', branches.bookings)} union all ${branch('buddy_pickup', branches.pickups)})
@@ -127,8 +136,22 @@ export function baselineFeed(file: string) {
     return { items, total_pages: Math.max(0, Math.ceil(n / PAGE) - 1) };
   }
 
+  /** The backend's writes on each signed-in request: the sliding session end and the member's last visit, each now and then. */
+  function signedIn(token: string | undefined): UserRow | undefined {
+    if (!token) return undefined;
+    const hash = hashToken(token);
+    const now = Date.now();
+    const row = q.viewer.get(hash, new Date(now).toISOString());
+    if (!row) return undefined;
+    const { session_expires_at: expiresAt, ...viewer } = row;
+    const expiresMs = Date.parse(expiresAt);
+    if (!Number.isFinite(expiresMs) || now + SESSION_MS - expiresMs > EXTEND_EVERY_MS) q.extend.run(new Date(now + SESSION_MS).toISOString(), hash);
+    if (!viewer.last_seen_at || now - Date.parse(viewer.last_seen_at) > SEEN_EVERY_MS) q.seen.run(new Date(now).toISOString(), viewer.id);
+    return viewer;
+  }
+
   function reply(token: string | undefined, page: number): { status: number; body: unknown } {
-    const viewer = token ? q.viewer.get(hashToken(token)) : undefined;
+    const viewer = signedIn(token);
     if (!viewer) return { status: 401, body: { success: false, data: null, message: 'Invalid Token' } };
     return { status: 200, body: { success: true, data: feed(viewer, page), message: '' } };
   }

@@ -28,6 +28,19 @@ export const loadSeconds = (): number => {
   return Number.isFinite(value) && value >= 1 && value <= 60 ? value : 5;
 };
 
+/** Alternating rounds of each pair (BENCH_ROUNDS, 3 by default): the figures are their medians. */
+export const rounds = (): number => {
+  const value = Number(process.env.BENCH_ROUNDS ?? 3);
+  return Number.isInteger(value) && value >= 1 && value <= 15 ? value : 3;
+};
+
+export function median(values: number[]): number {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export const fixed = (n: number, digits = 1): string => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 export const ratio = (project: number, baseline: number): string => (baseline > 0 && Number.isFinite(project) ? `${(project / baseline).toFixed(2)}` : '-');
 

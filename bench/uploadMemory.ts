@@ -16,7 +16,7 @@ async function largePhoto(): Promise<Buffer> {
 
 async function main(): Promise<void> {
   const photo = await largePhoto();
-  const backend = await startLocalBackend({ SCRYPT_COST_LOG2: '12' });
+  const backend = await startLocalBackend({ ARGON2_MEMORY_KIB: '64' });
   try {
     const members: Awaited<ReturnType<typeof newMember>>[] = [];
     for (let i = 0; i < Math.max(...ROUNDS); i++) members.push(await newMember(backend.api, `uploader_${i}`));

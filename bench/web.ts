@@ -252,7 +252,7 @@ async function runWeb(): Promise<Section> {
   const file = await workingCopy(await seededBase('100k', SIZE_100K), 'web-100k', true);
   const email = `member${MEMBER_ID}@bench.korvane.app`;
   const db = new Database(file);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(PASSWORD, 12), MEMBER_ID);
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(PASSWORD, { memoryKib: 64, passes: 1 }), MEMBER_ID);
   db.close();
 
   const [apiPort, wsPort, webPort] = [await freePort(), await freePort(), await freePort()];

@@ -156,7 +156,7 @@ async function main(): Promise<number> {
     PUBLIC_URL: apiOrigin,
     SEED: 'demo',
     // Sign-ups and sign-ins in the tests need no production-strength hashing.
-    SCRYPT_COST_LOG2: '12',
+    ARGON2_MEMORY_KIB: '64',
     LOG_LEVEL: 'warn',
   };
   const backend = new Backend(backendEnv, `${apiOrigin}/public/api/text/listAll`);

@@ -77,9 +77,6 @@ test.describe('finding a member by name', () => {
       };
       await findsThem(sought.firstName);
 
-      // The service still matches the typed text against one name at a time; once it takes each
-      // word against the first and the last name this passes, and the mark goes.
-      test.fail();
       await findsThem(sought.name);
       await findsThem(`${sought.lastName.toLowerCase()} ${sought.firstName.toLowerCase()}`);
     });

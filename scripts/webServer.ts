@@ -4,10 +4,11 @@
 // Text and fonts go out gzipped to browsers that take it, as a deployment's server would send them.
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,11 +109,83 @@ function send(req: IncomingMessage, res: ServerResponse, file: string, stats: St
     .pipe(res);
 }
 
+/** The backend's addresses, passed on when the API is served from the app's own origin. */
+export const BACKEND_PATHS = ['/public/api', '/public/topup/', '/storage/app/public/'];
+
+export const isBackendPath = (urlPath: string): boolean =>
+  BACKEND_PATHS.some((prefix) => urlPath === prefix.replace(/\/$/, '') || urlPath.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`));
+
+// Per hop, never passed on.
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te', 'trailer']);
+
+/**
+ * Passes a request on to the backend and streams its answer back; a JSON answer goes out gzipped
+ * when the browser takes it. The client's address goes on in X-Forwarded-For, which the backend
+ * reads when this server is listed in its TRUST_PROXY.
+ */
+function proxy(req: IncomingMessage, res: ServerResponse, backend: URL): void {
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(req.headers)) if (!HOP_HEADERS.has(name) && value !== undefined) headers[name] = value;
+  const client = req.socket.remoteAddress ?? '';
+  headers['x-forwarded-for'] = req.headers['x-forwarded-for'] ? `${String(req.headers['x-forwarded-for'])}, ${client}` : client;
+  headers['x-forwarded-host'] = req.headers.host ?? '';
+  headers['x-forwarded-proto'] = 'http';
+  headers.host = backend.host;
+  const send = backend.protocol === 'https:' ? httpsRequest : httpRequest;
+  const upstream = send(
+    { protocol: backend.protocol, hostname: backend.hostname, port: backend.port, method: req.method, path: req.url, headers },
+    (answer) => {
+      const out: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(answer.headers)) if (!HOP_HEADERS.has(name) && value !== undefined) out[name] = value;
+      const isJson = /^application\/json\b/.test(String(answer.headers['content-type'] ?? ''));
+      const takesGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (isJson && takesGzip && !answer.headers['content-encoding'] && req.method !== 'HEAD') {
+        delete out['content-length'];
+        out['content-encoding'] = 'gzip';
+        out.vary = 'Accept-Encoding';
+        res.writeHead(answer.statusCode ?? 502, out);
+        answer.pipe(createGzip()).pipe(res);
+        return;
+      }
+      res.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', (error) => {
+    console.error(`web server: the backend at ${backend.origin} did not answer ${req.method} ${req.url?.split('?')[0]}:`, error.message);
+    if (res.headersSent) {
+      res.destroy(error);
+      return;
+    }
+    res.writeHead(502, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ success: false, data: null, message: 'The service cannot be reached, please try again in a moment' }));
+  });
+  req.pipe(upstream);
+}
+
+export type ServeOptions = {
+  /** The backend's origin (http://127.0.0.1:8000): its addresses are then served from this origin too. */
+  backend?: string;
+};
+
 /** Unknown addresses get index.html, so that every route's URL opens the app. */
-export function serveStatic(root: string, port: number, host: string): Promise<Server> {
+export function serveStatic(root: string, port: number, host: string, options: ServeOptions = {}): Promise<Server> {
   const rootDir = normalize(resolve(root));
   const index = join(rootDir, 'index.html');
+  const backend = options.backend ? new URL(options.backend) : null;
   const server = createServer((req, res) => {
+    if (backend) {
+      let path = '';
+      try {
+        path = new URL(req.url ?? '/', 'http://x').pathname;
+      } catch {
+        // an unreadable address is answered below
+      }
+      if (isBackendPath(path)) {
+        proxy(req, res, backend);
+        return;
+      }
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -147,17 +220,23 @@ export function serveStatic(root: string, port: number, host: string): Promise<S
   });
 }
 
-// npm run preview: the web build in dist/ on WEB_PORT (8081 by default).
+// npm run preview: the web build in dist/ on WEB_PORT (8081 by default); with WEB_BACKEND_URL
+// the backend's addresses too, so that the app calls its own origin.
 if (require.main === module) {
   const dir = resolve(__dirname, '..', process.argv[2] ?? 'dist');
   const port = Number(process.env.WEB_PORT ?? 8081);
   const host = process.env.WEB_HOST ?? 'localhost';
+  const backend = process.env.WEB_BACKEND_URL || undefined;
+  if (backend !== undefined && !/^https?:\/\/[^/]+\/?$/.test(backend)) {
+    console.error(`WEB_BACKEND_URL must be the backend's origin, such as http://127.0.0.1:8000, got "${backend}"`);
+    process.exit(1);
+  }
   if (!fileStats(join(dir, 'index.html'))) {
     console.error(`No web build in ${dir}: run \`npm run build:web\` first.`);
     process.exit(1);
   }
-  serveStatic(dir, port, host).then(
-    () => console.log(`The web build is served at http://${host}:${port}`),
+  serveStatic(dir, port, host, { backend }).then(
+    () => console.log(`The web build is served at http://${host}:${port}${backend ? `, with the backend at ${backend} under the same origin` : ''}`),
     (error: unknown) => {
       console.error('The web build could not be served:', error instanceof Error ? error.message : error);
       process.exit(1);

@@ -187,6 +187,8 @@ export const DELETION_STEPS: DeletionStep[] = [
         })
         .where('id', '=', user.id)
         .execute();
+      // The old names must not find the member any more.
+      await trx.deleteFrom('member_search_words').where('user_id', '=', user.id).execute();
     },
   },
   {

@@ -1,6 +1,6 @@
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { sql } from 'kysely';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Settings } from './config';
 import { poolUse } from './db/connect';
@@ -77,6 +77,17 @@ function loggerOptions(target: AppOptions['logger'], level: string): FastifyServ
   };
 }
 
+/** One log line per request, when it is answered (with its method and path), instead of one on arrival as well. */
+class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
 function stripPrototypeKeys(_key: string, value: unknown): unknown {
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const bad of ['__proto__', 'constructor', 'prototype']) {
@@ -92,6 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Behind a balancer, request.ip (which the sign-in limits count) is the client's, not the balancer's.
     trustProxy: options.settings.trustProxy.length > 0 ? (address) => proxies.isTrusted(address) : false,
     logger: loggerOptions(options.logger ?? false, options.settings.logLevel),
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // Some GETs change data (marking read, answering requests, opening a top-up link); a HEAD must
     // never run them. Media registers its own HEAD routes.

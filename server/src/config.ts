@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { trustedProxies } from './lib/proxies';
+import { RECOMMENDED_COST } from './lib/passwords';
+import type { PasswordCost } from './lib/passwords';
 
 export type Settings = {
   port: number;
@@ -15,7 +17,8 @@ export type Settings = {
   publicUrl: string;
   realtimeAppKey: string;
   seed: 'demo' | null;
-  scryptCostLog2: number;
+  /** Argon2id's cost for new password hashes; only tests lower it. */
+  passwordCost: PasswordCost;
   logLevel: LogLevel;
   /** Signs the short-lived addresses of private pictures. */
   secret: string;
@@ -244,14 +247,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const seedRaw = env.SEED ?? '';
   if (seedRaw !== '' && seedRaw !== 'demo') throw new SettingsError(`SEED may only be "demo" (or unset), got "${seedRaw}"`);
 
-  const costRaw = env.SCRYPT_COST_LOG2 ?? '';
-  let scryptCostLog2 = 17;
-  if (costRaw !== '') {
-    if (!/^\d+$/.test(costRaw) || Number(costRaw) < 4 || Number(costRaw) > 20) {
-      throw new SettingsError('SCRYPT_COST_LOG2 must be a whole number from 4 to 20 (17 in production)');
-    }
-    scryptCostLog2 = Number(costRaw);
+  const memoryRaw = env.ARGON2_MEMORY_KIB ?? '';
+  if (memoryRaw !== '' && (!/^\d+$/.test(memoryRaw) || Number(memoryRaw) < 8 || Number(memoryRaw) > 4 * 1024 * 1024)) {
+    throw new SettingsError(`ARGON2_MEMORY_KIB must be a whole number from 8 to 4194304 (${RECOMMENDED_COST.memoryKib} in production)`);
   }
+  const passwordCost: PasswordCost = { ...RECOMMENDED_COST, ...(memoryRaw === '' ? {} : { memoryKib: Number(memoryRaw) }) };
 
   const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -270,7 +270,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     realtimeAppKey,
     seed: seedRaw === 'demo' ? 'demo' : null,
-    scryptCostLog2,
+    passwordCost,
     logLevel,
     secret,
     sessionDays: readWhole(env, 'SESSION_DAYS', 30, 1, 3650),

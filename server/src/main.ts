@@ -3,6 +3,7 @@ import type { Settings } from './config';
 import { connectDatabase } from './db/connect';
 import type { DatabaseLog } from './db/connect';
 import { memoryAttemptStore } from './lib/loginLimiter';
+import { RECOMMENDED_COST } from './lib/passwords';
 import { migrate } from './db/migrations';
 import { buildApp } from './app';
 import { connectRedis, redisAttemptStore } from './lib/redis';
@@ -24,6 +25,9 @@ function fail(message: string): never {
 async function start(settings: Settings): Promise<void> {
   if (settings.secret === DEVELOPMENT_SECRET) {
     console.warn('korvane server: SERVER_SECRET is not set, using the development secret; a deployment sets its own.');
+  }
+  if (settings.passwordCost.memoryKib < RECOMMENDED_COST.memoryKib) {
+    console.warn(`korvane server: ARGON2_MEMORY_KIB is ${settings.passwordCost.memoryKib}, below ${RECOMMENDED_COST.memoryKib}: new password hashes are weak (for tests only).`);
   }
   if (settings.realtimeAppSecret === DEVELOPMENT_REALTIME_SECRET) {
     console.warn('korvane server: REALTIME_APP_SECRET is not set, using the development secret; a deployment sets its own.');
@@ -62,7 +66,7 @@ async function start(settings: Settings): Promise<void> {
 
   if (settings.seed === 'demo') {
     if (await isEmpty(db)) {
-      await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
+      await seedDemo(db, { media: app.media, passwordCost: settings.passwordCost });
       console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');

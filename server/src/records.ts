@@ -21,6 +21,7 @@ import type { PickupRow } from './db/pickups';
 import { findPickups } from './db/pickups';
 import { findPosts } from './db/posts';
 import type { FeedRef } from './db/feed';
+import { feedBookings, feedDeals, feedEvents, feedMembers, feedPickups, feedPosts, feedRides } from './db/feedLookups';
 import type { WalletEntryRow, HistoryRow } from './db/wallet';
 import { centsToAmount, dateTimeText, dayLabel, dayText } from './lib/time';
 
@@ -307,20 +308,36 @@ export function sharedBookingRecord(b: { id: number; created_at: string }, event
   };
 }
 
-/** Records of one feed page. Members, events and rides are looked up once for all its entries. */
+/**
+ * Records of one feed page. Members, events and rides are looked up once for all its entries,
+ * each kind with the viewer's likes, upvotes, bookings and friendships in the same statement.
+ */
 export async function feedRecords(v: Viewer, refs: FeedRef[]): Promise<Json[]> {
   const idsOf = (kind: FeedRef['kind']) => refs.filter((r) => r.kind === kind).map((r) => r.id);
-  const posts = await findPosts(v.db, idsOf('user_post'));
-  const deals = await findDeals(v.db, idsOf('scout_feed'));
-  const pickups = await findPickups(v.db, idsOf('buddy_pickup'));
-  const bookings = await findEventBookings(v.db, idsOf('shared_event_booking'));
-  const members = await memberRecords(v, [...posts, ...deals, ...pickups, ...bookings].map((row) => row.user_id));
-  const events = await eventRecordsById(v, [...eventIdsOf(pickups), ...bookings.map((b) => b.event_id)]);
-  const rides = await transportationRecordsById(v, rideIdsOf(pickups));
+  const viewerId = v.user.id;
+  const posts = await feedPosts(v.db, viewerId, idsOf('user_post'));
+  const deals = await feedDeals(v.db, viewerId, idsOf('scout_feed'));
+  const pickups = await feedPickups(v.db, idsOf('buddy_pickup'));
+  const bookings = await feedBookings(v.db, idsOf('shared_event_booking'));
+  const memberRows = await feedMembers(v.db, viewerId, [...posts.map((p) => p.row), ...deals.map((d) => d.row), ...pickups, ...bookings].map((row) => row.user_id));
+  const members = new Map<number, Json>();
+  for (const { row, status } of memberRows) {
+    members.set(
+      row.id,
+      row.id === viewerId
+        ? memberRecord(row, 'notfriends', { isfriend: 'notfriends', email: row.email, mobile: row.mobile })
+        : memberRecord(row, status === null ? 'notfriends' : status === 'accepted' ? 'friends' : 'pending'),
+    );
+  }
+  const eventRows = await feedEvents(v.db, viewerId, [...eventIdsOf(pickups), ...bookings.map((b) => b.event_id)]);
+  const events = new Map(eventRows.map((e) => [e.row.id, eventRecord(e.row, e.liked, e.booked)]));
+  const rideRows = await feedRides(v.db, viewerId, rideIdsOf(pickups));
+  const today = dayText(new Date());
+  const rides = new Map(rideRows.map((r) => [r.row.id, transportationRecord(r.row, r.booked, today)]));
 
   const byKey = new Map<string, Json>();
-  for (const rec of await postRecords(v, posts, members)) byKey.set(`user_post:${rec.id}`, rec);
-  for (const rec of await dealRecords(v, deals, members)) byKey.set(`scout_feed:${rec.id}`, rec);
+  for (const p of posts) byKey.set(`user_post:${p.row.id}`, postRecord(p.row, members.get(p.row.user_id), p.liked));
+  for (const d of deals) byKey.set(`scout_feed:${d.row.id}`, dealRecord(d.row, { category: d.category, business: d.business, owner: members.get(d.row.user_id), upvoted: d.upvoted }));
   for (const p of pickups) byKey.set(`buddy_pickup:${p.id}`, pickupRecord(p, { members, events, rides }));
   for (const b of bookings) {
     const event = events.get(b.event_id);

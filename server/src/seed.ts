@@ -14,6 +14,7 @@ import { createPickup } from './db/pickups';
 import { bookEvent, bookTransportation } from './db/bookings';
 import { addText } from './db/texts';
 import { hashPassword } from './lib/passwords';
+import type { PasswordCost } from './lib/passwords';
 import { encodePng } from './lib/png';
 import type { Rgb } from './lib/png';
 import { dayText } from './lib/time';
@@ -22,7 +23,7 @@ import type { Media } from './plugins/media';
 export const DEMO_PASSWORD = 'korvane-demo';
 
 export type DemoMember = { email: string; state: string };
-export type SeedOptions = { media: Media; scryptCostLog2: number; now?: Date };
+export type SeedOptions = { media: Media; passwordCost: PasswordCost; now?: Date };
 export type SeedResult = { password: string; members: DemoMember[]; ids: Record<string, number> };
 
 // The demo members, in every approval state.
@@ -110,7 +111,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
       first_name: p.first,
       last_name: p.last,
       mobile: `+1 555 010 ${String(100 + i)}`,
-      password_hash: await hashPassword(DEMO_PASSWORD, options.scryptCostLog2),
+      password_hash: await hashPassword(DEMO_PASSWORD, options.passwordCost),
       terms_accepted_at: hoursAgo(now, 24 * 60 - i),
     });
     await updateUser(db, id, {

@@ -135,6 +135,7 @@ describe('deleting an account', () => {
     assert.deepEqual(await server.db.selectFrom('blocks').select('blocker_id').where((eb) => eb.or([eb('blocker_id', '=', dana.id), eb('blocked_id', '=', dana.id)])).execute(), []);
     assert.equal((await server.db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', frank.id).execute()).length, 1, "others' blocks stay");
     assert.deepEqual(await server.db.selectFrom('sessions').select('user_id').where('user_id', '=', dana.id).execute(), []);
+    assert.deepEqual(await server.db.selectFrom('member_search_words').select('word').where('user_id', '=', dana.id).execute(), [], 'the old names find nobody');
     assert.deepEqual(await server.db.selectFrom('push_tokens').select('token').where('user_id', '=', dana.id).execute(), [], 'no pushes to a deleted member');
     assert.deepEqual(await server.db.selectFrom('one_time_codes').select('user_id').where('user_id', '=', dana.id).execute(), []);
 

@@ -22,12 +22,12 @@ const good = {
 };
 
 describe('register and login', () => {
-  it('registers a member, storing only a salted scrypt hash', async () => {
+  it('registers a member, storing only a salted Argon2id hash', async () => {
     const reply = await call(server, 'POST', '/register', { json: good });
     assert.equal(reply.status, 201);
     assert.equal(reply.body.success, true);
     const row = await server.db.selectFrom('users').selectAll().where('email', '=', good.email).executeTakeFirstOrThrow();
-    assert.match(row.password_hash, /^scrypt\$4\$8\$1\$/);
+    assert.match(row.password_hash, /^\$argon2id\$v=19\$m=8,t=1,p=1\$/);
     assert.ok(!row.password_hash.includes(good.password));
     assert.equal(row.is_approved, 0);
   });

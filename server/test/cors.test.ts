@@ -23,6 +23,8 @@ describe('calls from the web app on another origin', () => {
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /DELETE/);
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    // Kept by the browser for as long as it allows, so a start does not wait for it again.
+    assert.equal(response.headers.get('access-control-max-age'), '7200');
     assert.equal(await response.text(), '');
   });
 

@@ -133,7 +133,7 @@ export function testSettings(dir: string, database: Settings['database'] = { kin
     realtimeAppKey: 'a1b2c3d4e5f6a7b8c9d0',
     seed: null,
     // Only the tests lower the password cost.
-    scryptCostLog2: 4,
+    passwordCost: { memoryKib: 8, passes: 1 },
     logLevel: 'info',
     secret: 'test-secret-for-signed-addresses-0123456789',
     sessionDays: 30,

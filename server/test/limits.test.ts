@@ -54,7 +54,7 @@ describe('sign-in limits', () => {
 
   /** Members made straight in the database, all with the same password. */
   async function members(count: number): Promise<string[]> {
-    const hash = await hashPassword(PASSWORD, server.settings.scryptCostLog2);
+    const hash = await hashPassword(PASSWORD, server.settings.passwordCost);
     const tag = `${Date.now()}${address}`;
     const rows = Array.from({ length: count }, (_, i) => ({
       email: `crowd${tag}_${i}@example.test`,

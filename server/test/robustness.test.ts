@@ -107,7 +107,8 @@ describe('settings', () => {
     ['an unknown database', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['an unknown seed', { SEED: 'lots' }, /SEED/],
     ['a bad public URL', { PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
-    ['a bad password cost', { SCRYPT_COST_LOG2: '2' }, /SCRYPT_COST_LOG2/],
+    ['a password hash memory below the minimum', { ARGON2_MEMORY_KIB: '4' }, /ARGON2_MEMORY_KIB/],
+    ['a password hash memory in megabytes', { ARGON2_MEMORY_KIB: '19MB' }, /ARGON2_MEMORY_KIB/],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     ['a short server secret', { SERVER_SECRET: 'too-short' }, /SERVER_SECRET must be at least 32 characters/],
     ['a session lifetime of no days', { SESSION_DAYS: '0' }, /SESSION_DAYS must be a whole number from 1/],
@@ -139,7 +140,7 @@ describe('settings', () => {
     assert.equal(s.wsPort, 6001);
     assert.equal(s.publicUrl, 'http://localhost:8000');
     assert.equal(s.realtimeAppKey, 'a1b2c3d4e5f6a7b8c9d0');
-    assert.equal(s.scryptCostLog2, 17);
+    assert.deepEqual(s.passwordCost, { memoryKib: 19456, passes: 2 });
     assert.equal(s.database.kind, 'sqlite');
     assert.equal(s.sessionDays, 30);
     assert.equal(s.uploadLimitBytes, 25 * 1024 * 1024);

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { call, list, startServer, v } from './helpers';
 import type { TestServer } from './helpers';
 import { countingStatements } from './countStatements';
-import { referenceChatList, referenceFeedPage, referenceFeedRecords, referenceFriendSearch, referenceHasUnreadMessages } from './reference';
+import { referenceChatList, referenceFeedPage, referenceFeedRecords, referenceHasUnreadMessages } from './reference';
+import { indexUnindexedMembers, nameWords, searchWords } from '../src/db/memberSearch';
 import { kyselySink, seedScale, seededToken, SIZE_TEST } from '../../bench/seed';
 import { feedPage, FEED_PAGE_SIZE } from '../src/db/feed';
 import type { FeedRef } from '../src/db/feed';
@@ -22,6 +23,8 @@ let loners: number[];
 before(async () => {
   server = await startServer();
   ({ memberIds, loners } = await seedScale(kyselySink(server.db), SIZE_TEST));
+  // Rows written past createUser get their search words here.
+  await indexUnindexedMembers(server.db);
 });
 after(async () => server.close());
 
@@ -110,17 +113,29 @@ describe('the unread flag of the current member', () => {
 });
 
 describe('friend search', () => {
-  const texts = ['', 'a', 'Ri', 'LEE', 'member1', 'zzz'];
+  const texts = ['', 'a', 'Ri', 'LEE', 'member1', 'zzz', 'sam rivera', 'Rivera SAM', 'a%'];
 
-  it('finds the same friends as the plain search while there are few members', async () => {
+  /** Every friend, filtered in plain code: each search word begins a word of the friend's names. */
+  async function plainFriendSearch(id: number, text: string): Promise<number[]> {
+    const rows = await Promise.all((await friendIds(server.db, id)).map((f) => findUserById(server.db, f)));
+    const words = searchWords(text);
+    return rows
+      .map((u) => u!)
+      .filter((u) => text.trim() === '' || (words.length > 0 && words.every((w) => nameWords(u).some((word) => word.startsWith(w)))))
+      .sort((a, b) => (a.first_name < b.first_name ? -1 : a.first_name > b.first_name ? 1 : a.last_name < b.last_name ? -1 : a.last_name > b.last_name ? 1 : a.id - b.id))
+      .map((u) => u.id);
+  }
+
+  it('finds the friends that a plain filter of all of them finds, in the same order', async () => {
+    let found = 0;
     for (const id of await sampleMembers()) {
-      const v = await viewer(id);
       for (const text of texts) {
-        const found = (await searchFriends(server.db, id, text)).map((u) => u.id);
-        const expected = (await referenceFriendSearch(v, text)).map((e) => (e.user as { id: number }).id);
-        assert.deepEqual(found, expected, `member ${id}, "${text}"`);
+        const ids = (await searchFriends(server.db, id, text)).map((u) => u.id);
+        assert.deepEqual(ids, await plainFriendSearch(id, text), `member ${id}, "${text}"`);
+        if (text.trim() !== '') found += ids.length;
       }
     }
+    assert.ok(found > 0, 'no search text found any friend');
   });
 
   it('lists every friend for an empty text, by first name, last name and id, however many members sort before them', async () => {
@@ -130,6 +145,7 @@ describe('friend search', () => {
     const sink = kyselySink(server.db);
     await sink.insert('users', ['id', 'email', 'name', 'first_name', 'last_name', 'mobile', 'password_hash', 'created_at'], strangers);
     await sink.finish();
+    await indexUnindexedMembers(server.db);
     const id = (await sampleMembers())[1];
     const friends = await friendIds(server.db, id);
     const reply = await call(server, 'GET', '/users/search/friends/', { token: seededToken(id) });

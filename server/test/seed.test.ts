@@ -14,7 +14,7 @@ const now = new Date();
 before(async () => {
   server = await startServer();
   assert.equal(await isEmpty(server.db), true);
-  seeded = await seedDemo(server.db, { media: server.app.media, scryptCostLog2: server.settings.scryptCostLog2, now });
+  seeded = await seedDemo(server.db, { media: server.app.media, passwordCost: server.settings.passwordCost, now });
 });
 after(async () => server.close());
 

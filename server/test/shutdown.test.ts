@@ -38,7 +38,7 @@ describe('SIGTERM to one of two instances', { skip }, () => {
 
   before(async () => {
     redis = await startRedis();
-    const env = { REDIS_URL: redis.url, DATABASE_URL: `sqlite:${path.join(dir, 'app.db')}`, SEED: '', SCRYPT_COST_LOG2: '4', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, SHUTDOWN_GRACE_SECONDS: '5' };
+    const env = { REDIS_URL: redis.url, DATABASE_URL: `sqlite:${path.join(dir, 'app.db')}`, SEED: '', ARGON2_MEMORY_KIB: '8', LOG_LEVEL: 'warn', REALTIME_APP_KEY: APP_KEY, SHUTDOWN_GRACE_SECONDS: '5' };
     // One after the other: the first migrates the shared file.
     a = await startInstance({ label: 'A', port: await freePort(), wsPort: await freePort(), env: { ...env, MEDIA_DIR: path.join(dir, 'a') } });
     b = await startInstance({ label: 'B', port: await freePort(), wsPort: await freePort(), env: { ...env, MEDIA_DIR: path.join(dir, 'b') } });

@@ -15,7 +15,7 @@ function startOnce(env: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', WS_PORT: '0', MEDIA_DIR: path.join(dir, 'media'), SCRYPT_COST_LOG2: '12', LOG_LEVEL: 'silent', ...env },
+      env: { ...process.env, PORT: '0', WS_PORT: '0', MEDIA_DIR: path.join(dir, 'media'), ARGON2_MEMORY_KIB: '64', LOG_LEVEL: 'silent', ...env },
     });
     let output = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);

@@ -96,7 +96,7 @@ describe('two instances behind one database, one Redis and one bucket', { skip }
       SERVER_SECRET: randomBytes(24).toString('hex'),
       REALTIME_APP_KEY: APP_KEY,
       SEED: '',
-      SCRYPT_COST_LOG2: '4',
+      ARGON2_MEMORY_KIB: '8',
       LOG_LEVEL: 'warn',
       LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
       METRICS_TOKEN: METRICS_TOKEN,

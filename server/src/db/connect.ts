@@ -6,6 +6,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Settings } from '../config';
 import type { Database } from './schema';
 import { withStatementCache } from './statementCache';
+import { withNamedStatements } from './pgStatements';
 
 export type Db = Kysely<Database>;
 
@@ -27,6 +28,10 @@ export function connectDatabase(database: Settings['database'], options: { log?:
     if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
     const sqlite = new SQLite(database.file);
     sqlite.pragma('journal_mode = WAL');
+    // In WAL a commit is in the log before the call returns, so a crash of the process loses
+    // nothing acknowledged; only a power cut or a kernel crash may lose the last commits. FULL
+    // would add a disk flush to every write, blocking the event loop.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -35,7 +40,7 @@ export function connectDatabase(database: Settings['database'], options: { log?:
   pg.types.setTypeParser(20, (value) => Number(value));
   const pool = new pg.Pool({ connectionString: database.url, max: POOL_SIZE, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   watchPool(pool, options.log ?? defaultLog);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   pools.set(db, pool);
   return db;
 }

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './connect';
 import type { FriendshipsTable } from './schema';
 import { nowIso } from '../lib/time';
-import { nameContains } from './users';
+import { matchingMembers } from './memberSearch';
 import { searchableMember } from './visibility';
 import type { UserRow } from './users';
 
@@ -59,13 +59,16 @@ export function selfAndFriendIdsQuery(db: Db, userId: number) {
   return db.selectNoFrom(sql<number>`cast(${userId} as integer)`.as('id')).unionAll(friendIdsQuery(db, userId));
 }
 
-/** The member's friends whose names contain the text (all of them for an empty text), by name. */
+/**
+ * The member's friends found by the text as the member search finds them (all of them for an
+ * empty text), by name. Read through the member's friendships, so it costs their number only.
+ */
 export async function searchFriends(db: Db, userId: number, text: string): Promise<UserRow[]> {
   return db
     .selectFrom('users')
     .selectAll()
     .where('id', 'in', friendIdsQuery(db, userId))
-    .where(nameContains(text))
+    .where(matchingMembers(text))
     .where(searchableMember(db, userId))
     .orderBy('first_name')
     .orderBy('last_name')

@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { indexUnindexedMembers } from './memberSearch';
 import { isPostgres } from './connect';
 import type { Db } from './connect';
 import { memberSafety } from './safetyMigration';
@@ -386,6 +387,40 @@ const pushNotifications: Migration = {
   },
 };
 
+/**
+ * Member search through an index of name words (see db/memberSearch.ts), filled for the members
+ * there are, and the members by name for the search with an empty text. The words compare byte
+ * by byte on both engines ("C" on Postgres), which makes a prefix a plain range.
+ */
+const memberSearch: Migration = {
+  async up(db: AnyDb) {
+    const postgres = isPostgres(db as unknown as Db);
+    const bytewise = (c: ColumnDefinitionBuilder) => (postgres ? c.modifyFront(sql`collate "C"`) : c);
+    await db.schema
+      .createTable('member_search_words')
+      .addColumn('word', 'text', (c) => bytewise(c).notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addPrimaryKeyConstraint('member_search_words_pk', ['word', 'user_id'])
+      .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
+      .execute();
+    await db.schema.createIndex('member_search_words_user').on('member_search_words').columns(['user_id', 'word']).execute();
+    await db.schema.createIndex('users_by_name').on('users').columns(['first_name', 'last_name', 'id']).execute();
+    await indexUnindexedMembers(db as unknown as Db);
+  },
+};
+
+/**
+ * The feed's read of the newest posts of the member and the friends, from the index alone
+ * (author, time, id): no table rows are visited for the posts that do not make the page.
+ */
+const feedPostsIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('posts_user_feed').on('posts').columns(['user_id', 'created_at', 'id']).execute();
+    // Its first two columns were that index.
+    await db.schema.dropIndex('posts_user').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -397,6 +432,8 @@ const provider: MigrationProvider = {
       '0006_one_time_codes': oneTimeCodes,
       '0030_push_notifications': pushNotifications,
       '0040_member_safety': memberSafety,
+      '0050_member_search': memberSearch,
+      '0051_feed_posts_index': feedPostsIndex,
     };
   },
 };

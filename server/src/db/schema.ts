@@ -35,6 +35,12 @@ export type UsersTable = {
   deleted_at: Generated<string | null>;
 };
 
+/** The words of each member's names, for member search (see db/memberSearch.ts). */
+export type MemberSearchWordsTable = {
+  word: string;
+  user_id: number;
+};
+
 export type SessionsTable = {
   token_hash: string;
   user_id: number;
@@ -307,6 +313,7 @@ export type AccountDeletionsTable = {
 
 export type Database = {
   users: UsersTable;
+  member_search_words: MemberSearchWordsTable;
   sessions: SessionsTable;
   one_time_codes: OneTimeCodesTable;
   entries: EntriesTable;

@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from './connect';
 import type { Db } from './connect';
-import type { Database, UsersTable } from './schema';
+import type { UsersTable } from './schema';
 import { nowIso } from '../lib/time';
 import { searchableMember } from './visibility';
+import { indexMemberNames, searchMembers } from './memberSearch';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -36,17 +37,31 @@ export async function findUserByName(db: Db, name: string): Promise<UserRow | un
   return db.selectFrom('users').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
+/** Inside a transaction already, or in a new one. */
+const atomically = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute(work));
+
 export async function createUser(db: Db, user: NewUser): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ ...user, email: user.email.toLowerCase(), created_at: nowIso() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return atomically(db, async (trx) => {
+    const row = await trx
+      .insertInto('users')
+      .values({ ...user, email: user.email.toLowerCase(), created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await indexMemberNames(trx, [{ id: row.id, first_name: user.first_name, last_name: user.last_name, name: user.name }]);
+    return row.id;
+  });
 }
 
 export async function updateUser(db: Db, id: number, values: Updateable<UsersTable>): Promise<void> {
-  await db.updateTable('users').set(values).where('id', '=', id).execute();
+  if (values.first_name === undefined && values.last_name === undefined && values.name === undefined) {
+    await db.updateTable('users').set(values).where('id', '=', id).execute();
+    return;
+  }
+  // A changed name must be found by its new words, never by the old ones.
+  await atomically(db, async (trx) => {
+    const row = await trx.updateTable('users').set(values).where('id', '=', id).returning(['id', 'first_name', 'last_name', 'name']).executeTakeFirst();
+    if (row) await indexMemberNames(trx, [row]);
+  });
 }
 
 export type PictureColumn = 'avatar' | 'id_image' | 'validation_image1' | 'validation_image2';
@@ -86,28 +101,10 @@ export async function touchLastSeen(db: Db, id: number, at: string): Promise<voi
   await db.updateTable('users').set({ last_seen_at: at }).where('id', '=', id).execute();
 }
 
-/** Rows whose first, last or user name contains the text, case-insensitively; every row for an empty text. */
-export function nameContains(text: string) {
-  const needle = text.trim().toLowerCase();
-  const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return (eb: ExpressionBuilder<Database, 'users'>) =>
-    needle === ''
-      ? eb.lit(true)
-      : // An explicit escape character: SQLite has no default one, Postgres uses backslash.
-        eb.or((['first_name', 'last_name', 'name'] as const).map((col) => sql<boolean>`lower(${sql.ref(`users.${col}`)}) like ${pattern} escape '\\'`));
-}
-
-/** Members whose first, last or user name contains the text, case-insensitively. */
+/**
+ * Members other than the one searching whose first, last or user name has a word beginning with
+ * each word of the text ("Sam Rivera", "riv sam", "sam"), case and accents aside: at most `limit`.
+ */
 export async function searchUsers(db: Db, text: string, excludeId: number, limit = 50): Promise<UserRow[]> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '<>', excludeId)
-    .where(nameContains(text))
-    .where(searchableMember(db, excludeId))
-    .orderBy('first_name')
-    .orderBy('last_name')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  return searchMembers(db, text, excludeId, limit, searchableMember(db, excludeId));
 }

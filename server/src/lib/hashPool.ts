@@ -1,7 +1,13 @@
 import { Worker } from 'node:worker_threads';
 
-/** One scrypt derivation. */
-export type HashJob = { password: string; salt: Buffer; keyLength: number; N: number; r: number; p: number; maxmem: number };
+/** One scrypt derivation (the stored form of older accounts): gives the key. */
+export type ScryptJob = { password: string; salt: Buffer; keyLength: number; N: number; r: number; p: number; maxmem: number };
+/** A new Argon2id hash (gives the PHC string), or the check of a password against one (gives whether it matches). */
+export type Argon2Job =
+  | { argon2: 'hash'; password: string; memoryKib: number; passes: number }
+  | { argon2: 'verify'; password: string; stored: string };
+export type HashJob = ScryptJob | Argon2Job;
+export type HashResult<J extends HashJob> = J extends ScryptJob ? Buffer : J extends { argon2: 'hash' } ? string : boolean;
 
 /** Runs password hashing off the threads that serve files and decode pictures. */
 export type HashPool = {
@@ -10,28 +16,40 @@ export type HashPool = {
    * the keys take turns, so a flood from one client waits behind itself and not in front of others.
    * Jobs marked `later` (from clients that failed recently) wait until no other job does.
    */
-  derive(job: HashJob, key: string, later?: boolean): Promise<Buffer>;
+  derive<J extends HashJob>(job: J, key: string, later?: boolean): Promise<HashResult<J>>;
   close(): Promise<void>;
 };
 
 /** The client has too many hashes waiting already, or the whole pool is full. */
 export class PoolBusy extends Error {}
 
-// Plain JavaScript, so the threads start without the TypeScript loader.
+// Plain JavaScript, so the threads start without the TypeScript loader. The synchronous argon2
+// calls keep the work on this thread: the async ones would take libuv's pool, which serves files.
 const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+const argon2 = require(workerData.argon2);
 parentPort.on('message', (job) => {
   try {
-    const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, { N: job.N, r: job.r, p: job.p, maxmem: job.maxmem });
-    parentPort.postMessage({ key });
+    if (job.argon2 === 'hash') {
+      const hash = argon2.hashSync(job.password, { algorithm: argon2.Algorithm.Argon2id, memoryCost: job.memoryKib, timeCost: job.passes, parallelism: 1 });
+      parentPort.postMessage({ value: hash });
+    } else if (job.argon2 === 'verify') {
+      parentPort.postMessage({ value: argon2.verifySync(job.stored, job.password) });
+    } else {
+      const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, { N: job.N, r: job.r, p: job.p, maxmem: job.maxmem });
+      parentPort.postMessage({ value: key, isKey: true });
+    }
   } catch (error) {
     parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
   }
 });
 `;
 
-type Pending = { job: HashJob; resolve(key: Buffer): void; reject(error: Error): void };
+const ARGON2_MODULE = require.resolve('@node-rs/argon2');
+
+type Reply = { value?: Uint8Array | string | boolean; isKey?: boolean; error?: string };
+type Pending = { job: HashJob; resolve(value: Buffer | string | boolean): void; reject(error: Error): void };
 type Thread = { worker: Worker; current: Pending | null };
 
 export function createHashPool(options: { threads: number; maxWaitingPerKey?: number; maxWaiting?: number }): HashPool {
@@ -69,15 +87,15 @@ export function createHashPool(options: { threads: number; maxWaitingPerKey?: nu
   }
 
   function startThread(): Thread {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { argon2: ARGON2_MODULE } });
     const thread: Thread = { worker, current: null };
     // Idle threads must not keep the process alive.
     worker.unref();
-    worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
+    worker.on('message', (reply: Reply) => {
       const done = thread.current;
       thread.current = null;
-      if (reply.key) done?.resolve(Buffer.from(reply.key));
-      else done?.reject(new Error(`password hashing failed: ${reply.error}`));
+      if (reply.error !== undefined || reply.value === undefined) done?.reject(new Error(`password hashing failed: ${reply.error}`));
+      else done?.resolve(reply.isKey ? Buffer.from(reply.value as Uint8Array) : (reply.value as string | boolean));
       run(thread);
     });
     const replace = (error: Error) => {
@@ -99,8 +117,8 @@ export function createHashPool(options: { threads: number; maxWaitingPerKey?: nu
       const queues = isLater ? later : first;
       const list = queues.get(key) ?? [];
       if (list.length >= maxWaitingPerKey || waitingCount >= maxWaiting) return Promise.reject(new PoolBusy());
-      return new Promise<Buffer>((resolve, reject) => {
-        list.push({ job, resolve, reject });
+      return new Promise<HashResult<typeof job>>((resolve, reject) => {
+        list.push({ job, resolve: resolve as Pending['resolve'], reject });
         queues.set(key, list);
         waitingCount += 1;
         while (threads.length < options.threads) startThread();

@@ -7,7 +7,8 @@ const HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept',
-  'access-control-max-age': '600',
+  // How long a browser may keep a preflight: Chromium keeps it at most 7200 s, Firefox a day.
+  'access-control-max-age': '7200',
 };
 
 export const corsPlugin: FastifyPluginAsync = globalPlugin(async (app) => {

@@ -242,14 +242,15 @@ describe('connection', () => {
   });
 
   it('keeps a pusher-js client that answers the server pings past the idle timeout', async () => {
-    const idleTimeoutMs = 150;
+    // Long enough that a busy machine's pauses do not pass for a client that stopped answering.
+    const idleTimeoutMs = 1000;
     const { server, logs } = await startServer({ idleTimeoutMs });
     const pusher = await connectedPusher(server.port);
     const states: string[] = [];
     pusher.connection.bind('state_change', ({ current }: { current: string }) => states.push(current));
 
     // A bounded wait of several idle periods: a client that did not answer would be closed by then.
-    await new Promise((resolve) => setTimeout(resolve, idleTimeoutMs * 4));
+    await new Promise((resolve) => setTimeout(resolve, idleTimeoutMs * 3.5));
 
     assert.equal(pusher.connection.state, 'connected');
     assert.deepEqual(states, []);

@@ -59,7 +59,7 @@ export async function passwordResetPage(app: FastifyInstance): Promise<void> {
     const confirm = typeof body?.c_password === 'string' ? body.c_password : '';
     const problem = passwordProblem(password, confirm);
     if (problem) return form(reply, 422, code, `<p class="error">${escapeHtml(problem)}</p>`);
-    const hash = await hashPassword(password, app.settings.scryptCostLog2, hasherFor(request));
+    const hash = await hashPassword(password, app.settings.passwordCost, hasherFor(request));
     // Spent in the same transaction as the change: a link sent twice changes the password once.
     const changed = await app.db.transaction().execute(async (trx) => {
       if ((await spendCode(trx, 'password_reset', code)) !== userId) return false;

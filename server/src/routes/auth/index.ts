@@ -7,7 +7,7 @@ import { refuse } from '../../lib/envelope';
 import { readForm, field } from '../../lib/forms';
 import { LoginLimited } from '../../lib/loginLimiter';
 import type { LoginAttempt } from '../../lib/loginLimiter';
-import { hasherFor } from '../../plugins/passwords';
+import { hasherFor, keepHashCurrent } from '../../plugins/passwords';
 import { selfRecord } from '../../records';
 import { pictureLink, tokenOf } from '../helpers';
 import { removePushTokensOfSession } from '../../db/pushTokens';
@@ -71,7 +71,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const termsAccepted = /^(true|1|yes|on)$/i.test((form.fields.terms_accepted ?? '').trim());
     const errors = await checkRegistration(app, f);
     if (Object.keys(errors).length > 0) throw refuse(422, Object.values(errors)[0], errors);
-    const hash = await hashPassword(f.password, app.settings.scryptCostLog2, hasherFor(request));
+    const hash = await hashPassword(f.password, app.settings.passwordCost, hasherFor(request));
     try {
       const id = await createUser(app.db, {
         email: f.email,
@@ -107,7 +107,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const hasher = hasherFor(request, attempt.suspect, email);
       const found = await findUserByEmail(app.db, email);
       if (!found) {
-        await burnPasswordCheck(password, app.settings.scryptCostLog2, hasher);
+        await burnPasswordCheck(password, app.settings.passwordCost, hasher);
         await attempt.failed();
         throw refuse(401, 'Invalid email or password');
       }
@@ -121,6 +121,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       // The check did not finish (database away, hashing pool full): the attempt counts for nothing.
       await attempt.abandoned();
     }
+    await keepHashCurrent(request, user, password);
     // Told only to whoever knows the password.
     if (user.suspended_at !== null) throw refuse(403, suspendedMessage(user.suspension_reason));
     const token = await createSession(app.db, user.id, app.settings.sessionDays * DAY_MS);
