@@ -84,12 +84,9 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
           onPress={openChats}
           style={styles.badge}
         >
-          <FontAwesome name="circle" size={23} color="red" />
-          <View style={styles.badgeCount} pointerEvents="none">
-            <Text testID="header-badge-count" style={styles.badgeText}>
-              {users.unread_notifications_count ?? 0}
-            </Text>
-          </View>
+          <Text testID="header-badge-count" style={styles.badgeText}>
+            {users.unread_notifications_count ?? 0}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -105,7 +102,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   left: { flexShrink: 1 },
-  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.borderColor },
+  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.greyText },
   accent: { color: palette.secondary },
   greeting: { flexDirection: 'row', alignItems: 'center' },
   add: { marginLeft: 8 },
@@ -115,7 +112,19 @@ const styles = StyleSheet.create({
   chatDot: { position: 'absolute', top: -4, right: -4 },
   filter: { width: 26, height: 25 },
   avatar: { width: 45, height: 45, borderRadius: 22.5 },
-  badge: { position: 'absolute', right: 8, top: 2, width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
-  badgeCount: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // A drawn disc, not a glyph: it grows with the count and larger text, and the white number reads
+  // at 5:1 on the palette's red (4:1 on the bright one).
+  badge: {
+    position: 'absolute',
+    right: 8,
+    top: 2,
+    minWidth: 23,
+    minHeight: 23,
+    borderRadius: 11.5,
+    paddingHorizontal: 4,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: palette.primary, fontSize: 12, fontFamily: fonts.semiBold },
 });

@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   success: { borderLeftColor: '#69C779' },
   error: { borderLeftColor: '#FE6301' },
   text1: { fontFamily: fonts.bold, fontSize: 12, color: palette.black, marginBottom: 2 },
-  text2: { fontFamily: fonts.regular, fontSize: 10, color: '#979797' },
+  text2: { fontFamily: fonts.regular, fontSize: 10, color: palette.greyText },
 });

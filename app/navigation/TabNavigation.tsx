@@ -56,7 +56,7 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
     tabBarLabelPosition: 'below-icon',
     tabBarLabelStyle: styles.label,
     tabBarActiveTintColor: palette.black,
-    tabBarInactiveTintColor: palette.borderColor,
+    tabBarInactiveTintColor: palette.greyText,
     tabBarStyle: styles.bar,
   };
 }

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   pickerText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  placeholder: { color: '#6b6b70' },
+  placeholder: { color: palette.greyText },
   list: { width: 277, maxHeight: LIST_HEIGHT, marginTop: 4, backgroundColor: palette.primary, borderRadius: 8, flexGrow: 0 },
   next: { marginTop: 24 },
 });

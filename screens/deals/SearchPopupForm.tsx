@@ -119,14 +119,14 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
           accessibilityLabel="Search by name"
           style={styles.input}
           placeholder={layout.placeholder}
-          placeholderTextColor={palette.borderColor}
+          placeholderTextColor={palette.greyText}
           autoCorrect={false}
           autoCapitalize="none"
           value={searchText}
           onChangeText={onChangeText}
         />
         {chosen ? (
-          <Text testID="search-chosen" style={styles.chosen} numberOfLines={1}>
+          <Text testID="search-chosen" style={styles.chosen}>
             {`Chosen: ${chosen.name}`}
           </Text>
         ) : null}
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   modal: { margin: MODAL_MARGIN },
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
   close: { alignSelf: 'flex-end' },
-  title: { fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: palette.primary, marginBottom: 12 },
   input: {
     backgroundColor: palette.primary,
     borderRadius: 10,

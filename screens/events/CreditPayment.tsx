@@ -50,7 +50,7 @@ export function CreditPayment({ navigation }: CreditPaymentProps) {
               testID={field.testID}
               accessibilityLabel={field.label}
               placeholder={field.placeholder}
-              placeholderTextColor={palette.grey}
+              placeholderTextColor={palette.greyText}
               autoCorrect={false}
               autoComplete="off"
               importantForAutofill="no"

@@ -154,7 +154,7 @@ const calendarTheme = {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   calendarBox: { height: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
-  calendarImage: { borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  calendarImage: { width: '100%', height: '100%', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   title: { marginLeft: 20, marginBottom: 4, fontFamily: fonts.semiBold, fontSize: 22, color: palette.primary },
   calendar: { marginHorizontal: 10 },
   listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 60 },
@@ -167,6 +167,6 @@ const styles = StyleSheet.create({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.borderColor, marginHorizontal: 12 },
   rowRight: { flex: 1 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
-  rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
-  empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.borderColor },
+  rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText, marginTop: 2 },
+  empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
 });

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 40 },
   header: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
-  heading: { width: 343, marginTop: 8, fontFamily: fonts.semiBold, fontSize: 32, color: palette.grey },
+  heading: { width: 343, marginTop: 8, fontFamily: fonts.semiBold, fontSize: 32, color: palette.greyText },
   text: { width: 343, marginTop: 16, fontFamily: fonts.regular, fontSize: 15, color: palette.black },
   price: { width: 343, marginTop: 8, fontFamily: fonts.bold, fontSize: 40, color: palette.secondary },
   check: { width: 343, marginTop: 24 },

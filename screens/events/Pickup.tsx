@@ -196,7 +196,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-from"
             accessibilityLabel="From"
             placeholder="From (landmark, building name, ...)"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             autoCorrect={false}
             value={from}
             onChangeText={setFrom}
@@ -206,7 +206,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-to"
             accessibilityLabel="To"
             placeholder="To (landmark, building name, ...)"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             value={to}
             onChangeText={setTo}
             style={styles.input}
@@ -215,7 +215,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-seats"
             accessibilityLabel="Number of available seats"
             placeholder="Number of available seats:"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             keyboardType="number-pad"
             value={seats}
             onChangeText={setSeats}
@@ -233,7 +233,7 @@ export function Pickup({ navigation, route }: PickupProps) {
                 testID="pickup-price"
                 accessibilityLabel="How much?"
                 placeholder="How much?"
-                placeholderTextColor={palette.grey}
+                placeholderTextColor={palette.greyText}
                 keyboardType="number-pad"
                 value={price}
                 onChangeText={setPrice}

@@ -156,5 +156,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.borderColor, marginHorizontal: 12 },
   rowRight: { flex: 1 },
   description: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
-  addresses: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
+  addresses: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText, marginTop: 2 },
 });

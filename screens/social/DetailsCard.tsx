@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 32 },
   topRow: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
-  date: { alignSelf: 'stretch', marginHorizontal: 16, fontFamily: fonts.semiBold, fontSize: 14, color: palette.borderColor },
+  date: { alignSelf: 'stretch', marginHorizontal: 16, fontFamily: fonts.semiBold, fontSize: 14, color: palette.greyText },
   pictureBox: { width: 343, height: 247, marginTop: 12 },
   picture: { width: 343, height: 247, borderRadius: 15 },
   heart: { position: 'absolute', top: 12, right: 14, zIndex: 1 },

@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
   picture: { width: 130, height: 130, borderRadius: 30, alignSelf: 'center', marginBottom: 16 },
   line: { fontFamily: fonts.regular, fontSize: 20, color: palette.primary, textAlign: 'left', marginBottom: 8 },
-  label: { color: palette.red, fontFamily: fonts.semiBold },
+  label: { color: palette.lightRed, fontFamily: fonts.semiBold },
 });

@@ -141,7 +141,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   accessibilityLabel="Title"
                   style={styles.title}
                   placeholder="Title"
-                  placeholderTextColor={palette.borderColor}
+                  placeholderTextColor={palette.greyText}
                   autoCorrect={false}
                   value={title}
                   onChangeText={setTitle}
@@ -151,7 +151,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   accessibilityLabel="Description"
                   style={styles.description}
                   placeholder="Express yourself..."
-                  placeholderTextColor={palette.borderColor}
+                  placeholderTextColor={palette.greyText}
                   autoCorrect={false}
                   autoCapitalize="none"
                   multiline
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: 16, color: palette.secondary },
   title: {
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   },
   description: {
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -302,6 +302,9 @@ function Counter({ testID, icon, label, count, onPress }: CounterProps) {
   );
 }
 
+// Dark enough to stand out at 3:1 from the white ring around it.
+const ONLINE_GREEN = '#079C14';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   top: { alignItems: 'center', paddingBottom: 16, overflow: 'hidden' },
@@ -354,7 +357,7 @@ const styles = StyleSheet.create({
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: '#0BF122',
+    backgroundColor: ONLINE_GREEN,
     borderWidth: 2,
     borderColor: palette.primary,
   },

@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   value: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, marginHorizontal: 24, marginBottom: 6 },
   posts: { paddingBottom: 32 },
   heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginHorizontal: 24, marginVertical: 8 },
-  noPosts: { fontFamily: fonts.regular, fontSize: 14, color: '#6b6b70', marginHorizontal: 24 },
+  noPosts: { fontFamily: fonts.regular, fontSize: 14, color: palette.greyText, marginHorizontal: 24 },
 });
