@@ -10,6 +10,7 @@ import type { AnyNavigation } from './navigation.types';
 import { palette } from './palette';
 import { RemoteImage } from './RemoteImage';
 import { artwork } from '../platform/artwork';
+import { hiddenFromReaders } from './hiddenFromReaders';
 
 const chatIcon = artwork(require('../assets/images/chat.png'));
 const filterIcon = artwork(require('../assets/images/filter.png'));
@@ -61,14 +62,14 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
 
       <View style={styles.right}>
         <Pressable testID="header-chat" accessibilityRole="button" accessibilityLabel="Chats" onPress={openChats} style={styles.iconButton}>
-          <Image source={chatIcon} style={styles.chat} resizeMode="contain" />
+          <Image source={chatIcon} style={styles.chat} resizeMode="contain" {...hiddenFromReaders} />
           {users?.has_unread_messages === true ? (
             <FontAwesome testID="header-chat-dot" name="circle" size={16} color="red" style={styles.chatDot} />
           ) : null}
         </Pressable>
         {filter ? (
           <Pressable testID="header-filter" accessibilityRole="button" accessibilityLabel="Filter" onPress={onPress} style={styles.iconButton}>
-            <Image source={filterIcon} style={styles.filter} resizeMode="contain" />
+            <Image source={filterIcon} style={styles.filter} resizeMode="contain" {...hiddenFromReaders} />
           </Pressable>
         ) : null}
         <Pressable testID="header-avatar" accessibilityRole="button" accessibilityLabel="Profile" onPress={() => navigation.navigate('Profile')}>

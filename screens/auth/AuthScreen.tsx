@@ -25,6 +25,7 @@ import { showToast } from '../../components/toast';
 import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
@@ -132,7 +133,7 @@ export function AuthScreen() {
 
   return (
     <View testID="auth-screen" style={styles.screen}>
-      <Image source={background} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
+      <Image source={background} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" {...hiddenFromReaders} />
       <ScrollView
         ref={stripRef}
         testID="auth-strip"

@@ -58,6 +58,7 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         groundColor="#E1EEFF"
         spinnerColor="red"
         spinnerSize={25}
+        accessibilityLabel={item?.title ? `Picture of ${item.title}` : 'Picture'}
       />
 
       <Text testID="events-details-description" style={styles.description} numberOfLines={8}>

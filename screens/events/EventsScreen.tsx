@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 // The calendar alone: the package's index also brings its agenda, timeline and list views.
 import Calendar from 'react-native-calendars/src/calendar';
@@ -10,6 +10,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 import { palette } from '../../components/palette';
 import { useMountedRef } from '../../components/useMountedRef';
 import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
@@ -94,7 +95,8 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
 
   return (
     <View testID="events-screen" style={styles.screen}>
-      <ImageBackground source={background} style={[styles.calendarBox, { width }]} imageStyle={styles.calendarImage} resizeMode="cover">
+      <View style={[styles.calendarBox, { width }]}>
+        <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
         <Text style={styles.title} accessibilityRole="header">
           Events Calendar
         </Text>
@@ -109,7 +111,7 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
           theme={calendarTheme}
           style={styles.calendar}
         />
-      </ImageBackground>
+      </View>
 
       {isApproved ? (
         <FlatList

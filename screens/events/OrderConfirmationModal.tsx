@@ -9,6 +9,7 @@ import { StandardModal } from '../../components/StandardModal';
 import { SuccessIcon } from '../../components/SuccessIcon';
 import { WideButton } from './WideButton';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type OrderConfirmationModalProps = {
   isVisible: boolean;
@@ -37,7 +38,7 @@ export function OrderConfirmationModal({ isVisible, setisVisible }: OrderConfirm
   return (
     <StandardModal isVisible={isVisible} style={styles.modal} deviceWidth={width} deviceHeight={height}>
       <View testID="order-confirmation" style={[styles.panel, { width, height }]}>
-        <Image source={background} style={[styles.picture, { width }]} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image source={background} style={[styles.picture, { width }]} resizeMode="cover" accessibilityIgnoresInvertColors {...hiddenFromReaders} />
         <View style={styles.back}>
           <BackButton testID="order-confirmation-back" onPress={goBack} />
         </View>

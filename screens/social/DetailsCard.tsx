@@ -102,7 +102,7 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           </Pressable>
         ) : null}
         {kind === 'ride' ? (
-          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessibilityLabel="A car" />
+          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessible accessibilityRole="image" accessibilityLabel="A car" />
         ) : (
           <RemoteImage
             testID="details-picture"

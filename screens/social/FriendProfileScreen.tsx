@@ -15,6 +15,7 @@ import { FriendProfile } from './FriendProfile';
 import { FullScreenDialog } from './FullScreenDialog';
 import { parseStoredUser } from './storedUser';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
@@ -58,7 +59,7 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
     <View testID="friend-profile-screen" style={styles.screen}>
       <FullScreenDialog isVisible={isPageShown} onBackButtonPress={() => setPageShown(false)}>
         <View testID="friend-profile-page" style={styles.page}>
-          <Image source={background} style={styles.background} resizeMode="cover" />
+          <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
           <BackButton testID="friend-profile-back" onPress={back} style={styles.back} />
           <View style={styles.top}>
             <RemoteImage testID="friend-profile-page-avatar" path={storedUser?.avatar} style={styles.avatar} />

@@ -28,6 +28,7 @@ import { artwork } from '../../platform/artwork';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from '../../components/localDay';
 import { replyErrorText, replyMessageText } from '../../components/replyText';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type NewPostProps = {
   isVisible: boolean;
@@ -163,9 +164,9 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                 <View style={styles.bottomRow}>
                   <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
                     {photo ? (
-                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
+                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} {...hiddenFromReaders} />
                     ) : (
-                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
+                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" {...hiddenFromReaders} />
                     )}
                   </Pressable>
                   <Pressable

@@ -24,6 +24,7 @@ import { ProfilePostCard } from './ProfilePostCard';
 import { replyErrorText } from '../../components/replyText';
 import { useBusyCount } from './useBusyCount';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type ProfileProps = AppScreenProps<'Profile'>;
 
@@ -139,7 +140,7 @@ export function Profile({ navigation }: ProfileProps) {
   return (
     <View testID="profile-screen" style={styles.screen}>
       <View style={styles.top}>
-        <Image source={background} style={styles.background} resizeMode="cover" />
+        <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <View style={styles.topRow}>
           <Pressable
             testID="profile-home"
@@ -230,7 +231,7 @@ export function Profile({ navigation }: ProfileProps) {
               key={`friend-${entry.id}`}
               testID={`profile-friend-${entry.user.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}
+              accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}${entry.active === true ? ', online' : ''}`}
               onPress={() => openFriend(entry)}
               style={styles.friend}
             >

@@ -10,6 +10,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
@@ -29,7 +30,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
   return (
     <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose}>
       <View testID="friend-dialog" style={styles.screen}>
-        <Image source={background} style={styles.background} resizeMode="cover" />
+        <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <Pressable
           testID="friend-dialog-close"
           accessibilityRole="button"
