@@ -49,7 +49,7 @@ function findingsOf(screen: string, results: Result[]): Finding[] {
  * with what lies behind; endless ones (spinners) are not waited for. The app's own animations run
  * in script and change inline styles frame by frame, so those are waited for until they stop.
  */
-async function settledAnimations(page: Page): Promise<void> {
+export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));

@@ -35,7 +35,7 @@ export function DropDown({ label, placeholder, items, value, isOpen, setOpen, on
         onPress={() => setOpen(!isOpen)}
         style={styles.field}
       >
-        <Text style={[styles.fieldText, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text style={[styles.fieldText, !chosen && styles.placeholder]}>
           {chosen?.label ?? placeholder}
         </Text>
         <AntDesign name={isOpen ? 'up' : 'down'} size={14} color={palette.secondary} />

@@ -81,10 +81,10 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
           </View>
           <View style={styles.divider} />
           <View style={styles.rowRight}>
-            <Text style={styles.rowTitle} numberOfLines={2}>
+            <Text style={styles.rowTitle}>
               {item.title}
             </Text>
-            <Text style={styles.rowLocation} numberOfLines={1}>
+            <Text style={styles.rowLocation}>
               {item.location ?? ''}
             </Text>
           </View>
@@ -93,47 +93,58 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
     );
   };
 
-  return (
-    <View testID="events-screen" style={styles.screen}>
-      <View style={[styles.calendarBox, { width }]}>
-        <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
-        <Text style={styles.title} accessibilityRole="header">
-          Events Calendar
-        </Text>
-        <Calendar
-          testID="events-calendar"
-          markedDates={marks}
-          onDayPress={handleDayPress}
-          hideExtraDays
-          firstDay={1}
-          monthFormat="MMMM yyyy"
-          customHeader={CalendarMonthHeader}
-          theme={calendarTheme}
-          style={styles.calendar}
-        />
-      </View>
+  const calendar = (
+    <View style={[styles.calendarBox, { width }]}>
+      <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
+      <Text style={styles.title} accessibilityRole="header">
+        Events Calendar
+      </Text>
+      <Calendar
+        testID="events-calendar"
+        markedDates={marks}
+        onDayPress={handleDayPress}
+        hideExtraDays
+        firstDay={1}
+        monthFormat="MMMM yyyy"
+        customHeader={CalendarMonthHeader}
+        theme={calendarTheme}
+        style={styles.calendar}
+      />
+    </View>
+  );
 
-      {isApproved ? (
-        <FlatList
-          testID="events-list"
-          data={dayList}
-          keyExtractor={(item) => `event-${item.id}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.listContent}
-        />
-      ) : (
+  // Below the day's rows (or the approval block) and at the foot of a tall window; in a short one
+  // (large text, a zoomed browser) the calendar and all under it scroll as one.
+  const footer = (
+    <>
+      {isApproved ? null : (
         <NotVerifiedNotice
           testID="events-not-verified"
           buttonTestID="events-approve"
           onApprove={() => navigation.navigate('HomeScreen', { verify: true })}
         />
       )}
-
       {dayList.length === 0 ? (
         <Text testID="events-empty" style={styles.empty}>
           No Data Found
         </Text>
       ) : null}
+    </>
+  );
+
+  return (
+    <View testID="events-screen" style={styles.screen}>
+      <FlatList
+        testID={isApproved ? 'events-list' : undefined}
+        data={isApproved ? dayList : []}
+        keyExtractor={(item) => `event-${item.id}`}
+        renderItem={renderItem}
+        ListHeaderComponent={calendar}
+        ListHeaderComponentStyle={styles.header}
+        ListFooterComponent={footer}
+        ListFooterComponentStyle={styles.footer}
+        contentContainerStyle={styles.content}
+      />
     </View>
   );
 }
@@ -155,12 +166,14 @@ const calendarTheme = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  calendarBox: { height: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  calendarBox: { minHeight: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   calendarImage: { width: '100%', height: '100%', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   title: { marginLeft: 20, marginBottom: 4, fontFamily: fonts.semiBold, fontSize: 22, color: palette.primary },
   calendar: { marginHorizontal: 10 },
-  listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 60 },
-  rowBlock: { marginBottom: 14 },
+  content: { flexGrow: 1 },
+  header: { marginBottom: 12 },
+  footer: { flexGrow: 1 },
+  rowBlock: { marginBottom: 14, marginHorizontal: 16 },
   rowHeading: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowLeft: { width: 100 },
@@ -170,5 +183,5 @@ const styles = StyleSheet.create({
   rowRight: { flex: 1 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
   rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText, marginTop: 2 },
-  empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
+  empty: { marginTop: 'auto', paddingTop: 12, paddingBottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
 });

@@ -94,10 +94,10 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
         <Text style={styles.time}>{ride.time ?? ''}</Text>
         <View style={styles.divider} />
         <View style={styles.rowRight}>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description}>
             {ride.description ?? ''}
           </Text>
-          <Text style={styles.addresses} numberOfLines={2}>
+          <Text style={styles.addresses}>
             {`${ride.start_address ?? ''} - ${ride.end_address ?? ''}`}
           </Text>
         </View>

@@ -198,7 +198,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         <BackButton onPress={() => navigation.goBack()} />
         <RemoteImage testID="chat-avatar" path={other?.avatar} style={styles.avatar} />
         <View style={styles.who}>
-          <Text testID="chat-name" style={styles.name} numberOfLines={1}>
+          <Text testID="chat-name" style={styles.name}>
             {`${other?.first_name ?? ''} ${other?.last_name ?? ''}`}
           </Text>
           <Text style={styles.online}>online</Text>

@@ -28,7 +28,7 @@ export function FriendProfile({ freindProfile, onClear, ...modalProps }: FriendP
   ];
   return (
     <StandardModal {...modalProps}>
-      <View testID="friend-profile" style={[styles.panel, { height: height * 0.7 }]}>
+      <View testID="friend-profile" style={[styles.panel, { minHeight: height * 0.7 }]}>
         <DialogClose testID="friend-profile-close" onPress={onClear} />
         <RemoteImage testID="friend-profile-avatar" path={user?.avatar} style={styles.picture} />
         {lines.map(([label, value]) => (

@@ -246,7 +246,7 @@ function PersonRow({ user, testID, children }: { user: User; testID: string; chi
   return (
     <View testID={testID} style={styles.row}>
       <RemoteImage path={user.avatar} style={styles.avatar} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name}>
         {`${user.first_name ?? ''} ${user.last_name ?? ''}`}
       </Text>
       {children}

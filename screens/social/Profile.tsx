@@ -25,6 +25,7 @@ import { replyErrorText } from '../../components/replyText';
 import { useBusyCount } from './useBusyCount';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type ProfileProps = AppScreenProps<'Profile'>;
 
@@ -138,7 +139,7 @@ export function Profile({ navigation }: ProfileProps) {
   const shownMyPosts = [...myPosts].reverse();
 
   return (
-    <View testID="profile-screen" style={styles.screen}>
+    <ScrollsWhenShort testID="profile-screen" style={styles.screen}>
       <View style={styles.top}>
         <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <View style={styles.topRow}>
@@ -239,7 +240,7 @@ export function Profile({ navigation }: ProfileProps) {
                 <RemoteImage path={entry.user.avatar} style={styles.friendAvatar} />
                 {entry.active === true ? <View testID={`profile-friend-online-${entry.user.id}`} style={styles.online} /> : null}
               </View>
-              <Text style={styles.friendName} numberOfLines={2}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
+              <Text style={styles.friendName}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
             </Pressable>
           ))}
         </ScrollView>
@@ -265,7 +266,7 @@ export function Profile({ navigation }: ProfileProps) {
       />
 
       <BusyOverlay isVisible={main.isBusy} />
-    </View>
+    </ScrollsWhenShort>
   );
 }
 

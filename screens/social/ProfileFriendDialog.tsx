@@ -11,6 +11,7 @@ import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
@@ -29,7 +30,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
   const user = friend?.user;
   return (
     <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose}>
-      <View testID="friend-dialog" style={styles.screen}>
+      <ScrollsWhenShort testID="friend-dialog" style={styles.screen}>
         <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <Pressable
           testID="friend-dialog-close"
@@ -72,7 +73,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
         </View>
 
         <BusyOverlay isVisible={isBusy} />
-      </View>
+      </ScrollsWhenShort>
     </FullScreenDialog>
   );
 }
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, height: 410, width: '100%' },
   close: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
-  top: { alignItems: 'center', height: 300 },
+  top: { alignItems: 'center', minHeight: 300 },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
   name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.primary, marginTop: 12 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -39,7 +39,7 @@ export function ProfilePostCard({ post, onPress, testID = `profile-post-${post.i
 
 const styles = StyleSheet.create({
   card: {
-    height: 293,
+    minHeight: 293,
     marginHorizontal: 24,
     marginVertical: 8,
     borderRadius: 20,
