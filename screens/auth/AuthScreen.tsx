@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   content: { width: 300, alignItems: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', alignSelf: 'flex-start', marginBottom: 30 },
   title: { color: palette.primary, fontWeight: 'bold', fontSize: 30 },
-  titleSwitch: { color: palette.secondary, fontWeight: 'bold', fontSize: 20, marginLeft: 6 },
+  titleSwitch: { color: palette.lightSecondary, fontWeight: 'bold', fontSize: 20, marginLeft: 6 },
   halfRow: { flexDirection: 'row', width: 300, justifyContent: 'space-between', columnGap: 30 },
   submit: { alignSelf: 'flex-end', paddingVertical: 8 },
   enter: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },

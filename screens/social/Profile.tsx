@@ -321,7 +321,8 @@ const styles = StyleSheet.create({
   },
   avatarArea: { width: 115, height: 115, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
-  add: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  // A dark disc behind the white plus keeps it clear of any picture (3:1 even on white).
+  add: { position: 'absolute', width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   save: {
     position: 'absolute',
     bottom: -6,
