@@ -45,8 +45,8 @@ const pairings: [use: string, foreground: string, background: string, minimum: n
   ['the kept-wallet note', palette.black, '#fff4d6', TEXT],
   ['labels on the dark button, at both ends of its gradient', palette.primary, '#151634', TEXT],
   ['labels on the dark button, at its lighter end', palette.primary, '#0D1983', TEXT],
-  ['"/ UP" and "/ IN" on the sign-in picture, at both ends of its gradient', palette.lightSecondary, '#151634', TEXT],
-  ['"/ UP" and "/ IN" on the sign-in picture, at its lighter end', palette.lightSecondary, '#0D1983', TEXT],
+  ['"/ UP", "/ IN" and the calendar\'s event dots on the dark pictures, at one end of their gradient', palette.lightSecondary, '#151634', TEXT],
+  ['"/ UP", "/ IN" and the calendar\'s event dots on the dark pictures, at their lighter end', palette.lightSecondary, '#0D1983', TEXT],
   ['borders of text fields and drop-downs, the empty check box, inactive tab icons', palette.greyBorder, palette.primary, CONTROL],
   // The half-black disc behind it, over the lightest picture there is.
   ['the plus that changes the profile picture', palette.primary, '#808080', CONTROL],

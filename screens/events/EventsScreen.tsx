@@ -158,7 +158,8 @@ const calendarTheme = {
   dayTextColor: palette.primary,
   todayTextColor: palette.primary,
   todayBackgroundColor: palette.secondary,
-  dotColor: palette.secondary,
+  // Light enough to stand out on the dark picture behind the calendar.
+  dotColor: palette.lightSecondary,
   selectedDayBackgroundColor: palette.secondary,
   selectedDotColor: palette.primary,
   textDayFontFamily: fonts.regular,
