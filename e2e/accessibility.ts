@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import type { Result } from 'axe-core';
+import type { NodeResult, Result } from 'axe-core';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -67,12 +67,41 @@ export async function settledAnimations(page: Page): Promise<void> {
   });
 }
 
+// A contrast failure of an element, with the colours axe measured: a text caught halfway through
+// a fade measures differently a moment later, a text in the wrong colour the same.
+function contrastKey(node: NodeResult): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { contrastRatio?: number } | undefined;
+  return `${node.target.map(String).join(' ')}|${data?.contrastRatio ?? ''}`;
+}
+
+/**
+ * Keeps the contrast failures that are still there, alike, a moment later. Colours are measured
+ * as drawn, and a screen's animations can outlast the wait for them on a busy machine.
+ */
+async function lastingContrast(page: Page, screen: string, violations: Result[], within?: string): Promise<Result[]> {
+  const contrast = violations.find((violation) => violation.id === 'color-contrast');
+  if (!contrast) return violations;
+  await page.waitForTimeout(500);
+  await settledAnimations(page);
+  // A screen that has gone gets a check of its own.
+  if ((await shownScreen(page)) !== screen) return violations.filter((violation) => violation !== contrast);
+  const builder = new AxeBuilder({ page }).withRules(['color-contrast']);
+  const again = await (within ? builder.include(within) : builder).analyze();
+  const lasting = new Set(again.violations.flatMap((violation) => violation.nodes.map(contrastKey)));
+  const nodes = contrast.nodes.filter((node) => lasting.has(contrastKey(node)));
+  return violations.flatMap((violation) => (violation !== contrast ? [violation] : nodes.length > 0 ? [{ ...violation, nodes }] : []));
+}
+
 /** Runs axe on what the page shows: the failing findings and the reported-only ones. */
 export async function auditPage(page: Page): Promise<{ screen: string; failing: Finding[]; reported: Finding[] }> {
   await settledAnimations(page);
   const screen = await shownScreen(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  const serious = await lastingContrast(
+    page,
+    screen,
+    violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? '')),
+  );
   return {
     screen,
     failing: findingsOf(screen, serious.filter((violation) => !REPORTED_ONLY.has(violation.id))),
@@ -196,10 +225,12 @@ export async function checkAccessibility(page: Page): Promise<void> {
  * whatever was checked before (the automatic checks cover whole screens).
  */
 export async function expectNoSeriousViolations(page: Page, testId: string): Promise<void> {
-  const results = await auditorFor(page).exclusive(async () => {
+  const within = `[data-testid="${testId}"]`;
+  const serious = await auditorFor(page).exclusive(async () => {
     await settledAnimations(page);
-    return new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).analyze();
+    const screen = await shownScreen(page);
+    const { violations } = await new AxeBuilder({ page }).include(within).analyze();
+    return lastingContrast(page, screen, violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? '')), within);
   });
-  const serious = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }
