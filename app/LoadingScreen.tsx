@@ -8,6 +8,7 @@ import type { AppScreenProps } from './navigation/routes';
 import { readSession } from './session';
 import { addPhotoAction, loginUsersAction, useAppDispatch, verificationAction } from './store';
 import { artwork } from '../platform/artwork';
+import { hiddenFromReaders } from '../components/hiddenFromReaders';
 
 const background = artwork(require('../assets/images/background.png'));
 const logo = artwork(require('../assets/images/logo-white.png'));
@@ -47,9 +48,9 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
 
   return (
     <View style={styles.screen} testID="loading-screen">
-      <ImageBackground source={background} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" accessibilityLabel="Korvane" />
-      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" accessibilityLabel="Loading" />
+      <ImageBackground source={background} style={StyleSheet.absoluteFill} resizeMode="cover" {...hiddenFromReaders} />
+      <Image source={logo} style={styles.logo} resizeMode="contain" testID="loading-logo" accessible accessibilityRole="image" accessibilityLabel="Korvane" />
+      <Image source={loadingIcon} style={styles.loadingIcon} testID="loading-icon" accessible accessibilityRole="image" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -14,6 +14,8 @@ const NAVY = '#151634';
 const BLUE = '#0D1983';
 const SECONDARY = '#3e567b';
 const GREY = '#AEAEB2';
+// The darker grey of controls and icons: 3:1 on white, as a control's outline needs.
+const GREY_BORDER = '#8E8E92';
 const GOLD = '#B18E37';
 
 type Art = {
@@ -243,7 +245,7 @@ const arts: Art[] = [
     file: 'images/checkbox.png',
     width: 48,
     height: 48,
-    svg: svg(48, 48, `<rect x="3" y="3" width="42" height="42" rx="8" fill="#fff" stroke="${GREY}" stroke-width="4"/>`),
+    svg: svg(48, 48, `<rect x="3" y="3" width="42" height="42" rx="8" fill="#fff" stroke="${GREY_BORDER}" stroke-width="4"/>`),
   },
   {
     file: 'images/checkbox-checked.png',
@@ -347,7 +349,7 @@ const arts: Art[] = [
   },
   ...Object.keys(TAB_ICONS).flatMap((name): Art[] => [
     { file: `tabs/${name}-active.png`, width: 57, height: 60, svg: tab(name, SECONDARY) },
-    { file: name === 'wallet' ? 'tabs/wallet-white.png' : `tabs/${name}.png`, width: 57, height: 60, svg: tab(name, GREY) },
+    { file: name === 'wallet' ? 'tabs/wallet-white.png' : `tabs/${name}.png`, width: 57, height: 60, svg: tab(name, GREY_BORDER) },
   ]),
 ];
 

@@ -5,6 +5,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { fonts } from './fonts';
 import { palette } from './palette';
 import { artwork } from '../platform/artwork';
+import { hiddenFromReaders } from './hiddenFromReaders';
 
 const checkedBox = artwork(require('../assets/images/checkbox-checked.png'));
 const emptyBox = artwork(require('../assets/images/checkbox.png'));
@@ -37,7 +38,7 @@ export function CheckBox({ isChecked, onToggle, label, labelStyle, style, testID
         // Browsers read the state from here only.
         aria-checked={isChecked}
       >
-        <Image source={isChecked ? checkedBox : emptyBox} style={styles.box} resizeMode="contain" />
+        <Image source={isChecked ? checkedBox : emptyBox} style={styles.box} resizeMode="contain" {...hiddenFromReaders} />
       </Pressable>
       {label !== undefined ? (
         // The box is the control keyboards and screen readers reach; the label is a larger target for fingers.

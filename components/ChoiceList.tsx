@@ -33,7 +33,7 @@ export function ChoiceList({ label, choices, chosenKey, onChoose, testIDPrefix, 
             onPress={() => onChoose(choice.key)}
             style={[styles.choice, isChosen && styles.chosen]}
           >
-            <Text style={[styles.text, isChosen && styles.chosenText]} numberOfLines={1}>
+            <Text style={[styles.text, isChosen && styles.chosenText]}>
               {choice.label}
             </Text>
           </Pressable>

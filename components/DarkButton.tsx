@@ -5,7 +5,10 @@ import { useSvgId } from './svgId';
 
 export type DarkButtonProps = SvgProps;
 
-/** Background of the main dialog buttons: a rounded navy gradient, 163 by 44. */
+/**
+ * Background of the main dialog buttons: a rounded navy gradient, 163 by 44 unless given another
+ * size (a label in larger text needs a larger button).
+ */
 export function DarkButton(props: DarkButtonProps) {
   const fill = useSvgId('dark');
   return (
@@ -16,7 +19,7 @@ export function DarkButton(props: DarkButtonProps) {
           <Stop offset="1" stopColor="#0D1983" />
         </LinearGradient>
       </Defs>
-      <Rect width={163} height={44} rx={14} fill={`url(#${fill})`} />
+      <Rect width="100%" height="100%" rx={14} fill={`url(#${fill})`} />
     </Svg>
   );
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { DarkButton } from './DarkButton';
 import { fonts } from './fonts';
@@ -26,17 +26,23 @@ export function DarkLabelButton({ label, onPress, isDisabled = false, testID, st
       onPress={onPress}
       style={[styles.button, isDisabled && styles.disabled, style]}
     >
-      <DarkButton />
-      <View style={styles.label} pointerEvents="none">
-        <Text style={styles.text}>{label}</Text>
-      </View>
+      <DarkButton width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <Text style={styles.text}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', width: 163, height: 44 },
+  // 163 by 44, growing with a label in larger text.
+  button: {
+    alignSelf: 'center',
+    minWidth: 163,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.6 },
-  label: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+  text: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary, textAlign: 'center' },
 });

@@ -36,7 +36,7 @@ export function Header({ title1, seperator, title2, isProfile, location }: Heade
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.borderColor },
+  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.greyText },
   title2: { color: palette.secondary },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   location: { color: palette.black, fontSize: 12, fontFamily: fonts.regular, marginLeft: 4 },

@@ -10,6 +10,7 @@ import type { AnyNavigation } from './navigation.types';
 import { palette } from './palette';
 import { RemoteImage } from './RemoteImage';
 import { artwork } from '../platform/artwork';
+import { hiddenFromReaders } from './hiddenFromReaders';
 
 const chatIcon = artwork(require('../assets/images/chat.png'));
 const filterIcon = artwork(require('../assets/images/filter.png'));
@@ -61,14 +62,14 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
 
       <View style={styles.right}>
         <Pressable testID="header-chat" accessibilityRole="button" accessibilityLabel="Chats" onPress={openChats} style={styles.iconButton}>
-          <Image source={chatIcon} style={styles.chat} resizeMode="contain" />
+          <Image source={chatIcon} style={styles.chat} resizeMode="contain" {...hiddenFromReaders} />
           {users?.has_unread_messages === true ? (
             <FontAwesome testID="header-chat-dot" name="circle" size={16} color="red" style={styles.chatDot} />
           ) : null}
         </Pressable>
         {filter ? (
           <Pressable testID="header-filter" accessibilityRole="button" accessibilityLabel="Filter" onPress={onPress} style={styles.iconButton}>
-            <Image source={filterIcon} style={styles.filter} resizeMode="contain" />
+            <Image source={filterIcon} style={styles.filter} resizeMode="contain" {...hiddenFromReaders} />
           </Pressable>
         ) : null}
         <Pressable testID="header-avatar" accessibilityRole="button" accessibilityLabel="Profile" onPress={() => navigation.navigate('Profile')}>
@@ -84,12 +85,9 @@ export function HeaderComponent({ users, home, onPress, filter, navigation, scou
           onPress={openChats}
           style={styles.badge}
         >
-          <FontAwesome name="circle" size={23} color="red" />
-          <View style={styles.badgeCount} pointerEvents="none">
-            <Text testID="header-badge-count" style={styles.badgeText}>
-              {users.unread_notifications_count ?? 0}
-            </Text>
-          </View>
+          <Text testID="header-badge-count" style={styles.badgeText}>
+            {users.unread_notifications_count ?? 0}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -105,7 +103,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   left: { flexShrink: 1 },
-  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.borderColor },
+  title: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.greyText },
   accent: { color: palette.secondary },
   greeting: { flexDirection: 'row', alignItems: 'center' },
   add: { marginLeft: 8 },
@@ -115,7 +113,19 @@ const styles = StyleSheet.create({
   chatDot: { position: 'absolute', top: -4, right: -4 },
   filter: { width: 26, height: 25 },
   avatar: { width: 45, height: 45, borderRadius: 22.5 },
-  badge: { position: 'absolute', right: 8, top: 2, width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
-  badgeCount: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // A drawn disc, not a glyph: it grows with the count and larger text, and the white number reads
+  // at 5:1 on the palette's red (4:1 on the bright one).
+  badge: {
+    position: 'absolute',
+    right: 8,
+    top: 2,
+    minWidth: 23,
+    minHeight: 23,
+    borderRadius: 11.5,
+    paddingHorizontal: 4,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: palette.primary, fontSize: 12, fontFamily: fonts.semiBold },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import type { ImageResizeMode, ImageSourcePropType, ImageStyle, StyleProp, ViewStyle } from 'react-native';
+import { hiddenFromReaders } from './hiddenFromReaders';
 import { imageUrl } from './imageUrl';
 
 export type RemoteImageProps = {
@@ -15,7 +16,7 @@ export type RemoteImageProps = {
   groundColor?: string;
   spinnerColor?: string;
   spinnerSize?: number | 'small' | 'large';
-  /** What the picture shows, for a screen reader; leave out for a decorative one. */
+  /** What the picture shows, for a screen reader; without it the picture is hidden from one. */
   accessibilityLabel?: string;
 };
 
@@ -55,6 +56,7 @@ export function RemoteImage({
   const { resizeMode: _ignored, tintColor: _tint, overlayColor: _overlay, objectFit: _fit, ...frameStyle } =
     StyleSheet.flatten(style) ?? {};
   const showGround = isLoading || resolved === undefined;
+  const isDecorative = !accessibilityLabel;
 
   return (
     <View
@@ -64,7 +66,7 @@ export function RemoteImage({
       {resolved !== undefined ? (
         <Image
           testID={testID}
-          accessibilityLabel={accessibilityLabel}
+          {...(isDecorative ? hiddenFromReaders : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel })}
           source={resolved}
           // Explicit size: on the web a bundled picture otherwise keeps its own pixel size.
           style={[StyleSheet.absoluteFill, { width: '100%', height: '100%', borderRadius: frameStyle.borderRadius }]}

@@ -59,7 +59,8 @@ function Layer({ children }: { children: ReactNode }) {
   const [layer] = useState(() => (hasDocument ? document.createElement('div') : null));
   useLayoutEffect(() => {
     if (!layer) return;
-    layer.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9000; display: flex;';
+    // Scrolls when a dialog is taller than the window (large text, a zoomed browser).
+    layer.style.cssText = 'position: fixed; top: 0; right: 0; bottom: 0; left: 0; z-index: 9000; display: flex; flex-direction: column; overflow-y: auto;';
     document.body.appendChild(layer);
     return () => layer.remove();
   }, [layer]);
@@ -235,8 +236,9 @@ export function StandardModal({
   );
 }
 
+// Each fills the window and grows past it with a taller dialog, for the layer to scroll.
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center' },
-  column: { flex: 1 },
-  content: { flex: 1, justifyContent: 'center' },
+  layer: { flexGrow: 1, alignItems: 'center' },
+  column: { flexGrow: 1 },
+  content: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -13,12 +13,12 @@ function Banner({ type, text1, text2 }: ToastConfigParams<unknown> & { type: Toa
   return (
     <View testID={`toast-${type}`} style={[styles.banner, type === 'error' ? styles.error : styles.success]}>
       {text1 ? (
-        <Text testID="toast-text1" style={styles.text1} numberOfLines={2}>
+        <Text testID="toast-text1" style={styles.text1}>
           {text1}
         </Text>
       ) : null}
       {text2 ? (
-        <Text testID="toast-text2" style={styles.text2} numberOfLines={3}>
+        <Text testID="toast-text2" style={styles.text2}>
           {text2}
         </Text>
       ) : null}
@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
   success: { borderLeftColor: '#69C779' },
   error: { borderLeftColor: '#FE6301' },
   text1: { fontFamily: fonts.bold, fontSize: 12, color: palette.black, marginBottom: 2 },
-  text2: { fontFamily: fonts.regular, fontSize: 10, color: '#979797' },
+  text2: { fontFamily: fonts.regular, fontSize: 10, color: palette.greyText },
 });

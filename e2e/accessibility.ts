@@ -4,14 +4,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import type { Result } from 'axe-core';
+import type { NodeResult, Result } from 'axe-core';
 import { unnamedDialogs } from './dialogNames';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-// The only rule reported without failing: the text colours are the product's palette (grey
-// "#AEAEB2" on white falls short of 4.5:1), which is a design decision, not a screen's fault.
-const REPORTED_ONLY = new Set(['color-contrast']);
+// Rules reported without failing; none at present: contrast fails like every other rule.
+const REPORTED_ONLY = new Set<string>([]);
 
 // Roots that name what is shown: screens end their testID in "-screen", dialogs in "-dialog", and
 // screens not built yet are "placeholder-<route>".
@@ -46,34 +45,64 @@ function findingsOf(screen: string, results: Result[]): Finding[] {
 }
 
 /**
- * Waits for the page's running transitions (a dialog fading in), so that a screen is checked as
- * it stands and not halfway through; endless ones (spinners) are not waited for.
+ * Waits for the page's running transitions (a dialog fading in, a screen sliding over another), so
+ * that a screen is checked as it stands and not halfway through, when its colours are still mixed
+ * with what lies behind; endless ones (spinners) are not waited for. The app's own animations run
+ * in script and change inline styles frame by frame, so those are waited for until they stop.
  */
-async function settledAnimations(page: Page): Promise<void> {
+export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     const done = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
     await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 2000))]);
+    const styles = () => Array.from(document.querySelectorAll('[style]'), (element) => element.getAttribute('style')).join('|');
+    const deadline = Date.now() + 2000;
+    for (let before = styles(); Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = styles();
+      if (now === before) break;
+      before = now;
+    }
     // What an animation's end starts (a dialog taking its role) is drawn in the next frame.
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
   });
 }
 
+// A contrast failure of an element, with the colours axe measured: a text caught halfway through
+// a fade measures differently a moment later, a text in the wrong colour the same.
+function contrastKey(node: NodeResult): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as { contrastRatio?: number } | undefined;
+  return `${node.target.map(String).join(' ')}|${data?.contrastRatio ?? ''}`;
+}
+
 /**
- * Runs axe on what the page shows: the failing findings and, with `withContrast`, the reported-only
- * ones. The contrast rule scrolls the page while it measures, which would make a list load its next
- * page in the middle of a test, so it runs only on a test's last screen.
+ * Keeps the contrast failures that are still there, alike, a moment later. Colours are measured
+ * as drawn, and a screen's animations can outlast the wait for them on a busy machine.
  */
-export async function auditPage(
-  page: Page,
-  withContrast = false,
-): Promise<{ screen: string; failing: Finding[]; reported: Finding[] }> {
+async function lastingContrast(page: Page, screen: string, violations: Result[], within?: string): Promise<Result[]> {
+  const contrast = violations.find((violation) => violation.id === 'color-contrast');
+  if (!contrast) return violations;
+  await page.waitForTimeout(500);
+  await settledAnimations(page);
+  // A screen that has gone gets a check of its own.
+  if ((await shownScreen(page)) !== screen) return violations.filter((violation) => violation !== contrast);
+  const builder = new AxeBuilder({ page }).withRules(['color-contrast']);
+  const again = await (within ? builder.include(within) : builder).analyze();
+  const lasting = new Set(again.violations.flatMap((violation) => violation.nodes.map(contrastKey)));
+  const nodes = contrast.nodes.filter((node) => lasting.has(contrastKey(node)));
+  return violations.flatMap((violation) => (violation !== contrast ? [violation] : nodes.length > 0 ? [{ ...violation, nodes }] : []));
+}
+
+/** Runs axe on what the page shows: the failing findings and the reported-only ones. */
+export async function auditPage(page: Page): Promise<{ screen: string; failing: Finding[]; reported: Finding[] }> {
   await settledAnimations(page);
   const screen = await shownScreen(page);
-  const builder = new AxeBuilder({ page });
-  if (!withContrast) builder.disableRules([...REPORTED_ONLY]);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = await lastingContrast(
+    page,
+    screen,
+    violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? '')),
+  );
   const unnamed = (await unnamedDialogs(page)).map(({ element, html, name }) => ({
     screen,
     rule: 'dialog-name',
@@ -119,10 +148,10 @@ export class Auditor {
   /**
    * Checks the screen shown now and gives its failing findings. A screen already checked is
    * skipped unless `always`: a page object asks after something opened, and content may have
-   * arrived since (a feed after its first load). `withContrast` adds the reported-only rule.
+   * arrived since (a feed after its first load).
    */
-  check(always = false, withContrast = false): Promise<Finding[]> {
-    const run = this.queue.then(() => this.run(always, withContrast));
+  check(always = false): Promise<Finding[]> {
+    const run = this.queue.then(() => this.run(always));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -163,12 +192,12 @@ export class Auditor {
     return true;
   }
 
-  private async run(always: boolean, withContrast: boolean): Promise<Finding[]> {
+  private async run(always: boolean): Promise<Finding[]> {
     if (this.page.isClosed()) return [];
     try {
       const key = await shownScreen(this.page);
       if (!always && this.checked.has(key)) return [];
-      const { failing, reported } = await auditPage(this.page, withContrast);
+      const { failing, reported } = await auditPage(this.page);
       this.checked.add(key);
       const fresh = failing.filter((finding) => this.isNew(finding));
       this.failing.push(...fresh);
@@ -206,10 +235,12 @@ export async function checkAccessibility(page: Page): Promise<void> {
  * whatever was checked before (the automatic checks cover whole screens).
  */
 export async function expectNoSeriousViolations(page: Page, testId: string): Promise<void> {
-  const results = await auditorFor(page).exclusive(async () => {
+  const within = `[data-testid="${testId}"]`;
+  const serious = await auditorFor(page).exclusive(async () => {
     await settledAnimations(page);
-    return new AxeBuilder({ page }).include(`[data-testid="${testId}"]`).disableRules([...REPORTED_ONLY]).analyze();
+    const screen = await shownScreen(page);
+    const { violations } = await new AxeBuilder({ page }).include(within).analyze();
+    return lastingContrast(page, screen, violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? '')), within);
   });
-  const serious = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
   expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -46,7 +46,7 @@ export const test = base.extend<{ consoleLog: string[]; accessibility: Auditor }
       const passedSoFar = testInfo.status === testInfo.expectedStatus;
       await auditor.settle();
       if (passedSoFar && !page.isClosed()) {
-        await auditor.check(true, true).catch((error: unknown) => auditor.errors.push(String(error)));
+        await auditor.check(true).catch((error: unknown) => auditor.errors.push(String(error)));
       }
       if (auditor.reported.length > 0) {
         const file = testInfo.outputPath('accessibility-reported.txt');

@@ -11,6 +11,7 @@ import type { TabParamList } from './routes';
 import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletStack } from './tabStacks';
 import { artwork } from '../../platform/artwork';
 import { TabScene } from '../../platform/TabScene';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -48,6 +49,7 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
         style={styles.icon}
         resizeMode="contain"
         testID={`tab-icon-${name}${focused ? '-focused' : ''}`}
+        {...hiddenFromReaders}
       />
     ),
     tabBarButtonTestID: `tab-${name}`,
@@ -56,7 +58,7 @@ function tabOptions(name: keyof TabParamList): BottomTabNavigationOptions {
     tabBarLabelPosition: 'below-icon',
     tabBarLabelStyle: styles.label,
     tabBarActiveTintColor: palette.black,
-    tabBarInactiveTintColor: palette.borderColor,
+    tabBarInactiveTintColor: palette.greyText,
     tabBarStyle: styles.bar,
   };
 }

@@ -25,6 +25,7 @@ import { showToast } from '../../components/toast';
 import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
@@ -137,7 +138,7 @@ export function AuthScreen() {
 
   return (
     <View testID="auth-screen" style={styles.screen}>
-      <Image source={background} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" />
+      <Image source={background} style={[StyleSheet.absoluteFill, styles.background]} resizeMode="cover" {...hiddenFromReaders} />
       <ScrollView
         ref={stripRef}
         testID="auth-strip"
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
   content: { width: 300, alignItems: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', alignSelf: 'flex-start', marginBottom: 30 },
   title: { color: palette.primary, fontWeight: 'bold', fontSize: 30 },
-  titleSwitch: { color: palette.secondary, fontWeight: 'bold', fontSize: 20, marginLeft: 6 },
+  titleSwitch: { color: palette.lightSecondary, fontWeight: 'bold', fontSize: 20, marginLeft: 6 },
   halfRow: { flexDirection: 'row', width: 300, justifyContent: 'space-between', columnGap: 30 },
   submit: { alignSelf: 'flex-end', paddingVertical: 8 },
   enter: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },

@@ -37,7 +37,7 @@ export function Related({ onClear, onNext, ...modalProps }: RelatedProps) {
 
   return (
     <StandardModal {...modalProps}>
-      <View testID="related" style={[styles.panel, { height: height * (isListOpen ? 0.6 : 0.5) }]}>
+      <View testID="related" style={[styles.panel, { minHeight: height * (isListOpen ? 0.6 : 0.5) }]}>
         <DialogClose testID="related-close" onPress={onClear} />
         <Text style={styles.question}>How are you related to this person?</Text>
 
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center' },
   picker: {
     width: 277,
-    height: 44,
+    minHeight: 44,
     borderRadius: 8,
     backgroundColor: palette.primary,
     paddingHorizontal: 12,
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   pickerText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  placeholder: { color: '#6b6b70' },
+  placeholder: { color: palette.greyText },
   list: { width: 277, maxHeight: LIST_HEIGHT, marginTop: 4, backgroundColor: palette.primary, borderRadius: 8, flexGrow: 0 },
   next: { marginTop: 24 },
 });

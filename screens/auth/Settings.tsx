@@ -93,7 +93,7 @@ export function Settings() {
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
         <View style={styles.divider} />
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Korvane" />
+        <Image testID="settings-logo" source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Korvane" />
         <Text style={styles.accountCenter}>Account Center</Text>
       </ScrollView>
       <Text testID="settings-version" style={styles.version}>

@@ -4,6 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type SettingsRowProps = {
   image: ImageSourcePropType;
@@ -15,7 +16,7 @@ export type SettingsRowProps = {
 export function SettingsRow({ image, text, onPress, testID }: SettingsRowProps) {
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <Image source={image} style={styles.icon} resizeMode="contain" />
+      <Image source={image} style={styles.icon} resizeMode="contain" {...hiddenFromReaders} />
       <Text style={styles.text}>{text}</Text>
       <AntDesign name="right" size={24} color={palette.secondary} />
     </Pressable>

@@ -50,7 +50,7 @@ export function TermsandConditions({ onClear, onPress, variant = 'booking', ...m
           ))}
         </Body>
         <Pressable testID="terms-confirm" accessibilityRole="button" style={styles.confirm} onPress={onPress}>
-          <DarkButton pointerEvents="none" />
+          <DarkButton width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" />
           <Text style={styles.confirmLabel}>Confirm</Text>
         </Pressable>
       </View>
@@ -89,9 +89,17 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     marginHorizontal: 40,
   },
-  confirm: { alignSelf: 'center', width: 163, height: 44, marginTop: 16, justifyContent: 'center', alignItems: 'center' },
+  confirm: {
+    alignSelf: 'center',
+    minWidth: 163,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginTop: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   confirmLabel: {
-    position: 'absolute',
     color: palette.primary,
     fontFamily: fonts.semiBold,
     fontSize: 16,

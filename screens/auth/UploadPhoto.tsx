@@ -101,6 +101,8 @@ export function UploadPhoto({
           {picked ? (
             <Image
               testID="upload-picked"
+              accessible
+              accessibilityRole="image"
               accessibilityLabel="The picked picture"
               source={{ uri: picked }}
               style={styles.picture}
@@ -108,6 +110,8 @@ export function UploadPhoto({
           ) : (
             <Image
               testID="upload-placeholder"
+              accessible
+              accessibilityRole="image"
               accessibilityLabel={tickets ? 'An ID card' : 'A person'}
               source={tickets ? idCard : person}
               style={styles.picture}

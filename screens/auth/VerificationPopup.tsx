@@ -20,7 +20,7 @@ export function VerificationPopup({ onVerify, onClear, ...modalProps }: Verifica
   const { height } = useWindowDimensions();
   return (
     <StandardModal {...modalProps}>
-      <View testID="verification-popup" style={[styles.panel, { height: height * 0.4 }]}>
+      <View testID="verification-popup" style={[styles.panel, { minHeight: height * 0.4 }]}>
         <DialogClose testID="verification-popup-close" onPress={onClear} />
         <View style={styles.body}>
           <Text style={styles.text}>Your account is not approved yet.</Text>

@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
   dateText: {
     flex: 1,
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

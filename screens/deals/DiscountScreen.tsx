@@ -90,6 +90,8 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
         <Text style={styles.scan}>Scan to redeem</Text>
         <Image
           testID="discount-code"
+          accessible
+          accessibilityRole="image"
           accessibilityLabel={`Code of ${item.title}`}
           source={{ uri: item.qr_image }}
           style={styles.code}

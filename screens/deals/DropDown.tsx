@@ -35,7 +35,7 @@ export function DropDown({ label, placeholder, items, value, isOpen, setOpen, on
         onPress={() => setOpen(!isOpen)}
         style={styles.field}
       >
-        <Text style={[styles.fieldText, !chosen && styles.placeholder]} numberOfLines={1}>
+        <Text style={[styles.fieldText, !chosen && styles.placeholder]}>
           {chosen?.label ?? placeholder}
         </Text>
         <AntDesign name={isOpen ? 'up' : 'down'} size={14} color={palette.secondary} />
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     backgroundColor: palette.primary,
   },
   fieldText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
-  placeholder: { color: '#6e6e73' },
-  options: { borderWidth: 1, borderTopWidth: 0, borderColor: palette.borderColor, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
+  placeholder: { color: palette.greyText },
+  options: { borderWidth: 1, borderTopWidth: 0, borderColor: palette.greyBorder, borderBottomLeftRadius: 10, borderBottomRightRadius: 10 },
 });

@@ -52,7 +52,12 @@ export function FindDetails({ navigation, route }: FindDetailsProps) {
         <View style={styles.heading}>
           <Header title1={business ?? ''} seperator=" - " title2={deal.title ?? undefined} />
         </View>
-        <RemoteImage testID="find-details-image" path={deal.image} style={styles.picture} />
+        <RemoteImage
+          testID="find-details-image"
+          path={deal.image}
+          style={styles.picture}
+          accessibilityLabel={deal.title ? `Picture of ${deal.title}` : 'Picture'}
+        />
 
         <Text testID="find-details-category" style={styles.line} numberOfLines={1}>
           <Text style={styles.label}>Categorie: </Text>

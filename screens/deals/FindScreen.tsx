@@ -106,11 +106,11 @@ export function FindScreen({ navigation }: FindScreenProps) {
           onPress={() => openDeal(item)}
           style={styles.pictureFrame}
         >
-          <RemoteImage path={item.image} style={styles.picture} />
+          <RemoteImage path={item.image} style={styles.picture} accessibilityLabel={item.title ? `Picture of ${item.title}` : 'Picture'} />
         </Pressable>
       </View>
       <View style={styles.bottomRow}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title}>
           {item.title}
         </Text>
         <View style={styles.buttons}>

@@ -99,7 +99,7 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
 
   return (
     <StandardModal style={styles.modal} avoidKeyboard {...modalProps}>
-      <View testID={testID} style={[styles.panel, { height: panelHeight }]}>
+      <View testID={testID} style={[styles.panel, { minHeight: panelHeight, maxHeight: height - 2 * MODAL_MARGIN }]}>
         <Pressable
           testID="search-close"
           accessibilityRole="button"
@@ -119,14 +119,14 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
           accessibilityLabel="Search by name"
           style={styles.input}
           placeholder={layout.placeholder}
-          placeholderTextColor={palette.borderColor}
+          placeholderTextColor={palette.greyText}
           autoCorrect={false}
           autoCapitalize="none"
           value={searchText}
           onChangeText={onChangeText}
         />
         {chosen ? (
-          <Text testID="search-chosen" style={styles.chosen} numberOfLines={1}>
+          <Text testID="search-chosen" style={styles.chosen}>
             {`Chosen: ${chosen.name}`}
           </Text>
         ) : null}
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   modal: { margin: MODAL_MARGIN },
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
   close: { alignSelf: 'flex-end' },
-  title: { fontFamily: fonts.bold, fontSize: 20, marginBottom: 12 },
+  title: { fontFamily: fonts.bold, fontSize: 20, color: palette.primary, marginBottom: 12 },
   input: {
     backgroundColor: palette.primary,
     borderRadius: 10,
@@ -165,7 +165,9 @@ const styles = StyleSheet.create({
     color: palette.black,
   },
   chosen: { marginTop: 8, fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
-  options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0 },
+  // Gives way first when larger text leaves the panel too little room.
+  options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0, flexShrink: 1 },
   send: { marginTop: 20 },
-  bottomBar: { position: 'absolute', left: 20, right: 20, bottom: 20, alignItems: 'center' },
+  // At the foot of the panel, below the options however long they grow.
+  bottomBar: { marginTop: 'auto', paddingTop: 20, alignItems: 'center' },
 });

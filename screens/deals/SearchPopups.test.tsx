@@ -183,8 +183,9 @@ describe.each(kinds)('$name', (kind) => {
 });
 
 describe('panel shapes', () => {
+  // The panel's height as drawn at the usual text size; larger text may make it taller.
   function panelHeight(rootId: string): number {
-    return StyleSheet.flatten(screen.getByTestId(rootId).props.style).height as number;
+    return StyleSheet.flatten(screen.getByTestId(rootId).props.style).minHeight as number;
   }
 
   it.each([
@@ -203,6 +204,8 @@ describe('panel shapes', () => {
     typeSearch('s');
     await waitFor(() => expect(kind.search).toHaveBeenCalledTimes(2));
     expect(panelHeight(kind.rootId) > empty).toBe(grows);
+    // Never taller than the screen within the dialog's margins.
+    expect(StyleSheet.flatten(screen.getByTestId(kind.rootId).props.style).maxHeight).toBeLessThan(height);
   });
 });
 

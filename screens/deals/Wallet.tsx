@@ -116,12 +116,12 @@ export function Wallet({ navigation }: WalletProps) {
             onPress={() => navigation.navigate('DiscountScreen', { item: entry })}
             style={styles.card}
           >
-            <RemoteImage path={entry.image} style={styles.picture} />
+            <RemoteImage path={entry.image} style={styles.picture} accessibilityLabel={entry.title ? `Picture of ${entry.title}` : 'Picture'} />
             <View style={styles.cardText}>
-              <Text style={styles.cardTitle} numberOfLines={2}>
+              <Text style={styles.cardTitle}>
                 {entry.title}
               </Text>
-              <Text style={styles.cardDescription} numberOfLines={3}>
+              <Text style={styles.cardDescription}>
                 {entry.description ?? ''}
               </Text>
             </View>

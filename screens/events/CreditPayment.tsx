@@ -50,7 +50,7 @@ export function CreditPayment({ navigation }: CreditPaymentProps) {
               testID={field.testID}
               accessibilityLabel={field.label}
               placeholder={field.placeholder}
-              placeholderTextColor={palette.grey}
+              placeholderTextColor={palette.greyText}
               autoCorrect={false}
               autoComplete="off"
               importantForAutofill="no"
@@ -73,9 +73,9 @@ export default CreditPayment;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 40 },
-  header: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
+  header: { alignSelf: 'stretch', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
   field: { width: 277, marginTop: 16 },
   label: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },
   buttons: { flexDirection: 'row', width: 343, marginTop: 32, gap: 12 },
-  half: { flex: 1, width: undefined, height: 50 },
+  half: { flex: 1, width: undefined, minHeight: 50 },
 });

@@ -30,7 +30,7 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
     <ScrollView testID="events-details-screen" style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.header}>
         <BackButton onPress={() => navigation.goBack()} />
-        <Text testID="events-details-title" style={styles.title} numberOfLines={2} accessibilityRole="header">
+        <Text testID="events-details-title" style={styles.title} accessibilityRole="header">
           {item?.title ?? ''}
         </Text>
       </View>
@@ -58,6 +58,7 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         groundColor="#E1EEFF"
         spinnerColor="red"
         spinnerSize={25}
+        accessibilityLabel={item?.title ? `Picture of ${item.title}` : 'Picture'}
       />
 
       <Text testID="events-details-description" style={styles.description} numberOfLines={8}>
@@ -74,7 +75,7 @@ export default EventsDetails;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 32 },
-  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 90, paddingHorizontal: 16, paddingTop: 24 },
+  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
   title: { width: '60%', marginLeft: 8, fontFamily: fonts.semiBold, fontSize: 18, color: palette.secondary },
   map: { width: 343, height: 309, borderRadius: 12 },
   line: { width: 343, marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: palette.black },

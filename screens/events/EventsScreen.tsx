@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 // The calendar alone: the package's index also brings its agenda, timeline and list views.
 import Calendar from 'react-native-calendars/src/calendar';
@@ -10,6 +10,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 import { palette } from '../../components/palette';
 import { useMountedRef } from '../../components/useMountedRef';
 import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
@@ -80,10 +81,10 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
           </View>
           <View style={styles.divider} />
           <View style={styles.rowRight}>
-            <Text style={styles.rowTitle} numberOfLines={2}>
+            <Text style={styles.rowTitle}>
               {item.title}
             </Text>
-            <Text style={styles.rowLocation} numberOfLines={1}>
+            <Text style={styles.rowLocation}>
               {item.location ?? ''}
             </Text>
           </View>
@@ -92,46 +93,58 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
     );
   };
 
-  return (
-    <View testID="events-screen" style={styles.screen}>
-      <ImageBackground source={background} style={[styles.calendarBox, { width }]} imageStyle={styles.calendarImage} resizeMode="cover">
-        <Text style={styles.title} accessibilityRole="header">
-          Events Calendar
-        </Text>
-        <Calendar
-          testID="events-calendar"
-          markedDates={marks}
-          onDayPress={handleDayPress}
-          hideExtraDays
-          firstDay={1}
-          monthFormat="MMMM yyyy"
-          customHeader={CalendarMonthHeader}
-          theme={calendarTheme}
-          style={styles.calendar}
-        />
-      </ImageBackground>
+  const calendar = (
+    <View style={[styles.calendarBox, { width }]}>
+      <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
+      <Text style={styles.title} accessibilityRole="header">
+        Events Calendar
+      </Text>
+      <Calendar
+        testID="events-calendar"
+        markedDates={marks}
+        onDayPress={handleDayPress}
+        hideExtraDays
+        firstDay={1}
+        monthFormat="MMMM yyyy"
+        customHeader={CalendarMonthHeader}
+        theme={calendarTheme}
+        style={styles.calendar}
+      />
+    </View>
+  );
 
-      {isApproved ? (
-        <FlatList
-          testID="events-list"
-          data={dayList}
-          keyExtractor={(item) => `event-${item.id}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.listContent}
-        />
-      ) : (
+  // Below the day's rows (or the approval block) and at the foot of a tall window; in a short one
+  // (large text, a zoomed browser) the calendar and all under it scroll as one.
+  const footer = (
+    <>
+      {isApproved ? null : (
         <NotVerifiedNotice
           testID="events-not-verified"
           buttonTestID="events-approve"
           onApprove={() => navigation.navigate('HomeScreen', { verify: true })}
         />
       )}
-
       {dayList.length === 0 ? (
         <Text testID="events-empty" style={styles.empty}>
           No Data Found
         </Text>
       ) : null}
+    </>
+  );
+
+  return (
+    <View testID="events-screen" style={styles.screen}>
+      <FlatList
+        testID={isApproved ? 'events-list' : undefined}
+        data={isApproved ? dayList : []}
+        keyExtractor={(item) => `event-${item.id}`}
+        renderItem={renderItem}
+        ListHeaderComponent={calendar}
+        ListHeaderComponentStyle={styles.header}
+        ListFooterComponent={footer}
+        ListFooterComponentStyle={styles.footer}
+        contentContainerStyle={styles.content}
+      />
     </View>
   );
 }
@@ -145,7 +158,8 @@ const calendarTheme = {
   dayTextColor: palette.primary,
   todayTextColor: palette.primary,
   todayBackgroundColor: palette.secondary,
-  dotColor: palette.secondary,
+  // Light enough to stand out on the dark picture behind the calendar.
+  dotColor: palette.lightSecondary,
   selectedDayBackgroundColor: palette.secondary,
   selectedDotColor: palette.primary,
   textDayFontFamily: fonts.regular,
@@ -153,12 +167,14 @@ const calendarTheme = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  calendarBox: { height: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
-  calendarImage: { borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  calendarBox: { minHeight: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
+  calendarImage: { width: '100%', height: '100%', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   title: { marginLeft: 20, marginBottom: 4, fontFamily: fonts.semiBold, fontSize: 22, color: palette.primary },
   calendar: { marginHorizontal: 10 },
-  listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 60 },
-  rowBlock: { marginBottom: 14 },
+  content: { flexGrow: 1 },
+  header: { marginBottom: 12 },
+  footer: { flexGrow: 1 },
+  rowBlock: { marginBottom: 14, marginHorizontal: 16 },
   rowHeading: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowLeft: { width: 100 },
@@ -167,6 +183,6 @@ const styles = StyleSheet.create({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.borderColor, marginHorizontal: 12 },
   rowRight: { flex: 1 },
   rowTitle: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
-  rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
-  empty: { position: 'absolute', bottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.borderColor },
+  rowLocation: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText, marginTop: 2 },
+  empty: { marginTop: 'auto', paddingTop: 12, paddingBottom: 24, alignSelf: 'center', fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
 });

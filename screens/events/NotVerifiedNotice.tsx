@@ -16,7 +16,7 @@ export function NotVerifiedNotice({ onApprove, testID, buttonTestID }: NotVerifi
     <View testID={testID} style={styles.notice}>
       <Text style={styles.text}>Your account is not verified yet</Text>
       <Pressable testID={buttonTestID} accessibilityRole="button" accessibilityLabel="Approve Account" onPress={onApprove} style={styles.button}>
-        <DarkButton pointerEvents="none" />
+        <DarkButton width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" />
         <Text style={styles.label}>Approve Account</Text>
       </Pressable>
     </View>
@@ -26,6 +26,6 @@ export function NotVerifiedNotice({ onApprove, testID, buttonTestID }: NotVerifi
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', paddingTop: 30 },
   text: { fontFamily: fonts.regular, fontSize: 16, color: palette.secondary, marginBottom: 16 },
-  button: { width: 163, height: 44, alignItems: 'center', justifyContent: 'center' },
-  label: { position: 'absolute', color: palette.primary, fontFamily: fonts.semiBold, fontSize: 14 },
+  button: { minWidth: 163, minHeight: 44, paddingHorizontal: 8, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
+  label: { color: palette.primary, fontFamily: fonts.semiBold, fontSize: 14, textAlign: 'center' },
 });

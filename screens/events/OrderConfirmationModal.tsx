@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackButton } from '../../components/BackButton';
@@ -9,6 +9,7 @@ import { StandardModal } from '../../components/StandardModal';
 import { SuccessIcon } from '../../components/SuccessIcon';
 import { WideButton } from './WideButton';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type OrderConfirmationModalProps = {
   isVisible: boolean;
@@ -37,23 +38,26 @@ export function OrderConfirmationModal({ isVisible, setisVisible }: OrderConfirm
   return (
     <StandardModal isVisible={isVisible} style={styles.modal} deviceWidth={width} deviceHeight={height}>
       <View testID="order-confirmation" style={[styles.panel, { width, height }]}>
-        <Image source={background} style={[styles.picture, { width }]} resizeMode="cover" accessibilityIgnoresInvertColors />
-        <View style={styles.back}>
-          <BackButton testID="order-confirmation-back" onPress={goBack} />
-        </View>
-        <Pressable
-          testID="order-confirmation-mark"
-          accessibilityRole="button"
-          accessibilityLabel="Purchase confirmed, back to Home"
-          onPress={goHome}
-          style={styles.mark}
-        >
-          <SuccessIcon pointerEvents="none" />
-        </Pressable>
-        <Text testID="order-confirmation-text" style={styles.thanks}>
-          {'Thank you\n for your purchase! Congratulations, your trip is all set!'}
-        </Text>
-        <WideButton testID="order-confirmation-done" label="Done" onPress={goHome} style={styles.done} labelStyle={styles.doneLabel} />
+        {/* Scrolls when the window is shorter than the page (large text, a zoomed browser). */}
+        <ScrollView contentContainerStyle={[styles.page, { width, minHeight: height }]} bounces={false}>
+          <Image source={background} style={[styles.picture, { width }]} resizeMode="cover" accessibilityIgnoresInvertColors {...hiddenFromReaders} />
+          <View style={styles.back}>
+            <BackButton testID="order-confirmation-back" onPress={goBack} />
+          </View>
+          <Pressable
+            testID="order-confirmation-mark"
+            accessibilityRole="button"
+            accessibilityLabel="Purchase confirmed, back to Home"
+            onPress={goHome}
+            style={styles.mark}
+          >
+            <SuccessIcon pointerEvents="none" />
+          </Pressable>
+          <Text testID="order-confirmation-text" style={styles.thanks}>
+            {'Thank you\n for your purchase! Congratulations, your trip is all set!'}
+          </Text>
+          <WideButton testID="order-confirmation-done" label="Done" onPress={goHome} style={styles.done} labelStyle={styles.doneLabel} />
+        </ScrollView>
       </View>
     </StandardModal>
   );
@@ -63,11 +67,12 @@ export default OrderConfirmationModal;
 
 const styles = StyleSheet.create({
   modal: { margin: 0, justifyContent: 'flex-start' },
-  panel: { backgroundColor: palette.primary, alignItems: 'center' },
+  panel: { backgroundColor: palette.primary },
+  page: { alignItems: 'center', paddingBottom: 32 },
   picture: { position: 'absolute', top: 0, left: 0, height: 396 },
   back: { position: 'absolute', top: 40, left: 16, zIndex: 2 },
   mark: { position: 'absolute', top: 358, right: 34, zIndex: 2 },
   thanks: { marginTop: 470, marginHorizontal: 24, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 20, color: palette.secondary },
-  done: { marginTop: 32, height: 57 },
+  done: { marginTop: 32, minHeight: 57 },
   doneLabel: { fontSize: 20 },
 });

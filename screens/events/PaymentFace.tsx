@@ -88,12 +88,12 @@ export function PaymentFace(props: PaymentFaceProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 40 },
-  header: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
-  heading: { width: 343, marginTop: 8, fontFamily: fonts.semiBold, fontSize: 32, color: palette.grey },
+  header: { alignSelf: 'stretch', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
+  heading: { width: 343, marginTop: 8, fontFamily: fonts.semiBold, fontSize: 32, color: palette.greyText },
   text: { width: 343, marginTop: 16, fontFamily: fonts.regular, fontSize: 15, color: palette.black },
   price: { width: 343, marginTop: 8, fontFamily: fonts.bold, fontSize: 40, color: palette.secondary },
   check: { width: 343, marginTop: 24 },
-  fixedHeight: { height: 57 },
+  fixedHeight: { minHeight: 57 },
   confirm: { marginTop: 24 },
   cancel: { marginTop: 12 },
 });

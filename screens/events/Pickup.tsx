@@ -196,7 +196,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-from"
             accessibilityLabel="From"
             placeholder="From (landmark, building name, ...)"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             autoCorrect={false}
             value={from}
             onChangeText={setFrom}
@@ -206,7 +206,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-to"
             accessibilityLabel="To"
             placeholder="To (landmark, building name, ...)"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             value={to}
             onChangeText={setTo}
             style={styles.input}
@@ -215,7 +215,7 @@ export function Pickup({ navigation, route }: PickupProps) {
             testID="pickup-seats"
             accessibilityLabel="Number of available seats"
             placeholder="Number of available seats:"
-            placeholderTextColor={palette.grey}
+            placeholderTextColor={palette.greyText}
             keyboardType="number-pad"
             value={seats}
             onChangeText={setSeats}
@@ -233,7 +233,7 @@ export function Pickup({ navigation, route }: PickupProps) {
                 testID="pickup-price"
                 accessibilityLabel="How much?"
                 placeholder="How much?"
-                placeholderTextColor={palette.grey}
+                placeholderTextColor={palette.greyText}
                 keyboardType="number-pad"
                 value={price}
                 onChangeText={setPrice}
@@ -339,7 +339,7 @@ export default Pickup;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 40 },
-  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', height: 90, paddingHorizontal: 16, paddingTop: 24 },
+  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
   title: { marginLeft: 8, fontFamily: fonts.semiBold, fontSize: 20, color: palette.secondary },
   hints: { width: 343, marginBottom: 8 },
   hint: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary },
@@ -350,7 +350,7 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', width: 343, marginTop: 20, gap: 16 },
   yes: {
     flex: 1,
-    height: 50,
+    minHeight: 50,
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
@@ -359,7 +359,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.secondary,
   },
   yesLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
-  no: { flex: 1, height: 50, borderRadius: 14, borderWidth: 1, borderColor: palette.secondary, alignItems: 'center', justifyContent: 'center' },
+  no: { flex: 1, minHeight: 50, borderRadius: 14, borderWidth: 1, borderColor: palette.secondary, alignItems: 'center', justifyContent: 'center' },
   noLabel: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.secondary },
   sorry: { width: 343, fontFamily: fonts.regular, fontSize: 16, color: palette.secondary, marginBottom: 16 },
   form: { width: 343 },

@@ -94,10 +94,10 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
         <Text style={styles.time}>{ride.time ?? ''}</Text>
         <View style={styles.divider} />
         <View style={styles.rowRight}>
-          <Text style={styles.description} numberOfLines={2}>
+          <Text style={styles.description}>
             {ride.description ?? ''}
           </Text>
-          <Text style={styles.addresses} numberOfLines={2}>
+          <Text style={styles.addresses}>
             {`${ride.start_address ?? ''} - ${ride.end_address ?? ''}`}
           </Text>
         </View>
@@ -156,5 +156,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: palette.borderColor, marginHorizontal: 12 },
   rowRight: { flex: 1 },
   description: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
-  addresses: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor, marginTop: 2 },
+  addresses: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText, marginTop: 2 },
 });

@@ -37,10 +37,10 @@ export function WideButton(props: WideButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { width: 343, height: 58, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 343, minHeight: 58, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: palette.secondary },
   outline: { backgroundColor: palette.primary, borderWidth: 1, borderColor: palette.secondary },
   disabled: { opacity: 0.5 },
-  label: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary, textAlign: 'center' },
   outlineLabel: { color: palette.secondary },
 });

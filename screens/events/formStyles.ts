@@ -5,9 +5,9 @@ import { palette } from '../../components/palette';
 /** The text fields of the ride form and the card form. */
 export const formStyles = StyleSheet.create({
   input: {
-    height: 44,
+    minHeight: 44,
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     fontFamily: fonts.regular,

@@ -119,7 +119,7 @@ export function Alerts({ navigation }: AlertsProps) {
       <View testID={`alert-row-${key}`} style={styles.row}>
         <RemoteImage path={source?.avatar} style={styles.avatar} />
         <View style={styles.rowText}>
-          <Text style={styles.name} numberOfLines={1}>{`${source?.first_name ?? ''} ${source?.last_name ?? ''}`}</Text>
+          <Text style={styles.name}>{`${source?.first_name ?? ''} ${source?.last_name ?? ''}`}</Text>
           <Text style={styles.message}>{item.message}</Text>
         </View>
         {control.kind === 'accept' ? (

@@ -198,7 +198,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         <BackButton onPress={() => navigation.goBack()} />
         <RemoteImage testID="chat-avatar" path={other?.avatar} style={styles.avatar} />
         <View style={styles.who}>
-          <Text testID="chat-name" style={styles.name} numberOfLines={1}>
+          <Text testID="chat-name" style={styles.name}>
             {`${other?.first_name ?? ''} ${other?.last_name ?? ''}`}
           </Text>
           <Text style={styles.online}>online</Text>
@@ -252,7 +252,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
               accessibilityLabel="Message"
               style={styles.input}
               placeholder="Type a message"
-              placeholderTextColor={palette.grey}
+              placeholderTextColor={palette.greyText}
               autoCorrect={false}
               value={text}
               onChangeText={setText}
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 10,
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,

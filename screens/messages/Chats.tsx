@@ -146,7 +146,7 @@ export function Chats({ navigation, route }: ChatsProps) {
       <RemoteImage path={item.avatar} style={styles.avatar} />
       <View style={styles.rowText}>
         <View style={styles.rowTop}>
-          <Text testID={`chat-name-${item.key}`} style={styles.name} numberOfLines={1}>
+          <Text testID={`chat-name-${item.key}`} style={styles.name}>
             {item.name}
           </Text>
           <Text testID={`chat-date-${item.key}`} style={styles.date}>
@@ -154,7 +154,7 @@ export function Chats({ navigation, route }: ChatsProps) {
           </Text>
         </View>
         <View style={styles.rowBottom}>
-          <Text testID={`chat-last-${item.key}`} style={styles.last} numberOfLines={1}>
+          <Text testID={`chat-last-${item.key}`} style={styles.last}>
             {item.text}
           </Text>
           {item.unread > 0 ? (
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   last: { fontFamily: fonts.regular, fontSize: 13, color: palette.secondary, flexShrink: 1 },
   badge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
     backgroundColor: palette.secondary,

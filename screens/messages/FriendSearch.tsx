@@ -28,13 +28,13 @@ export function FriendSearch({ text, options, chosen, onChangeText, onChoose, is
   return (
     <View style={styles.box}>
       <View style={styles.field}>
-        <Feather name="search" size={18} color={palette.grey} />
+        <Feather name="search" size={18} color={palette.greyBorder} />
         <TextInput
           testID="chats-search"
           accessibilityLabel="Search friends"
           style={styles.input}
           placeholder="Search here"
-          placeholderTextColor={palette.grey}
+          placeholderTextColor={palette.greyText}
           autoCorrect={false}
           autoCapitalize="none"
           value={text}
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 12,
     paddingHorizontal: 12,
   },

@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
   names: { flex: 1, marginLeft: 10 },
   name: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
-  second: { fontFamily: fonts.regular, fontSize: 11, color: palette.borderColor },
+  second: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText },
   descriptionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
   description: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: palette.black },
   bold: { fontFamily: fonts.bold },

@@ -107,7 +107,7 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           </Pressable>
         ) : null}
         {kind === 'ride' ? (
-          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessibilityLabel="A car" />
+          <Image testID="details-picture" source={ridePlaceholder} style={styles.picture} resizeMode="cover" accessible accessibilityRole="image" accessibilityLabel="A car" />
         ) : (
           <RemoteImage
             testID="details-picture"
@@ -181,8 +181,8 @@ function BookingBlock({ ride, isOwn, onBook }: BookingBlockProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 32 },
-  topRow: { alignSelf: 'stretch', height: 90, paddingHorizontal: 16, paddingTop: 24 },
-  date: { alignSelf: 'stretch', marginHorizontal: 16, fontFamily: fonts.semiBold, fontSize: 14, color: palette.borderColor },
+  topRow: { alignSelf: 'stretch', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
+  date: { alignSelf: 'stretch', marginHorizontal: 16, fontFamily: fonts.semiBold, fontSize: 14, color: palette.greyText },
   pictureBox: { width: 343, height: 247, marginTop: 12 },
   picture: { width: 343, height: 247, borderRadius: 15 },
   heart: { position: 'absolute', top: 12, right: 14, zIndex: 1 },
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   booking: { alignItems: 'center', marginTop: 20 },
   bookingText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black, textAlign: 'center', marginBottom: 4 },
   bold: { fontFamily: fonts.bold },
-  button: { width: 189, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  button: { minWidth: 189, minHeight: 44, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   buttonText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.primary },
   ownRide: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary, marginTop: 6 },
 });

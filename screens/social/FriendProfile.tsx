@@ -28,7 +28,7 @@ export function FriendProfile({ freindProfile, onClear, ...modalProps }: FriendP
   ];
   return (
     <StandardModal {...modalProps}>
-      <View testID="friend-profile" style={[styles.panel, { height: height * 0.7 }]}>
+      <View testID="friend-profile" style={[styles.panel, { minHeight: height * 0.7 }]}>
         <DialogClose testID="friend-profile-close" onPress={onClear} />
         <RemoteImage testID="friend-profile-avatar" path={user?.avatar} style={styles.picture} />
         {lines.map(([label, value]) => (
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.secondary, borderRadius: 25, padding: 20 },
   picture: { width: 130, height: 130, borderRadius: 30, alignSelf: 'center', marginBottom: 16 },
   line: { fontFamily: fonts.regular, fontSize: 20, color: palette.primary, textAlign: 'left', marginBottom: 8 },
-  label: { color: palette.red, fontFamily: fonts.semiBold },
+  label: { color: palette.lightRed, fontFamily: fonts.semiBold },
 });

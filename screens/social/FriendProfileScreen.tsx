@@ -15,6 +15,8 @@ import { FriendProfile } from './FriendProfile';
 import { FullScreenDialog } from './FullScreenDialog';
 import { parseStoredUser } from './storedUser';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
@@ -57,8 +59,8 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
   return (
     <View testID="friend-profile-screen" style={styles.screen}>
       <FullScreenDialog isVisible={isPageShown} onBackButtonPress={() => setPageShown(false)}>
-        <View testID="friend-profile-page" style={styles.page}>
-          <Image source={background} style={styles.background} resizeMode="cover" />
+        <ScrollsWhenShort testID="friend-profile-page" style={styles.page}>
+          <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
           <BackButton testID="friend-profile-back" onPress={back} style={styles.back} />
           <View style={styles.top}>
             <RemoteImage testID="friend-profile-page-avatar" path={storedUser?.avatar} style={styles.avatar} />
@@ -83,7 +85,7 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
               {`Friends\t ${friendsCount}`}
             </Text>
           </ScrollView>
-        </View>
+        </ScrollsWhenShort>
       </FullScreenDialog>
 
       <FriendProfile isVisible={isDetailsShown} freindProfile={{}} onClear={() => setDetailsShown(false)} />
@@ -98,7 +100,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 410, opacity: 0.8 },
   back: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
-  top: { alignItems: 'center', height: 300 },
+  top: { alignItems: 'center', minHeight: 300 },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
   namePlate: { marginTop: 14, backgroundColor: palette.primary, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 2, minHeight: 34 },
   name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.secondary },

@@ -156,7 +156,7 @@ export function Friends({ navigation }: FriendsProps) {
         accessibilityLabel="Search"
         style={styles.search}
         placeholder="Search"
-        placeholderTextColor="#6b6b70"
+        placeholderTextColor={palette.greyText}
         autoCorrect={false}
         autoCapitalize="none"
         value={searchText}
@@ -246,7 +246,7 @@ function PersonRow({ user, testID, children }: { user: User; testID: string; chi
   return (
     <View testID={testID} style={styles.row}>
       <RemoteImage path={user.avatar} style={styles.avatar} />
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name}>
         {`${user.first_name ?? ''} ${user.last_name ?? ''}`}
       </Text>
       {children}
@@ -285,11 +285,11 @@ const styles = StyleSheet.create({
   search: {
     alignSelf: 'center',
     width: 327,
-    height: 36,
+    minHeight: 36,
     marginTop: 16,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     paddingHorizontal: 12,
     fontFamily: fonts.regular,
     fontSize: 14,
@@ -297,21 +297,22 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: 24, paddingBottom: 40 },
   heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginTop: 20, marginBottom: 8 },
-  empty: { fontFamily: fonts.regular, fontSize: 14, color: '#6b6b70' },
+  empty: { fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   avatar: { width: 53, height: 53, borderRadius: 26.5 },
   name: { flex: 1, marginHorizontal: 12, fontFamily: fonts.semiBold, fontSize: 14, color: palette.black },
   rowButton: {
-    width: 61,
-    height: 28,
+    minWidth: 61,
+    minHeight: 28,
+    paddingHorizontal: 6,
     borderRadius: 8,
     backgroundColor: palette.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideButton: { width: 110, height: 40 },
+  wideButton: { minWidth: 110, minHeight: 40 },
   dimmed: { backgroundColor: `${palette.secondary}70` },
-  rowButtonText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.primary },
+  rowButtonText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.primary, textAlign: 'center' },
   dialog: { alignSelf: 'center', width: 300, borderRadius: 20, backgroundColor: palette.primary, padding: 20 },
   dialogClose: { alignSelf: 'flex-end' },
   dialogName: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.secondary, textAlign: 'center', marginVertical: 12 },

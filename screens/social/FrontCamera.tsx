@@ -92,7 +92,7 @@ export function FrontCamera({ onCapture, onNext }: FrontCameraProps) {
 
       <View style={styles.controls}>
         <View style={styles.side}>
-          {picture ? <Image testID="camera-picture" source={{ uri: picture }} style={styles.picture} /> : null}
+          {picture ? <Image testID="camera-picture" source={{ uri: picture }} style={styles.picture} accessible accessibilityRole="image" accessibilityLabel="The picture taken" /> : null}
         </View>
         <Pressable testID="camera-shutter" accessibilityRole="button" accessibilityLabel="Take picture" onPress={() => void takePicture()} style={styles.shutter}>
           <View style={styles.shutterInner} />

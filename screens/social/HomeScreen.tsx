@@ -278,7 +278,7 @@ async function requestPosition(positionRef: React.MutableRefObject<LocationObjec
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.borderColor, marginBottom: 16 },
+  emptyText: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.greyText, marginBottom: 16 },
   addFriends: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 24, paddingVertical: 12 },
   addFriendsText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
   list: { paddingBottom: 24 },

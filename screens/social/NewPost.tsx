@@ -28,6 +28,7 @@ import { artwork } from '../../platform/artwork';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from '../../components/localDay';
 import { replyErrorText, replyMessageText } from '../../components/replyText';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type NewPostProps = {
   isVisible: boolean;
@@ -141,7 +142,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   accessibilityLabel="Title"
                   style={styles.title}
                   placeholder="Title"
-                  placeholderTextColor={palette.borderColor}
+                  placeholderTextColor={palette.greyText}
                   autoCorrect={false}
                   value={title}
                   onChangeText={setTitle}
@@ -151,7 +152,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   accessibilityLabel="Description"
                   style={styles.description}
                   placeholder="Express yourself..."
-                  placeholderTextColor={palette.borderColor}
+                  placeholderTextColor={palette.greyText}
                   autoCorrect={false}
                   autoCapitalize="none"
                   multiline
@@ -163,9 +164,9 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                 <View style={styles.bottomRow}>
                   <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
                     {photo ? (
-                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} />
+                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} {...hiddenFromReaders} />
                     ) : (
-                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" />
+                      <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" {...hiddenFromReaders} />
                     )}
                   </Pressable>
                   <Pressable
@@ -209,7 +210,7 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: 16, color: palette.secondary },
   title: {
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
   },
   description: {
     borderWidth: 1,
-    borderColor: palette.borderColor,
+    borderColor: palette.greyBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -116,11 +116,11 @@ describe('Profile counters and lists', () => {
     expect(cards).toEqual(['profile-post-42', 'profile-post-41']);
   });
 
-  it('draws the friends strip with a green dot on the friends online', async () => {
+  it('draws the friends strip with a green dot on the friends online, which a screen reader says', async () => {
     renderProfile();
     await loaded();
     expect(within(screen.getByTestId('profile-friends-strip')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Sam Okafor',
+      'Sam Okafor, online',
       'Jo Park',
     ]);
     expect(screen.getByTestId('profile-friend-online-12')).toBeTruthy();

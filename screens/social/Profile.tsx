@@ -24,6 +24,8 @@ import { ProfilePostCard } from './ProfilePostCard';
 import { replyErrorText } from '../../components/replyText';
 import { useBusyCount } from './useBusyCount';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type ProfileProps = AppScreenProps<'Profile'>;
 
@@ -137,9 +139,9 @@ export function Profile({ navigation }: ProfileProps) {
   const shownMyPosts = [...myPosts].reverse();
 
   return (
-    <View testID="profile-screen" style={styles.screen}>
+    <ScrollsWhenShort testID="profile-screen" style={styles.screen}>
       <View style={styles.top}>
-        <Image source={background} style={styles.background} resizeMode="cover" />
+        <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <View style={styles.topRow}>
           <Pressable
             testID="profile-home"
@@ -230,7 +232,7 @@ export function Profile({ navigation }: ProfileProps) {
               key={`friend-${entry.id}`}
               testID={`profile-friend-${entry.user.id}`}
               accessibilityRole="button"
-              accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}
+              accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}${entry.active === true ? ', online' : ''}`}
               onPress={() => openFriend(entry)}
               style={styles.friend}
             >
@@ -238,7 +240,7 @@ export function Profile({ navigation }: ProfileProps) {
                 <RemoteImage path={entry.user.avatar} style={styles.friendAvatar} />
                 {entry.active === true ? <View testID={`profile-friend-online-${entry.user.id}`} style={styles.online} /> : null}
               </View>
-              <Text style={styles.friendName} numberOfLines={2}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
+              <Text style={styles.friendName}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
             </Pressable>
           ))}
         </ScrollView>
@@ -264,7 +266,7 @@ export function Profile({ navigation }: ProfileProps) {
       />
 
       <BusyOverlay isVisible={main.isBusy} />
-    </View>
+    </ScrollsWhenShort>
   );
 }
 
@@ -302,6 +304,9 @@ function Counter({ testID, icon, label, count, onPress }: CounterProps) {
   );
 }
 
+// Dark enough to stand out at 3:1 from the white ring around it.
+const ONLINE_GREEN = '#079C14';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   top: { alignItems: 'center', paddingBottom: 16, overflow: 'hidden' },
@@ -316,7 +321,8 @@ const styles = StyleSheet.create({
   },
   avatarArea: { width: 115, height: 115, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
-  add: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  // A dark disc behind the white plus keeps it clear of any picture (3:1 even on white).
+  add: { position: 'absolute', width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   save: {
     position: 'absolute',
     bottom: -6,
@@ -354,7 +360,7 @@ const styles = StyleSheet.create({
     width: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: '#0BF122',
+    backgroundColor: ONLINE_GREEN,
     borderWidth: 2,
     borderColor: palette.primary,
   },

@@ -10,6 +10,8 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
 import { artwork } from '../../platform/artwork';
+import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
@@ -29,8 +31,8 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
   const name = `${user?.first_name ?? ''} ${user?.last_name ?? ''}`;
   return (
     <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose} accessibilityLabel={name.trim() || undefined}>
-      <View testID="friend-dialog" style={styles.screen}>
-        <Image source={background} style={styles.background} resizeMode="cover" />
+      <ScrollsWhenShort testID="friend-dialog" style={styles.screen}>
+        <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
         <Pressable
           testID="friend-dialog-close"
           accessibilityRole="button"
@@ -72,7 +74,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
         </View>
 
         <BusyOverlay isVisible={isBusy} />
-      </View>
+      </ScrollsWhenShort>
     </FullScreenDialog>
   );
 }
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, height: 410, width: '100%' },
   close: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
-  top: { alignItems: 'center', height: 300 },
+  top: { alignItems: 'center', minHeight: 300 },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
   name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.primary, marginTop: 12 },
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
@@ -91,5 +93,5 @@ const styles = StyleSheet.create({
   value: { fontFamily: fonts.regular, fontSize: 13, color: palette.black, marginHorizontal: 24, marginBottom: 6 },
   posts: { paddingBottom: 32 },
   heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginHorizontal: 24, marginVertical: 8 },
-  noPosts: { fontFamily: fonts.regular, fontSize: 14, color: '#6b6b70', marginHorizontal: 24 },
+  noPosts: { fontFamily: fonts.regular, fontSize: 14, color: palette.greyText, marginHorizontal: 24 },
 });

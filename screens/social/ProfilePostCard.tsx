@@ -18,7 +18,7 @@ export function ProfilePostCard({ post, onPress, testID = `profile-post-${post.i
       onPress={onPress}
       style={styles.card}
     >
-      <RemoteImage path={post.image} style={styles.picture} />
+      <RemoteImage path={post.image} style={styles.picture} accessibilityLabel={post.title ? `Picture of ${post.title}` : 'Picture'} />
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <SimpleLineIcons name="location-pin" size={12} color={palette.secondary} />
@@ -39,7 +39,7 @@ export function ProfilePostCard({ post, onPress, testID = `profile-post-${post.i
 
 const styles = StyleSheet.create({
   card: {
-    height: 293,
+    minHeight: 293,
     marginHorizontal: 24,
     marginVertical: 8,
     borderRadius: 20,
