@@ -7,7 +7,7 @@ import { connectRedis, redisAttemptStore } from './lib/redis';
 import type { RedisLog } from './lib/redis';
 import { redisFanOut } from './realtimeFanOut';
 import { trustedProxies } from './lib/proxies';
-import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
+import { DEMO_PASSWORD, demoAccounts, seedDemoIfEmpty } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
@@ -42,8 +42,7 @@ async function start(settings: Settings): Promise<void> {
   redisLog = (level, msg) => app.log[level]({ redis: true }, msg);
 
   if (settings.seed === 'demo') {
-    if (await isEmpty(db)) {
-      await seedDemo(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 });
+    if (await seedDemoIfEmpty(db, { media: app.media, scryptCostLog2: settings.scryptCostLog2 })) {
       console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');
