@@ -1,3 +1,4 @@
+import { test } from 'node:test';
 import { postgresMissing, redisMissing } from '../../scripts/services';
 
 /**
@@ -12,6 +13,7 @@ export function missingServices(needs: { postgres?: boolean }): string | null {
 /**
  * The `skip` option of a suite that needs the services: false when they are here, else the reason,
  * said where nobody can miss it. With REQUIRE_SERVICES=1 (as .ci/run sets) a missing one fails instead.
+ * The runner's summary counts skipped tests, not skipped suites, so a skip also adds a skipped test.
  */
 export function skipWithoutServices(what: string, needs: { postgres?: boolean }): string | false {
   const missing = missingServices(needs);
@@ -20,5 +22,6 @@ export function skipWithoutServices(what: string, needs: { postgres?: boolean })
   const line = `SKIPPED: ${what}: ${missing}. .ci/run installs what it needs and runs it.`;
   const bar = '*'.repeat(Math.min(100, line.length));
   console.warn(`\n${bar}\n${line}\n${bar}\n`);
+  test(what, { skip: missing }, () => undefined);
   return missing;
 }
