@@ -1,5 +1,5 @@
 // npm run bench [-- name ...]: runs the benchmarks (all, or those named), prints each one's
-// figures as they come, and writes the run's tables to bench/RESULTS.md. Everything runs on
+// figures as they come, and writes their sections of bench/RESULTS.md. Everything runs on
 // loopback, each measurement for a fixed time (BENCH_SECONDS, 5 by default).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import { socketsBenchmark } from './sockets';
 import { webBenchmark } from './web';
 import { formatTable, root, stopAll } from './harness';
 import type { Benchmark, Section } from './harness';
+import { mergeResults } from './results';
 
 // A new benchmark is a module exporting a Benchmark, listed here.
 const benchmarks: Benchmark[] = [feedBenchmark, queriesBenchmark, chatBenchmark, socketsBenchmark, webBenchmark];
@@ -36,13 +37,18 @@ async function main(): Promise<void> {
     sections.push(section);
     for (const table of section.tables) console.log(`\n${formatTable(table)}`);
   }
-  const text = [
-    '# Benchmark results',
-    '',
-    `One run of \`npm run bench${names.length ? ` -- ${names.join(' ')}` : ''}\`: ${header}. Load average (1, 5, 15 min) ${loadBefore} at the start and ${load()} at the end; the machine may be shared, and the figures move with its load.`,
-    ...sections.flatMap((s) => ['', `## ${s.title}`, '', ...s.notes.flatMap((n) => [n, '']), ...s.tables.flatMap((t) => [formatTable(t), ''])]),
-  ].join('\n');
-  fs.writeFileSync(path.join(root, 'bench', 'RESULTS.md'), text.trimEnd() + '\n');
+  const command = `\`npm run bench${names.length ? ` -- ${names.join(' ')}` : ''}\``;
+  const runLine = `Run: ${command} on ${header}; load average (1, 5, 15 min) ${loadBefore} at the start and ${load()} at the end.`;
+  const measured = chosen.map((benchmark, i) => {
+    const s = sections[i];
+    const body = [runLine, '', ...s.notes.flatMap((n) => [n, '']), ...s.tables.flatMap((t) => [formatTable(t), ''])].join('\n').trim();
+    return { name: benchmark.name, title: s.title, body };
+  });
+  const file = path.join(root, 'bench', 'RESULTS.md');
+  const titles = Object.fromEntries(benchmarks.map((b) => [b.name, b.title]));
+  const existing = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+  const order = benchmarks.map((b) => b.name);
+  fs.writeFileSync(file, mergeResults({ existing, measured, order, titles, isFullRun: chosen.length === benchmarks.length }));
   console.log('\nWrote bench/RESULTS.md');
 }
 
