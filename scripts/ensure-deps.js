@@ -94,8 +94,11 @@ function install(reason) {
   const args = hasLock ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   console.log(`Installing packages (${reason}): npm ${args.join(' ')}`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  // npm and the packages' install scripts run under this same Node.
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env: withPath(path.dirname(process.execPath)) });
+  // npm and the packages' install scripts run under this same Node. A module compiled from source
+  // takes the project Node's own headers, which its package carries, rather than fetching them.
+  const env = withPath(path.dirname(process.execPath));
+  if (isProjectNode()) env.npm_config_nodedir = path.dirname(path.dirname(fs.realpathSync(process.execPath)));
+  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error('Installing the packages failed; see the messages above.');
     process.exit(result.status ?? 1);
