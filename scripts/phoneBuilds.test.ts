@@ -102,7 +102,10 @@ describe('the native projects', () => {
     for (const file of ['package.json', 'app.config.ts', 'index.ts', 'app/settingsSchema.ts']) fs.copyFileSync(path.join(root, file), path.join(project, file));
     fs.cpSync(path.join(root, 'assets'), path.join(project, 'assets'), { recursive: true });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run(expo, ['prebuild', '--no-install', '--platform', 'all'], { cwd: project, env: env(), maxBuffer: 16 * 1024 * 1024 });
+    // Prebuild unpacks its template into the temporary folder and leaves it there: give it this test's.
+    const scratch = path.join(temp, 'tmp');
+    fs.mkdirSync(scratch);
+    await run(expo, ['prebuild', '--no-install', '--platform', 'all'], { cwd: project, env: { ...env(), TMPDIR: scratch }, maxBuffer: 16 * 1024 * 1024 });
   });
 
   it('are generated for both platforms', () => {
