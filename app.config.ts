@@ -16,6 +16,14 @@ try {
   throw error;
 }
 
+// What the permission dialogs say; store review reads these.
+const USAGE = {
+  camera: 'Korvane uses the camera to take photos for your posts, your profile picture, chat messages and your account verification.',
+  photos: 'Korvane opens your photos so that you can pick one for a post, your profile picture, a chat message or your account verification.',
+  savePhotos: 'Korvane saves the discount codes of your wallet to your photos, so that you can show them at the store.',
+  location: 'Korvane asks for your location while you use the app, for the deals, events and buddy pickups around you.',
+};
+
 const config: ExpoConfig = {
   name: 'Korvane',
   slug: 'korvane',
@@ -26,19 +34,46 @@ const config: ExpoConfig = {
   ios: { supportsTablet: false, bundleIdentifier: 'com.korvane.app' },
   android: {
     package: 'com.korvane.app',
+    // Asked for by libraries for features the app does not use: the microphone (video recording),
+    // broad photo, video and audio library access (the app picks photos through the system photo
+    // picker and only saves its own pictures), drawing over other apps, system settings (the
+    // brightness module's system-wide setting; the app sets its own window's) and vibration.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_SETTINGS',
+      'android.permission.VIBRATE',
+    ],
     // Android draws its maps with Google's map service, which takes the same maps key.
     ...(settings?.mapsApiKey ? { config: { googleMaps: { apiKey: settings.mapsApiKey } } } : {}),
   },
   web: { bundler: 'metro', favicon: './assets/icon.png' },
   plugins: [
     'expo-font',
-    'expo-secure-store',
+    // Sessions are kept in secure storage without biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-web-browser',
     ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#151634', imageWidth: 200 }],
-    ['expo-camera', { cameraPermission: 'Allow Korvane to use the camera for your photos.' }],
-    ['expo-image-picker', { photosPermission: 'Allow Korvane to use your photos for posts and your avatar.' }],
-    ['expo-location', { locationWhenInUsePermission: 'Allow Korvane to use your location for nearby deals.' }],
-    ['expo-media-library', { savePhotosPermission: 'Allow Korvane to save discount codes to your photos.' }],
+    // Photos only: no video, so no microphone; no codes are scanned.
+    ['expo-camera', { cameraPermission: USAGE.camera, microphonePermission: false, recordAudioAndroid: false, barcodeScannerEnabled: false }],
+    ['expo-image-picker', { photosPermission: USAGE.photos, cameraPermission: USAGE.camera, microphonePermission: false }],
+    // While the app is in use only: no background location, no motion activity.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: USAGE.location,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // Saves the app's own code pictures; reads nothing from the library.
+    ['expo-media-library', { photosPermission: USAGE.photos, savePhotosPermission: USAGE.savePhotos, granularPermissions: [], isAccessMediaLocationEnabled: false }],
   ],
 };
 

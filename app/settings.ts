@@ -4,6 +4,7 @@ export type { Settings } from './settingsSchema';
 
 // Each variable is named in full: the bundler inlines only direct `process.env.EXPO_PUBLIC_*` reads.
 export const settings = parseSettings({
+  EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
   EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
   EXPO_PUBLIC_MEDIA_URL: process.env.EXPO_PUBLIC_MEDIA_URL,
   EXPO_PUBLIC_TOPUP_URL: process.env.EXPO_PUBLIC_TOPUP_URL,

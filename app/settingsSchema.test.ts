@@ -77,8 +77,50 @@ describe('parseSettings', () => {
     [{ EXPO_PUBLIC_MAP_TILE_URL: 'https://tiles.example.mil/{z}/{x}/{y}.png?key={apikey}' }, /may hold only \{z\}, \{x\}, \{y\}, \{s\} and \{r\}, got \{apikey\}/],
     [{ EXPO_PUBLIC_MAP_ATTRIBUTION: '<a href="https://example.mil">Maps</a>' }, /EXPO_PUBLIC_MAP_ATTRIBUTION must be plain text/],
     [{ EXPO_PUBLIC_WS_WITHOUT_TLS: 'yes' }, /EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty/],
+    [{ EXPO_PUBLIC_BACKEND_URL: '192.168.1.20:8000' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address such as http:\/\/192\.168\.1\.20:8000/],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'ws://192.168.1.20:8000' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address/],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:80000' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address/],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8000/public/api?x=1' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address/],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'http://admin:secret@192.168.1.20:8000' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address/],
+    [{ EXPO_PUBLIC_BACKEND_URL: 'http://my host:8000' }, /EXPO_PUBLIC_BACKEND_URL must be an http\(s\) address/],
   ])('refuses %j, naming the setting and its form', (env, message) => {
     expect(() => parseSettings(env)).toThrow(SettingsError);
     expect(() => parseSettings(env)).toThrow(message);
+  });
+
+  describe('EXPO_PUBLIC_BACKEND_URL', () => {
+    it('alone moves the API, media and top-up addresses and the websocket host', () => {
+      expect(parseSettings({ EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8000' })).toMatchObject({
+        apiBaseUrl: 'http://192.168.1.20:8000/public/api',
+        mediaBaseUrl: 'http://192.168.1.20:8000/storage/app/public/',
+        topUpUrl: 'http://192.168.1.20:8000/public/topup/',
+        backendHost: '192.168.1.20',
+        websocketPort: 6001,
+        websocketWithoutTls: true,
+      });
+    });
+
+    it.each<[string, string, { apiBaseUrl: string; mediaBaseUrl: string; backendHost: string; websocketWithoutTls: boolean }]>([
+      ['with a final "/"', 'http://192.168.1.20:8000/', { apiBaseUrl: 'http://192.168.1.20:8000/public/api', mediaBaseUrl: 'http://192.168.1.20:8000/storage/app/public/', backendHost: '192.168.1.20', websocketWithoutTls: true }],
+      ['over https without a port', 'https://api.example.mil', { apiBaseUrl: 'https://api.example.mil/public/api', mediaBaseUrl: 'https://api.example.mil/storage/app/public/', backendHost: 'api.example.mil', websocketWithoutTls: false }],
+      ['behind a path prefix', 'https://example.mil/korvane/', { apiBaseUrl: 'https://example.mil/korvane/public/api', mediaBaseUrl: 'https://example.mil/korvane/storage/app/public/', backendHost: 'example.mil', websocketWithoutTls: false }],
+      ['at an IPv6 address', 'http://[fd00::20]:8000', { apiBaseUrl: 'http://[fd00::20]:8000/public/api', mediaBaseUrl: 'http://[fd00::20]:8000/storage/app/public/', backendHost: '[fd00::20]', websocketWithoutTls: true }],
+    ])('takes an address %s', (_case, value, expected) => {
+      expect(parseSettings({ EXPO_PUBLIC_BACKEND_URL: value })).toMatchObject(expected);
+    });
+
+    it('gives way to each address set of its own', () => {
+      const settings = parseSettings({
+        EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8000',
+        EXPO_PUBLIC_MEDIA_URL: 'https://media.example.mil/',
+        EXPO_PUBLIC_BACKEND_HOST: 'ws.example.mil',
+      });
+      expect(settings).toMatchObject({
+        apiBaseUrl: 'http://192.168.1.20:8000/public/api',
+        mediaBaseUrl: 'https://media.example.mil/',
+        topUpUrl: 'http://192.168.1.20:8000/public/topup/',
+        backendHost: 'ws.example.mil',
+      });
+    });
   });
 });

@@ -18,6 +18,8 @@ export type Settings = {
 };
 
 export type SettingsEnv = {
+  /** The backend's address (`http://192.168.1.20:8000`): the API, media and top-up addresses and the websocket host follow from it. */
+  EXPO_PUBLIC_BACKEND_URL?: string;
   EXPO_PUBLIC_API_URL?: string;
   EXPO_PUBLIC_MEDIA_URL?: string;
   EXPO_PUBLIC_TOPUP_URL?: string;
@@ -30,11 +32,11 @@ export type SettingsEnv = {
   EXPO_PUBLIC_WS_WITHOUT_TLS?: string;
 };
 
-export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
-  EXPO_PUBLIC_API_URL: 'http://localhost:8000/public/api',
-  EXPO_PUBLIC_MEDIA_URL: 'http://localhost:8000/storage/app/public/',
-  EXPO_PUBLIC_TOPUP_URL: 'http://localhost:8000/public/topup/',
-  EXPO_PUBLIC_BACKEND_HOST: 'localhost',
+/** Settings whose default follows from the backend's address. */
+type BackendAddressName = 'EXPO_PUBLIC_API_URL' | 'EXPO_PUBLIC_MEDIA_URL' | 'EXPO_PUBLIC_TOPUP_URL' | 'EXPO_PUBLIC_BACKEND_HOST';
+
+export const DEFAULT_SETTINGS_ENV: Required<Omit<SettingsEnv, BackendAddressName>> = {
+  EXPO_PUBLIC_BACKEND_URL: 'http://localhost:8000',
   EXPO_PUBLIC_WS_PORT: '6001',
   // Development key of the local backend (its REALTIME_APP_KEY default); not a secret.
   EXPO_PUBLIC_REALTIME_KEY: 'a1b2c3d4e5f6a7b8c9d0',
@@ -50,9 +52,39 @@ export const DEFAULT_SETTINGS_ENV: Required<SettingsEnv> = {
 
 export class SettingsError extends Error {}
 
-function pick(env: SettingsEnv, name: keyof SettingsEnv): string {
+function pick(env: SettingsEnv, name: keyof typeof DEFAULT_SETTINGS_ENV): string {
   const value = env[name];
   return value === undefined || value === '' ? DEFAULT_SETTINGS_ENV[name] : value;
+}
+
+export type BackendUrl = { protocol: 'http' | 'https'; hostname: string; port: number | null; base: string };
+
+// Parsed by hand: React Native's URL class lacks canParse and reads bracketed IPv6 hosts wrongly.
+const BACKEND_URL = /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?(\/[^\s?#]*)?$/;
+
+/** The backend's address; a path is kept (a backend behind a prefix), a final "/" is not. */
+export function parseBackendUrl(value: string): BackendUrl {
+  const match = BACKEND_URL.exec(value);
+  const port = match?.[3] === undefined ? null : Number(match[3]);
+  if (!match || (port !== null && (port < 1 || port > 65535))) {
+    throw new SettingsError(
+      `EXPO_PUBLIC_BACKEND_URL must be an http(s) address such as http://192.168.1.20:8000 (host, optional port and path; no query, fragment or user), got "${value}"`,
+    );
+  }
+  const path = (match[4] ?? '').replace(/\/+$/, '');
+  const protocol = match[1] as BackendUrl['protocol'];
+  return { protocol, hostname: match[2], port, base: `${protocol}://${match[2]}${port === null ? '' : `:${port}`}${path}` };
+}
+
+/** What the app's addresses are when only the backend's address is given. */
+export function backendAddresses(env: SettingsEnv): Record<BackendAddressName, string> {
+  const { base, hostname } = parseBackendUrl(pick(env, 'EXPO_PUBLIC_BACKEND_URL'));
+  return {
+    EXPO_PUBLIC_API_URL: `${base}/public/api`,
+    EXPO_PUBLIC_MEDIA_URL: `${base}/storage/app/public/`,
+    EXPO_PUBLIC_TOPUP_URL: `${base}/public/topup/`,
+    EXPO_PUBLIC_BACKEND_HOST: hostname,
+  };
 }
 
 function absoluteUrl(name: keyof SettingsEnv, value: string, endsWithSlash: boolean): string {
@@ -112,7 +144,10 @@ function tileAttribution(env: SettingsEnv, url: string): string {
 }
 
 export function parseSettings(env: SettingsEnv): Settings {
-  const host = pick(env, 'EXPO_PUBLIC_BACKEND_HOST');
+  const derived = backendAddresses(env);
+  // Each address set of its own overrides the one that follows from the backend's address.
+  const address = (name: BackendAddressName) => (env[name] === undefined || env[name] === '' ? derived[name] : env[name]);
+  const host = address('EXPO_PUBLIC_BACKEND_HOST');
   if (!/^[A-Za-z0-9.-]+$/.test(host) && !/^\[[0-9a-fA-F:]+\]$/.test(host)) {
     throw new SettingsError(`EXPO_PUBLIC_BACKEND_HOST must be a host name or address without scheme or port, got "${host}"`);
   }
@@ -130,15 +165,15 @@ export function parseSettings(env: SettingsEnv): Settings {
     throw new SettingsError('EXPO_PUBLIC_MAPS_KEY must be a 39-character key (or empty for no route line)');
   }
   const mapTileUrl = tileUrl(pick(env, 'EXPO_PUBLIC_MAP_TILE_URL'));
-  const apiBaseUrl = absoluteUrl('EXPO_PUBLIC_API_URL', pick(env, 'EXPO_PUBLIC_API_URL'), false);
+  const apiBaseUrl = absoluteUrl('EXPO_PUBLIC_API_URL', address('EXPO_PUBLIC_API_URL'), false);
   const withoutTls = env.EXPO_PUBLIC_WS_WITHOUT_TLS ?? '';
   if (withoutTls !== '' && withoutTls !== 'true' && withoutTls !== 'false') {
     throw new SettingsError(`EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty, got "${withoutTls}"`);
   }
   return {
     apiBaseUrl,
-    mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', pick(env, 'EXPO_PUBLIC_MEDIA_URL'), true),
-    topUpUrl: absoluteUrl('EXPO_PUBLIC_TOPUP_URL', pick(env, 'EXPO_PUBLIC_TOPUP_URL'), true),
+    mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', address('EXPO_PUBLIC_MEDIA_URL'), true),
+    topUpUrl: absoluteUrl('EXPO_PUBLIC_TOPUP_URL', address('EXPO_PUBLIC_TOPUP_URL'), true),
     backendHost: host,
     websocketPort: port,
     realtimeAppKey: key,

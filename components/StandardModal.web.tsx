@@ -92,11 +92,16 @@ function nameByTitle(dialog: HTMLElement): void {
 function useDialogFocus(dialog: React.RefObject<View | null>, isShown: boolean, onEscape: () => void) {
   const escape = useRef(onEscape);
   escape.current = onEscape;
+  // Named before the browser draws it: a check of the page between the dialog's first frame and a
+  // later effect would find a dialog without a name.
+  useLayoutEffect(() => {
+    const element = dialog.current as unknown as HTMLElement | null;
+    if (hasDocument && isShown && element) nameByTitle(element);
+  }, [dialog, isShown]);
   useEffect(() => {
     const element = dialog.current as unknown as HTMLElement | null;
     if (!hasDocument || !isShown || !element) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    nameByTitle(element);
     element.focus();
     const onKeyDown = (event: KeyboardEvent) => {
       // A dialog opened over this one (an alert) handles its own keys.

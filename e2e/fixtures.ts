@@ -1,4 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { Frame } from '@playwright/test';
 import { auditorFor, describeFindings } from './accessibility';
@@ -10,7 +12,23 @@ function findingsText(findings: Finding[]): string {
   return findings.map((f) => `[${f.impact}] ${f.rule} on ${f.screen}: ${f.element}\n  ${f.html}`).join('\n') + '\n';
 }
 
-export const test = base.extend<{ consoleLog: string[]; accessibility: Auditor }>({
+/** Writes a file for the test to hand to the page (a photo for a file chooser); gone when the test ends. */
+export type TempFile = (name: string, bytes: Buffer) => string;
+
+export const test = base.extend<{ consoleLog: string[]; accessibility: Auditor; tempFile: TempFile }>({
+  tempFile: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-e2e-file-'));
+    try {
+      await use((name, bytes) => {
+        const file = join(dir, name);
+        writeFileSync(file, bytes);
+        return file;
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
   // Keeps the page's console log of every failing test beside its screenshot in e2e-output/results.
   consoleLog: [
     async ({ page }, use, testInfo) => {

@@ -1,6 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expectNoSeriousViolations } from './accessibility';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -31,7 +28,7 @@ async function secondBrowser(browser: Browser, member: ChatMember): Promise<Page
 }
 
 test.describe('messaging between two members', () => {
-  test('a text, a picture and a shared deal arrive live in the other member\'s open conversation, once each', async ({ page, browser }) => {
+  test('a text, a picture and a shared deal arrive live in the other member\'s open conversation, once each', async ({ page, browser, tempFile }) => {
     const ann = await chatMember('Ann');
     const ben = await chatMember('Ben');
     await makeFriends(ann, ben);
@@ -58,8 +55,7 @@ test.describe('messaging between two members', () => {
     await expect(benChat.rowWithText('Formation at 0600')).toHaveCount(1);
     await expect(annChat.input()).toHaveValue('');
 
-    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-chat-')), 'IMG_0002.jpg');
-    writeFileSync(photo, await gpsTaggedPhoto());
+    const photo = tempFile('IMG_0002.jpg', await gpsTaggedPhoto());
     await annChat.sendPictureFromFile(photo);
     await expect(benChat.pictures()).toHaveCount(1, { timeout: 30_000 });
     const src = await benChat.pictures().locator('img').getAttribute('src');

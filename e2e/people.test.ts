@@ -1,6 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { apiGet, registerMember, signInToken } from './api';
 import { expect, test } from './fixtures';
@@ -79,10 +76,9 @@ test.describe('account verification', () => {
     await expect(dialogs.upload().getByRole('button', { name: 'Select Photo' })).toBeVisible();
   });
 
-  test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page }) => {
+  test('a new member sends both photos, names the relation and a demo member confirms them', async ({ page, tempFile }) => {
     const { member, name } = await registered('uniform');
-    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-uniform-')), 'IMG_0420.jpg');
-    writeFileSync(photo, await gpsTaggedPhoto());
+    const photo = tempFile('IMG_0420.jpg', await gpsTaggedPhoto());
 
     const sent = new Map<string, Buffer>();
     await page.route('**/verification/requestVerification', async (route) => {
@@ -210,10 +206,9 @@ test.describe('friend on the profile', () => {
 });
 
 test.describe('own profile', () => {
-  test('a new avatar leaves the page small and without its location, and shows in the headers', async ({ page }) => {
+  test('a new avatar leaves the page small and without its location, and shows in the headers', async ({ page, tempFile }) => {
     const { member } = await registered('avatar');
-    const photo = join(mkdtempSync(join(tmpdir(), 'korvane-avatar-')), 'IMG_0007.jpg');
-    writeFileSync(photo, await gpsTaggedPhoto());
+    const photo = tempFile('IMG_0007.jpg', await gpsTaggedPhoto());
     const sent: Buffer[] = [];
     await page.route('**/users/addProfilePhoto', async (route) => {
       const request = route.request();

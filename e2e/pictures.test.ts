@@ -1,6 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { approveMember, registerMember } from './api';
 import { expect, test } from './fixtures';
 import { AuthPage, newMember } from './pages/AuthPage';
@@ -9,14 +6,13 @@ import { NewPostDialog } from './pages/NewPostDialog';
 import { gpsTaggedPhoto, multipartFiles, pictureFacts } from './pictures';
 
 test.describe('pictures leaving the device', () => {
-  test('a 12-megapixel photo with GPS tags is sent at most 2000 px and 1 MB, with no metadata', async ({ page }) => {
+  test('a 12-megapixel photo with GPS tags is sent at most 2000 px and 1 MB, with no metadata', async ({ page, tempFile }) => {
     const original = await gpsTaggedPhoto();
     const before = await pictureFacts(original);
     // The fixture itself must be what the test claims: large, heavy and located.
     expect([before.width, before.height, before.hasGps]).toEqual([4000, 3000, true]);
     expect(before.bytes).toBeGreaterThan(1_000_000);
-    const file = join(mkdtempSync(join(tmpdir(), 'korvane-photo-')), 'IMG_0001.jpg');
-    writeFileSync(file, original);
+    const file = tempFile('IMG_0001.jpg', original);
 
     const member = newMember('photo');
     await registerMember(member);

@@ -129,12 +129,13 @@ async function main(): Promise<number> {
   const outputDir = join(root, 'e2e-output');
   const webDir = join(outputDir, 'web');
   const apiOrigin = `http://${host}:${apiPort}`;
+  // The build takes no app setting from the caller's environment: each address below follows this run's backend.
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(inherited)) if (name.startsWith('EXPO_PUBLIC_')) delete inherited[name];
   const appEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_API_URL: `${apiOrigin}/public/api`,
-    EXPO_PUBLIC_MEDIA_URL: `${apiOrigin}/storage/app/public/`,
-    EXPO_PUBLIC_TOPUP_URL: `${apiOrigin}/public/topup/`,
-    EXPO_PUBLIC_BACKEND_HOST: host,
+    ...inherited,
+    // The one address the app's API, media, top-up and websocket host follow.
+    EXPO_PUBLIC_BACKEND_URL: apiOrigin,
     EXPO_PUBLIC_WS_PORT: String(wsPort),
     EXPO_PUBLIC_MAP_TILE_URL: tiles.urlTemplate,
     EXPO_PUBLIC_MAP_ATTRIBUTION: 'Test tiles',

@@ -96,10 +96,17 @@ const cases: [string, () => Promise<void>][] = [
   }],
 ];
 
+// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
+// waits advance them, inside act, never after a step has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(getHome).mockResolvedValue(homeReply(mixedFeed, 0));
   jest.mocked(getUserData).mockResolvedValue(userReply(withNotices));
   jest.mocked(getTerms).mockResolvedValue(termsReply(termsTexts));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('every control has a role and a name, every text field a label', () => {

@@ -56,7 +56,7 @@ function buildServer(options = {}) {
     outfile: outFile,
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: 'node22',
     format: 'cjs',
     // Packages load from node_modules at run time; native ones (better-sqlite3, sharp) must.
     packages: 'external',

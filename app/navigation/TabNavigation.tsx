@@ -8,7 +8,7 @@ import { Image, StyleSheet } from 'react-native';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import type { TabParamList } from './routes';
-import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletStack } from './tabStacks';
+import { EventsStack, FindStack, HomeStack, TicketsScreenStack, WalletTabStack } from './tabStacks';
 import { artwork } from '../../platform/artwork';
 import { TabScene } from '../../platform/TabScene';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
@@ -80,7 +80,7 @@ const HomeTab = inTab(HomeStack);
 const FindTab = inTab(FindStack);
 const EventsTab = inTab(EventsStack);
 const TicketsTab = inTab(TicketsScreenStack);
-const WalletTab = inTab(WalletStack);
+const WalletTab = inTab(WalletTabStack);
 
 export function TabNavigation() {
   return (

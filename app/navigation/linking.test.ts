@@ -32,7 +32,8 @@ describe('web addresses', () => {
     ['/events/pickup', ['Auth', 'TabNavigation', 'Events', 'Pickup']],
     ['/tickets', ['Auth', 'TabNavigation', 'Tickets', 'TicketsScreen']],
     ['/tickets/event', ['Auth', 'TabNavigation', 'Tickets', 'EventsDetails']],
-    ['/wallet', ['Auth', 'TabNavigation', 'Wallet', 'Wallet']],
+    ['/wallet', ['Auth', 'TabNavigation', 'Wallet', 'WalletStack', 'Wallet']],
+    ['/wallet/discount', ['Auth', 'TabNavigation', 'Wallet', 'WalletStack', 'DiscountScreen']],
     ['/home/wallet', ['Auth', 'TabNavigation', 'Home', 'Wallet']],
   ])('%s names %j', (path, names) => {
     expect(focusedPath(getStateFromPath(path, linking.config))).toEqual(names);

@@ -26,6 +26,7 @@ const ADDRESSABLE = new Set<string>([
   'Events',
   'Tickets',
   'Wallet',
+  'WalletStack',
   'HomeScreen',
   'Settings',
   'PrivacyPage',
@@ -117,7 +118,9 @@ export const linking: LinkingOptions<AuthNavigationParamList> = {
               Find: { initialRouteName: 'FindScreen', screens: { FindScreen: 'find', FindDetails: 'find/deal' } },
               Events: { initialRouteName: 'EventsScreen', screens: { EventsScreen: 'events', ...bookingPaths('events') } },
               Tickets: { initialRouteName: 'TicketsScreen', screens: { TicketsScreen: 'tickets', ...bookingPaths('tickets') } },
-              Wallet: { initialRouteName: 'Wallet', screens: { Wallet: 'wallet', DiscountScreen: 'wallet/discount' } },
+              Wallet: {
+                screens: { WalletStack: { initialRouteName: 'Wallet', screens: { Wallet: 'wallet', DiscountScreen: 'wallet/discount' } } },
+              },
             },
           },
         },

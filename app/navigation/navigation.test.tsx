@@ -94,6 +94,14 @@ describe('navigation map', () => {
     expect(screen.getByTestId('tab-icon-Find')).toBeTruthy();
   });
 
+  it('nests no screen inside a route of the same name, the Wallet tab included', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    for (const tab of ['Find', 'Events', 'Tickets', 'Wallet', 'Home']) await pressTab(tab);
+    await navigateFromCurrent('Wallet');
+    expect(warn.mock.calls.filter(([message]) => /same name nested/.test(String(message)))).toEqual([]);
+    expect(stackOf('Home')).toEqual(['HomeScreen', 'Wallet']);
+  });
+
   it.each([
     ['Find', 'FindScreen'],
     ['Events', 'EventsScreen'],

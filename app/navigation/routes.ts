@@ -83,7 +83,12 @@ export type TabParamList = {
   Find: NavigatorScreenParams<FindStackParamList> | undefined;
   Events: (NavigatorScreenParams<EventsStackParamList> & { item?: BookableItem }) | undefined;
   Tickets: (NavigatorScreenParams<TicketsStackParamList> & { item?: BookableItem }) | undefined;
-  Wallet: NavigatorScreenParams<WalletStackParamList> | undefined;
+  Wallet: NavigatorScreenParams<WalletTabParamList> | undefined;
+};
+
+/** The Wallet tab's one route, which holds its stack. */
+export type WalletTabParamList = {
+  WalletStack: NavigatorScreenParams<WalletStackParamList> | undefined;
 };
 
 export type RootStackParamList = {

@@ -7,6 +7,7 @@ import type {
   HomeStackParamList,
   TicketsStackParamList,
   WalletStackParamList,
+  WalletTabParamList,
 } from './routes';
 import { screens } from './screens';
 import { returnToExisting } from './stackRouter';
@@ -88,5 +89,20 @@ export function WalletStack() {
       <Wallet.Screen name="Wallet" component={screens.Wallet} />
       <Wallet.Screen name="DiscountScreen" component={screens.DiscountScreen} />
     </Wallet.Navigator>
+  );
+}
+
+const WalletTab = createStackNavigator<WalletTabParamList>();
+
+/**
+ * What the Wallet tab holds. The tab route and the first screen of its stack are both named
+ * "Wallet"; a route whose own navigator holds a screen of the same name makes names ambiguous,
+ * so the stack sits one route further in.
+ */
+export function WalletTabStack() {
+  return (
+    <WalletTab.Navigator initialRouteName="WalletStack" screenOptions={stackOptions}>
+      <WalletTab.Screen name="WalletStack" component={WalletStack} />
+    </WalletTab.Navigator>
   );
 }

@@ -64,7 +64,10 @@ function shownTitles(): string[] {
   return (screen.getByTestId('find-list').props.data as ScoutFeed[]).map((deal) => deal.title);
 }
 
+// The list renders its cells in batches on a timer: on fake timers those land inside act, where
+// the screen's waits advance them.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   feedsMock.mockResolvedValue(listReply(allDeals));
   categoriesMock.mockResolvedValue(listReply([food, travel, retail, { title: 'food' }]));

@@ -13,9 +13,12 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** Pulls the list `testID` to refresh and lets the 2000 ms wait pass, on fake timers only for the wait. */
+const onFakeTimers = () => 'clock' in setTimeout;
+
+/** Pulls the list `testID` to refresh and lets the 2000 ms wait pass, on fake timers at least for the wait. */
 export async function pullToRefresh(testID: string, whileRefreshing?: () => void): Promise<void> {
-  jest.useFakeTimers();
+  const wasFake = onFakeTimers();
+  if (!wasFake) jest.useFakeTimers();
   act(() => {
     screen.getByTestId(testID).props.refreshControl.props.onRefresh();
   });
@@ -27,5 +30,5 @@ export async function pullToRefresh(testID: string, whileRefreshing?: () => void
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
-  jest.useRealTimers();
+  if (!wasFake) jest.useRealTimers();
 }

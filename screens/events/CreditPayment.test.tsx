@@ -30,7 +30,8 @@ describe('CreditPayment', () => {
     ['no balance at all', false, undefined],
   ])('pays 10 from %s: %p', async (_case, confirms, wallet) => {
     openCreditPayment({ ...member, wallet_amount: wallet });
-    await act(async () => fireEvent.press(await screen.findByTestId('credit-confirm')));
+    const shown = await screen.findByTestId('credit-confirm');
+    await act(async () => fireEvent.press(shown));
     if (confirms) {
       expect(screen.getByTestId('order-confirmation')).toBeTruthy();
       expect(alertSpy).not.toHaveBeenCalled();

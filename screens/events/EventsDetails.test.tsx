@@ -82,7 +82,8 @@ describe('EventsDetails', () => {
     ['an event from the home feed, without a ticket flag', { item: concert }],
   ])('opens the buddy pickup question for %s with the parameters as received', async (_case, params) => {
     openDetails(params);
-    await act(async () => fireEvent.press(await screen.findByTestId('events-details-buy')));
+    const shown = await screen.findByTestId('events-details-buy');
+    await act(async () => fireEvent.press(shown));
     expect(await screen.findByTestId('stub-Pickup')).toBeTruthy();
     expect(JSON.parse(screen.getByTestId('stub-Pickup-params').props.children)).toEqual(params);
   });

@@ -17,9 +17,16 @@ function openEvents(user: User = member) {
 const rowTitles = () => screen.queryAllByTestId(/^events-row-/).map((row) => row.props.accessibilityLabel);
 const pressDay = (day: string) => act(async () => fireEvent.press(screen.getByTestId(`events-calendar.day_${day}`)));
 
+// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
+// waits advance them, inside act, never after a step has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   getEventsMock.mockResolvedValue(listReply([concert, laterEvent, movieNight]));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('EventsScreen', () => {
@@ -84,7 +91,8 @@ describe('EventsScreen', () => {
 
   it('sends "Approve Account" to the Home screen with its verification dialogs asked for', async () => {
     openEvents({ ...member, is_approved: 0 });
-    await act(async () => fireEvent.press(await screen.findByTestId('events-approve')));
+    const shown = await screen.findByTestId('events-approve');
+    await act(async () => fireEvent.press(shown));
     expect(await screen.findByTestId('stub-HomeScreen')).toBeTruthy();
     expect(JSON.parse(screen.getByTestId('stub-HomeScreen-params').props.children)).toEqual({ verify: true });
   });

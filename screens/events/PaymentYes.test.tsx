@@ -48,7 +48,8 @@ const expectConfirmationOverTheTab = () =>
 
 async function agreeAndConfirm() {
   await press('payment-agree-box');
-  await act(async () => fireEvent.press(within(await screen.findByTestId('terms-dialog-booking')).getByTestId('terms-confirm')));
+  const dialog = await screen.findByTestId('terms-dialog-booking');
+  await act(async () => fireEvent.press(within(dialog).getByTestId('terms-confirm')));
   await waitFor(() => expect(screen.queryByTestId('terms-dialog-booking')).toBeNull());
   await press('payment-confirm');
 }

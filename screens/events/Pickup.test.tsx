@@ -255,7 +255,8 @@ describe('Pickup ride form', () => {
     expect(box()).not.toBeChecked();
 
     await press('pickup-agree-box');
-    await act(async () => fireEvent.press(within(await screen.findByTestId('terms-dialog-buddyPickup')).getByTestId('terms-confirm')));
+    const reopened = await screen.findByTestId('terms-dialog-buddyPickup');
+    await act(async () => fireEvent.press(within(reopened).getByTestId('terms-confirm')));
     expect(box()).toBeChecked();
     await waitFor(() => expect(screen.queryByTestId('terms-dialog-buddyPickup')).toBeNull());
 

@@ -98,7 +98,7 @@ async function type(text: string) {
 }
 
 /** Lets the list's batched cell rendering, which runs on a short timer, land inside act. */
-const settleList = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+const settleList = () => act(() => jest.advanceTimersByTimeAsync(60));
 
 async function send() {
   await act(async () => fireEvent.press(screen.getByLabelText('Send')));
@@ -107,9 +107,12 @@ async function send() {
 
 afterEach(async () => {
   await settleList();
+  jest.useRealTimers();
 });
 
+// On fake timers the list's batches run only when a step of the test advances them, inside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   channel = fakeChannel();
   historyMock.mockResolvedValue(history());

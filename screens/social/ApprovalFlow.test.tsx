@@ -101,7 +101,10 @@ async function storedFlag() {
   return AsyncStorage.getItem('verification');
 }
 
+// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
+// waits advance them, inside act, never after a step has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   resetCameraDouble(['file:///camera/shot-1.jpg']);
   jest.mocked(getHome).mockResolvedValue(homeReply([post], 0));
@@ -110,6 +113,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   await AsyncStorage.clear();
 });

@@ -139,7 +139,8 @@ describe('DetailsCard delete', () => {
   it('goes back once after deleting, then shows the message', async () => {
     deletePostMock.mockResolvedValue(doneReply('Post deleted'));
     const { navigationRef } = openDetails({ ...post, user: member });
-    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    const shown = await screen.findByTestId('details-delete');
+    await act(async () => fireEvent.press(shown));
     expect(deletePostMock).toHaveBeenCalledWith(post.id);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['HomeScreen']);
@@ -166,7 +167,8 @@ describe('DetailsCard delete', () => {
   it('takes another try after a refusal', async () => {
     deletePostMock.mockResolvedValueOnce(refusedReply('Try again later', 503)).mockResolvedValueOnce(doneReply('Post deleted'));
     const { navigationRef } = openDetails({ ...post, user: member });
-    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    const shown = await screen.findByTestId('details-delete');
+    await act(async () => fireEvent.press(shown));
     await act(async () => fireEvent.press(screen.getByTestId('details-delete')));
     expect(deletePostMock).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
@@ -175,7 +177,8 @@ describe('DetailsCard delete', () => {
   it('stays with the refusal shown when deleting is refused', async () => {
     deletePostMock.mockResolvedValue(refusedReply('Not your post', 403));
     const { navigationRef } = openDetails({ ...post, user: member });
-    await act(async () => fireEvent.press(await screen.findByTestId('details-delete')));
+    const shown = await screen.findByTestId('details-delete');
+    await act(async () => fireEvent.press(shown));
     expect(navigationRef.getCurrentRoute()?.name).toBe('DetailsCard');
     expect(toastSpy).toHaveBeenCalledWith({ type: 'error', text1: 'Not your post' });
   });

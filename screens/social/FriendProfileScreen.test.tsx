@@ -18,6 +18,9 @@ function renderFriendProfile(params?: object) {
   return renderScreen({ name: 'FriendProfile', component: FriendProfileScreen, initialParams: params, below: ['HomeScreen'] }, { user: me });
 }
 
+/** The stored member is read beside the friends count; its picture shows once that read lands, inside act. */
+const storedMemberLoaded = () => act(async () => undefined);
+
 beforeEach(() => {
   jest.clearAllMocks();
   resetSecureStorage();
@@ -33,6 +36,7 @@ describe('FriendProfileScreen', () => {
   ])('with $params shows the page: $isShown', async ({ params, isShown }) => {
     renderFriendProfile(params);
     await waitFor(() => expect(friendsMock).toHaveBeenCalledWith(me.token));
+    await storedMemberLoaded();
     expect(screen.getByTestId('friend-profile-screen')).toBeTruthy();
     expect(screen.queryByTestId('friend-profile-page') !== null).toBe(isShown);
   });
@@ -79,6 +83,7 @@ describe('FriendProfileScreen', () => {
   it('keeps the details dialog hidden', async () => {
     renderFriendProfile({ isVisible: true });
     await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await storedMemberLoaded();
     expect(screen.queryByTestId('friend-profile')).toBeNull();
   });
 });

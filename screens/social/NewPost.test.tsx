@@ -108,7 +108,10 @@ async function textFields(): Promise<[string, string][]> {
   return fields;
 }
 
+// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
+// waits advance them, inside act, never after a step has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   mockCamera.granted = true;
   mockCamera.answer = undefined;
@@ -121,6 +124,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

@@ -20,6 +20,16 @@ jest.mock('expo-camera', () => require('./cameraDouble'));
 
 const addpostMock = jest.mocked(addpost);
 
+// The feed renders its cells in batches on a timer: on fake timers those run inside the test's
+// waits, never after a step has ended.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 describe('NewPost send progress', () => {
   it('shows the picture being prepared, then the share sent, and goes away with the reply', async () => {
     jest.mocked(getHome).mockResolvedValue(homeReply([post], 0));

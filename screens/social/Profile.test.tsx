@@ -73,7 +73,10 @@ function avatarUpload(reply: Reply<unknown>) {
   postMock.mockResolvedValue(reply);
 }
 
+// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
+// waits advance them, inside act, never after a step has ended.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   serveLists();
   toastSpy = jest.spyOn(toast, 'showToast');
@@ -81,6 +84,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 

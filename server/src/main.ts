@@ -10,7 +10,7 @@ import { connectRedis, redisAttemptStore } from './lib/redis';
 import type { RedisLog } from './lib/redis';
 import { redisFanOut } from './realtimeFanOut';
 import { trustedProxies } from './lib/proxies';
-import { DEMO_PASSWORD, demoAccounts, isEmpty, seedDemo } from './seed';
+import { DEMO_PASSWORD, demoAccounts, seedDemoIfEmpty } from './seed';
 import { channelAuthorizer, channelPublisher, chatDelivery, chatGroup } from './realtimeGlue';
 import type { ChannelHub } from './realtimeGlue';
 import { createRealtimeServer } from './realtime';
@@ -65,8 +65,7 @@ async function start(settings: Settings): Promise<void> {
   databaseLog = (level, msg) => app.log[level]({ database: true }, msg);
 
   if (settings.seed === 'demo') {
-    if (await isEmpty(db)) {
-      await seedDemo(db, { media: app.media, passwordCost: settings.passwordCost });
+    if (await seedDemoIfEmpty(db, { media: app.media, passwordCost: settings.passwordCost })) {
       console.log('Seeded demo data.');
     } else {
       console.log('Demo data: the database is not empty, nothing seeded.');

@@ -11,7 +11,7 @@ import { createValidationRequest } from './db/verification';
 import { createEvent } from './db/events';
 import { createTransportation } from './db/transportations';
 import { createPickup } from './db/pickups';
-import { bookEvent, bookTransportation } from './db/bookings';
+import { bookEventSteps, bookTransportationSteps } from './db/bookings';
 import { addText } from './db/texts';
 import { hashPassword } from './lib/passwords';
 import type { PasswordCost } from './lib/passwords';
@@ -94,7 +94,30 @@ function at(now: Date, days: number, hour: number, minute = 0): string {
   return d.toISOString();
 }
 
-/** Fills an empty database with demo members in every state and content around them. */
+/**
+ * Seeds the demo into the database when it is empty, all or nothing: one transaction, so a failure
+ * part way (or a crash) leaves it empty for the next start to seed again, and the pictures written
+ * so far are removed. Null when the database was not empty.
+ */
+export async function seedDemoIfEmpty(db: Db, options: SeedOptions): Promise<SeedResult | null> {
+  const written: string[] = [];
+  const media: Media = {
+    ...options.media,
+    saveFile: async (bytes, folder, ext) => {
+      const file = await options.media.saveFile(bytes, folder, ext);
+      written.push(file);
+      return file;
+    },
+  };
+  try {
+    return await db.transaction().execute(async (trx) => ((await isEmpty(trx)) ? seedDemo(trx, { ...options, media }) : null));
+  } catch (error) {
+    await Promise.allSettled(written.map((file) => options.media.remove(file)));
+    throw error;
+  }
+}
+
+/** Fills an empty database with demo members in every state and content around them; see seedDemoIfEmpty. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult> {
   const now = options.now ?? new Date();
   const { media } = options;
@@ -287,12 +310,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
   await fund('riley', 2000);
 
   // Bookings by friends show in Alex's feed as shared bookings.
-  await bookEvent(db, ids.jordan, eventIds[1], events[1].price, events[1].title);
-  await bookEvent(db, ids.sam, eventIds[3], events[3].price, events[3].title);
-  await bookEvent(db, ids.alex, eventIds[2], events[2].price, events[2].title);
-  await bookTransportation(db, ids.sam, rideIds[0], rides[0].price, rides[0].title);
+  await bookEventSteps(db, ids.jordan, eventIds[1], events[1].price, events[1].title);
+  await bookEventSteps(db, ids.sam, eventIds[3], events[3].price, events[3].title);
+  await bookEventSteps(db, ids.alex, eventIds[2], events[2].price, events[2].title);
+  await bookTransportationSteps(db, ids.sam, rideIds[0], rides[0].price, rides[0].title);
 
-  await bookEvent(db, ids.sam, eventIds[2], events[2].price, events[2].title);
+  await bookEventSteps(db, ids.sam, eventIds[2], events[2].price, events[2].title);
   await createPickup(
     db,
     { user_id: ids.sam, event_id: eventIds[2], transportation_id: null, from_text: 'Norfolk gate 2', to_text: 'Memorial hall', start_lat: 35.12, start_lng: -79.0, end_lat: 35.118, end_lng: -78.998, number_of_seats: 3, price_cents: 500, is_going_back: 1 },

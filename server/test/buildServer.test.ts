@@ -66,7 +66,12 @@ describe('the compiled backend', () => {
       assert.equal(reply.status, 401);
       assert.deepEqual(await reply.json(), { success: false, data: null, message: 'Invalid Token' });
     } finally {
-      child.kill('SIGTERM');
+      // Waited for: a backend still closing its database would write into the folder being removed.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
     }
   });
 });

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import { call, form, list, startServer, v } from './helpers';
 import type { Loose, TestServer } from './helpers';
 import { detectImage } from '../src/lib/images';
-import { isEmpty, seedDemo } from '../src/seed';
+import fs from 'node:fs';
+import path from 'node:path';
+import { demoAccounts, isEmpty, seedDemo, seedDemoIfEmpty } from '../src/seed';
 import type { SeedResult } from '../src/seed';
 import { dayText } from '../src/lib/time';
 
@@ -89,5 +91,50 @@ describe('demo seed', () => {
     assert.equal(picture.headers.get('content-type'), 'image/png');
     const rides = await call(server, 'GET', '/transportations/list', { token: String(alex.token) });
     assert.ok(list(rides.body.data).length >= 3);
+  });
+});
+
+describe('demo seed on a first start', () => {
+  let fresh: TestServer;
+  before(async () => {
+    fresh = await startServer();
+  });
+  after(async () => fresh.close());
+
+  const files = (dir: string): string[] =>
+    fs.existsSync(dir)
+      ? fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
+      : [];
+  const rows = async (table: 'users' | 'posts' | 'scout_feeds') =>
+    Number((await fresh.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+  it('is all or nothing: a failure part way leaves no member, no post and no picture, and the next start seeds it all', async () => {
+    const media = fresh.app.media;
+    let saved = 0;
+    // Fails once the members and their avatars are written, where a crash once left one member and no posts.
+    const failing = {
+      ...media,
+      saveFile: async (bytes: Buffer, folder: string, ext: string) => {
+        if (++saved > 10) throw new Error('disk full');
+        return media.saveFile(bytes, folder, ext);
+      },
+    };
+    await assert.rejects(seedDemoIfEmpty(fresh.db, { media: failing, passwordCost: fresh.settings.passwordCost, now }), /disk full/);
+    assert.ok(saved > 10, 'the seed got as far as its pictures');
+    assert.deepEqual([await rows('users'), await rows('posts'), await rows('scout_feeds')], [0, 0, 0]);
+    assert.equal(await isEmpty(fresh.db), true);
+    assert.deepEqual(files(fresh.settings.mediaDir), []);
+
+    const result = await seedDemoIfEmpty(fresh.db, { media, passwordCost: fresh.settings.passwordCost, now });
+    assert.equal(result?.members.length, 8);
+    assert.equal((await demoAccounts(fresh.db)).length, 8);
+    assert.ok((await rows('posts')) > 0);
+    assert.ok(files(fresh.settings.mediaDir).length > 10);
+  });
+
+  it('seeds nothing into a database that is not empty', async () => {
+    const members = await rows('users');
+    assert.equal(await seedDemoIfEmpty(fresh.db, { media: fresh.app.media, passwordCost: fresh.settings.passwordCost, now }), null);
+    assert.equal(await rows('users'), members);
   });
 });

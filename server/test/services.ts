@@ -1,3 +1,4 @@
+import { test } from 'node:test';
 import { postgresMissing, redisMissing } from '../../scripts/services';
 
 /** `postgres: 'own'`: a cluster of the test's own (it stops and restarts it), whatever TEST_DATABASE_URL says. */
@@ -16,6 +17,7 @@ export function missingServices(needs: Needs): string | null {
 /**
  * The `skip` option of a suite that needs the services: false when they are here, else the reason,
  * said where nobody can miss it. With REQUIRE_SERVICES=1 (as .ci/run sets) a missing one fails instead.
+ * The runner's summary counts skipped tests, not skipped suites, so a skip also adds a skipped test.
  */
 export function skipWithoutServices(what: string, needs: Needs): string | false {
   const missing = missingServices(needs);
@@ -24,5 +26,6 @@ export function skipWithoutServices(what: string, needs: Needs): string | false 
   const line = `SKIPPED: ${what}: ${missing}. .ci/run installs what it needs and runs it.`;
   const bar = '*'.repeat(Math.min(100, line.length));
   console.warn(`\n${bar}\n${line}\n${bar}\n`);
+  test(what, { skip: missing }, () => undefined);
   return missing;
 }
