@@ -1,18 +1,22 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 // The calendar alone: the package's index also brings its agenda, timeline and list views.
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars';
-import { getEvents } from '../../api/apiCalls';
 import type { Event } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
-import { useMountedRef } from '../../components/useMountedRef';
-import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
+import { QueryView } from '../../components/QueryView';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { useEventsQuery } from '../../state/queries/events';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { buildMarks, constructCurrentDate, dayHeading, eventsOfDay, rowTimes } from './calendarDays';
 import type { CalendarMarks } from './calendarDays';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
@@ -22,43 +26,23 @@ export type EventsScreenProps = AppScreenProps<'EventsScreen'>;
 
 const background = artwork(require('../../assets/images/background.png'));
 
+const NO_MARKS: CalendarMarks = {};
+
 /** The events calendar: a dot on each event day, and the events of today or of the pressed day. */
 export function EventsScreen({ navigation }: EventsScreenProps) {
   const user = useAppSelector(selectUser);
   const { width } = useWindowDimensions();
-  const [allEvents, setAllEvents] = useState<Event[]>([]);
-  const [marks, setMarks] = useState<CalendarMarks>({});
-  const [dayList, setDayList] = useState<Event[]>([]);
-
-  const tokenRef = useRef(user?.token);
-  tokenRef.current = user?.token;
+  const events = useEventsQuery();
   // A day pressed while the events are still on their way is the day the list shows when they come.
-  const pressedDay = useRef<string | undefined>(undefined);
-  const isMounted = useMountedRef();
+  const [pressedDay, setPressedDay] = useState<string | undefined>(undefined);
 
-  const loadEvents = useCallback(async () => {
-    const token = tokenRef.current;
-    if (!token) {
-      console.log('no user');
-      return;
-    }
-    const reply = await getEvents(token);
-    if (!isMounted.current) return;
-    const envelope = reply?.data;
-    const events = envelope?.success === true ? eventRecords(envelope.data) : [];
-    setMarks(buildMarks(events));
-    setDayList(eventsOfDay(events, pressedDay.current ?? constructCurrentDate()));
-    setAllEvents(events);
-  }, []);
+  // Loaded once, and again after a failed load or an action that changed the events.
+  useRefreshOnFocus(events);
+  const { refreshing, onRefresh } = usePullToRefresh(() => events.refetch());
 
-  useEffect(() => {
-    void loadEvents();
-  }, [loadEvents]);
+  const marks = useMemo(() => (events.data ? buildMarks(events.data) : NO_MARKS), [events.data]);
 
-  const handleDayPress = (day: DateData) => {
-    pressedDay.current = day.dateString;
-    setDayList(eventsOfDay(allEvents, day.dateString));
-  };
+  const handleDayPress = (day: DateData) => setPressedDay(day.dateString);
 
   const isApproved = !isUnset(user?.is_approved);
 
@@ -111,15 +95,7 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
         />
       </ImageBackground>
 
-      {isApproved ? (
-        <FlatList
-          testID="events-list"
-          data={dayList}
-          keyExtractor={(item) => `event-${item.id}`}
-          renderItem={renderItem}
-          contentContainerStyle={styles.listContent}
-        />
-      ) : (
+      {isApproved ? null : (
         <NotVerifiedNotice
           testID="events-not-verified"
           buttonTestID="events-approve"
@@ -127,11 +103,38 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
         />
       )}
 
-      {dayList.length === 0 ? (
-        <Text testID="events-empty" style={styles.empty}>
-          No Data Found
-        </Text>
-      ) : null}
+      <QueryView
+        testID="events"
+        query={events}
+        placeholder={isApproved ? <ContentPlaceholder testID="events-loading" shape="rows" count={3} /> : null}
+      >
+        {(all) => {
+          const dayList = eventsOfDay(all, pressedDay ?? constructCurrentDate());
+          return (
+            <View style={styles.fill}>
+              {isApproved ? (
+                <ListRefresh testID="events-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+                  {(refreshControl) => (
+                    <FlatList
+                      testID="events-list"
+                      data={dayList}
+                      keyExtractor={(item) => `event-${item.id}`}
+                      renderItem={renderItem}
+                      refreshControl={refreshControl}
+                      contentContainerStyle={styles.listContent}
+                    />
+                  )}
+                </ListRefresh>
+              ) : null}
+              {dayList.length === 0 ? (
+                <Text testID="events-empty" style={styles.empty}>
+                  No Data Found
+                </Text>
+              ) : null}
+            </View>
+          );
+        }}
+      </QueryView>
     </View>
   );
 }
@@ -153,6 +156,7 @@ const calendarTheme = {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
+  fill: { flex: 1 },
   calendarBox: { height: 447, paddingTop: 40, overflow: 'hidden', borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   calendarImage: { borderBottomLeftRadius: 38, borderBottomRightRadius: 38 },
   title: { marginLeft: 20, marginBottom: 4, fontFamily: fonts.semiBold, fontSize: 22, color: palette.primary },
