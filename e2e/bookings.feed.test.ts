@@ -1,6 +1,7 @@
 // A ride offered along a transport ride shows in every member's feed, so this runs after the tests
 // that read a whole feed (see the "feed" project of the browser test configuration).
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from './accessibility';
 import { offerRidePickup, signIn } from './eventsKit';
 import { expect, test } from './fixtures';
 import { addRide, memberIn, pickupsOf, walletCents } from './members';
@@ -28,9 +29,13 @@ async function expectWallet(page: Page, balance: string, history: string[]): Pro
   const wallet = new WalletPage(page);
   await wallet.open();
   await expect(wallet.balance()).toHaveText(`Your balance is :${balance}`);
+  // The check of the screen the tab opened runs before the history dialog opens over it.
+  await checkAccessibility(page);
   await wallet.openHistory();
   for (const line of history) await expect(wallet.historyDialog().getByText(line, { exact: true })).toBeVisible();
   await wallet.closeHistory();
+  // Until its fade-out ends, the dialog's frame stays in the page.
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
 }
 
 test.describe('after a booking', () => {
