@@ -49,6 +49,15 @@ export async function apiGet(path: string, token: string): Promise<Envelope> {
   return (await response.json()) as Envelope;
 }
 
+export async function apiPost(path: string, token: string, body: FormData): Promise<Envelope> {
+  const response = await fetch(`${apiUrl()}/${path.replace(/^\//, '')}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  });
+  return (await response.json()) as Envelope;
+}
+
 /** A small real picture for uploads. */
 export function picturePath(): string {
   return join(__dirname, '..', 'assets', 'images', 'ride-placeholder.png');

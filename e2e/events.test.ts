@@ -46,6 +46,10 @@ test.describe('events and rides', () => {
     await payment.done().click();
     await expect(new HomePage(page).screen()).toBeVisible();
     await expect(payment.confirmation()).toBeHidden();
+    // Back on the Events tab: its calendar, not the payment of the event just booked.
+    await events.open();
+    await expect(payment.screen()).toHaveCount(0);
+    await expect(events.row('Family Movie Night')).toBeVisible();
 
     expect(walletCents(member)).toBe(4000);
     expect(historyCents(member)).toEqual([-1000]);

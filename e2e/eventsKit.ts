@@ -1,7 +1,7 @@
 // What the event and ride browser tests share: signing in, keeping requests on this machine,
 // opening an event, and the accessibility check of this area's screens.
 import type { Page } from '@playwright/test';
-import { apiGet } from './api';
+import { apiGet, apiPost } from './api';
 import { expect } from './fixtures';
 import type { TestMember } from './members';
 import { AuthPage } from './pages/AuthPage';
@@ -47,4 +47,23 @@ export async function openEvent(page: Page, title: string): Promise<EventDetails
   const details = new EventDetailsPage(page);
   await expect(details.title()).toHaveText(title);
   return details;
+}
+
+/** A ride offered along the transport ride `rideId`, straight through the API, as the ride form sends it. */
+export async function offerRidePickup(member: TestMember, rideId: number, offer: { seats: string; price: string }): Promise<void> {
+  const form = new FormData();
+  const fields: Record<string, string> = {
+    start_lat: '35.14',
+    start_lng: '-79.01',
+    end_lat: '35.05',
+    end_lng: '-78.88',
+    from: 'Barracks 14',
+    to: 'Town square',
+    number_of_seats: offer.seats,
+    is_going_back: '0',
+    price: offer.price,
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const reply = await apiPost(`/transportations/pickup/buddy/add/${rideId}`, member.token, form);
+  if (!reply.success) throw new Error(`offer refused: ${JSON.stringify(reply.message)}`);
 }

@@ -4,10 +4,12 @@ import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
 import { AuthPage, newMember } from './pages/AuthPage';
+import { EventsPage } from './pages/EventsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
 import { SettingsPage } from './pages/SettingsPage';
+import { TicketsPage } from './pages/TicketsPage';
 import { localStorageEntries } from './storage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
@@ -36,6 +38,20 @@ const listScreens: ListScreen[] = [
     states: 'home',
     data: (page) => new HomePage(page).cards().first(),
     kept: 'feed',
+  },
+  {
+    name: 'the events',
+    open: (page) => new EventsPage(page).open(),
+    states: 'events',
+    data: (page) => new EventsPage(page).rows().first(),
+    kept: 'events',
+  },
+  {
+    name: 'the tickets',
+    open: (page) => new TicketsPage(page).open(),
+    states: 'tickets',
+    data: (page) => new TicketsPage(page).rows().first(),
+    kept: 'transportations',
   },
 ];
 
@@ -67,6 +83,8 @@ test.describe('list screens on a real network', () => {
       await signIn(page, DEMO.email, DEMO.password);
       await list.open(page);
       await expect(list.data(page)).toBeVisible();
+      // The device keeps a list a moment after it loaded.
+      if (list.kept) await expectKept(page, list.kept);
       const states = new LoadStates(page, list.states);
 
       await stopBackend();

@@ -24,6 +24,7 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['deletePost', ['feed', 'posts']],
   ['answerVerification', ['notifications', 'user']],
   ['requestVerification', ['user']],
+  ['requestBuddyPickupApproval', ['user']],
   ['topUp', ['wallet', 'user']],
   ['sendMessage', ['messages', 'chats']],
   ['markNotificationsRead', ['notifications', 'user']],

@@ -1,7 +1,9 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getEvents } from '../../api/apiCalls';
 import type { Event, Reply, User } from '../../api/records';
 import { loginUsersAction } from '../../app/store';
+import { markStale } from '../../state/staleAfter';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { EventsScreen } from './EventsScreen';
 import { concert, laterEvent, listReply, member, movieNight, noReply, otherDayThisMonth, today } from './fixtures';
@@ -27,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  onlineManager.setOnline(true);
 });
 
 describe('EventsScreen', () => {
@@ -56,16 +59,104 @@ describe('EventsScreen', () => {
     expect(getEventsMock).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Reply<Event[]>]>([
-    ['no reply', noReply as Reply<Event[]>],
-    ['a refusal', { ok: false, status: 401, data: { success: false, message: 'Invalid Token' } }],
-    ['a reply without a list', { ok: true, status: 200, data: { success: true, data: { events: [concert] } as unknown as Event[] } }],
-  ])('shows "No Data Found" and no marks after %s', async (_case, reply) => {
+  it.each<[string, Reply<Event[]>, string]>([
+    ['no reply', noReply as Reply<Event[]>, 'No connection to the server.'],
+    ['a server failure', { ok: false, status: 503 }, 'The server had a problem (status 503).'],
+    ['a refusal', { ok: true, status: 200, data: { success: false, message: 'Events are closed' } }, 'Events are closed'],
+    ['a reply without a list', listReply({ events: [concert] } as unknown as Event[]), "The server's answer could not be read."],
+  ])('shows the reason and "Try again" after %s, never "No Data Found", and loads on "Try again"', async (_case, reply, reason) => {
     getEventsMock.mockResolvedValue(reply);
     openEvents();
-    expect(await screen.findByText('No Data Found')).toBeTruthy();
+    expect(await screen.findByTestId('events-error-reason')).toHaveTextContent(reason);
+    expect(screen.queryByText('No Data Found')).toBeNull();
     expect(rowTitles()).toEqual([]);
     expect(screen.getByTestId(`events-calendar.day_${today}`).props.accessibilityLabel).not.toMatch(/entries/);
+
+    getEventsMock.mockResolvedValue(listReply([concert, laterEvent, movieNight]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(rowTitles()).toEqual(['Veterans Day Concert', 'Family Movie Night']));
+    expect(screen.queryByTestId('events-error')).toBeNull();
+    expect(screen.getByTestId(`events-calendar.day_${today}`).props.accessibilityLabel).toMatch(/You have entries for this day/);
+  });
+
+  it('shows a placeholder while the events are on their way, and "No Data Found" only for a list the server sent', async () => {
+    const reply = deferred<Reply<Event[]>>();
+    getEventsMock.mockReturnValue(reply.promise);
+    openEvents();
+    expect(await screen.findByTestId('events-loading')).toBeTruthy();
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    await act(async () => reply.resolve(listReply([])));
+    expect(screen.getByText('No Data Found')).toBeTruthy();
+    expect(screen.queryByTestId('events-loading')).toBeNull();
+  });
+
+  it('signs out when the events answer "Invalid Token"', async () => {
+    getEventsMock.mockResolvedValue({ ok: false, status: 401, data: { success: false, message: 'Invalid Token' } });
+    openEvents();
+    expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
+  });
+
+  it('says "You are offline." while the network is gone, and loads by itself once it is back', async () => {
+    onlineManager.setOnline(false);
+    openEvents();
+    expect(await screen.findByTestId('events-error-reason')).toHaveTextContent('You are offline.');
+    expect(getEventsMock).not.toHaveBeenCalled();
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    expect(getEventsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again on focus after a failed load or a booking, and keeps its events otherwise', async () => {
+    getEventsMock.mockResolvedValue(noReply as Reply<Event[]>);
+    const { navigationRef, client } = openEvents();
+    await screen.findByTestId('events-error');
+    const leaveAndComeBack = async () => {
+      act(() => navigationRef.navigate('HomeScreen'));
+      await screen.findByTestId('stub-HomeScreen');
+      act(() => navigationRef.goBack());
+      await screen.findByTestId('events-screen');
+    };
+
+    getEventsMock.mockResolvedValue(listReply([concert]));
+    await leaveAndComeBack();
+    await waitFor(() => expect(rowTitles()).toEqual(['Veterans Day Concert']));
+    expect(getEventsMock).toHaveBeenCalledTimes(2);
+
+    await leaveAndComeBack();
+    expect(getEventsMock).toHaveBeenCalledTimes(2);
+
+    getEventsMock.mockResolvedValue(listReply([concert, movieNight]));
+    act(() => navigationRef.navigate('HomeScreen'));
+    await screen.findByTestId('stub-HomeScreen');
+    // A booking on another screen reloads the list under it, which the member finds on return.
+    await act(async () => markStale(client, 'bookEvent'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(rowTitles()).toEqual(['Veterans Day Concert', 'Family Movie Night']));
+    expect(getEventsMock).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for the events again 2 seconds after a pull, keeping the pressed day', async () => {
+    openEvents();
+    await waitFor(() => expect(rowTitles()).toHaveLength(2));
+    await pressDay(otherDayThisMonth);
+    getEventsMock.mockResolvedValue(listReply([concert, laterEvent, { ...laterEvent, id: 34, title: 'Spouses Book Club' }]));
+    jest.useFakeTimers();
+    const refresh = () => screen.getByTestId('events-list').props.refreshControl.props;
+    act(() => {
+      refresh().onRefresh();
+    });
+    expect(refresh().refreshing).toBe(true);
+    act(() => {
+      jest.advanceTimersByTime(1999);
+    });
+    expect(getEventsMock).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    jest.useRealTimers();
+    await waitFor(() => expect(rowTitles()).toEqual(['Spouses Coffee Morning', 'Spouses Book Club']));
+    expect(getEventsMock).toHaveBeenCalledTimes(2);
+    expect(refresh().refreshing).toBe(false);
   });
 
   it('shows the list when the member record has no approval flag', async () => {

@@ -1,19 +1,23 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 // The calendar alone: the package's index also brings its agenda, timeline and list views.
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars';
-import { getEvents } from '../../api/apiCalls';
 import type { Event } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
-import { useMountedRef } from '../../components/useMountedRef';
-import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
+import { QueryView } from '../../components/QueryView';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { useEventsQuery } from '../../state/queries/events';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { buildMarks, constructCurrentDate, dayHeading, eventsOfDay, rowTimes } from './calendarDays';
 import type { CalendarMarks } from './calendarDays';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
@@ -23,43 +27,23 @@ export type EventsScreenProps = AppScreenProps<'EventsScreen'>;
 
 const background = artwork(require('../../assets/images/background.png'));
 
+const NO_MARKS: CalendarMarks = {};
+
 /** The events calendar: a dot on each event day, and the events of today or of the pressed day. */
 export function EventsScreen({ navigation }: EventsScreenProps) {
   const user = useAppSelector(selectUser);
   const { width } = useWindowDimensions();
-  const [allEvents, setAllEvents] = useState<Event[]>([]);
-  const [marks, setMarks] = useState<CalendarMarks>({});
-  const [dayList, setDayList] = useState<Event[]>([]);
-
-  const tokenRef = useRef(user?.token);
-  tokenRef.current = user?.token;
+  const events = useEventsQuery();
   // A day pressed while the events are still on their way is the day the list shows when they come.
-  const pressedDay = useRef<string | undefined>(undefined);
-  const isMounted = useMountedRef();
+  const [pressedDay, setPressedDay] = useState<string | undefined>(undefined);
 
-  const loadEvents = useCallback(async () => {
-    const token = tokenRef.current;
-    if (!token) {
-      console.log('no user');
-      return;
-    }
-    const reply = await getEvents(token);
-    if (!isMounted.current) return;
-    const envelope = reply?.data;
-    const events = envelope?.success === true ? eventRecords(envelope.data) : [];
-    setMarks(buildMarks(events));
-    setDayList(eventsOfDay(events, pressedDay.current ?? constructCurrentDate()));
-    setAllEvents(events);
-  }, []);
+  // Loaded once, and again after a failed load or an action that changed the events.
+  useRefreshOnFocus(events);
+  const { refreshing, onRefresh } = usePullToRefresh(() => events.refetch());
 
-  useEffect(() => {
-    void loadEvents();
-  }, [loadEvents]);
+  const marks = useMemo(() => (events.data ? buildMarks(events.data) : NO_MARKS), [events.data]);
 
-  const handleDayPress = (day: DateData) => {
-    pressedDay.current = day.dateString;
-    setDayList(eventsOfDay(allEvents, day.dateString));
-  };
+  const handleDayPress = (day: DateData) => setPressedDay(day.dateString);
 
   const isApproved = !isUnset(user?.is_approved);
 
@@ -93,30 +77,28 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
     );
   };
 
-  const calendar = (
-    <View style={[styles.calendarBox, { width }]}>
-      <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
-      <Text style={styles.title} accessibilityRole="header">
-        Events Calendar
-      </Text>
-      <Calendar
-        testID="events-calendar"
-        markedDates={marks}
-        onDayPress={handleDayPress}
-        hideExtraDays
-        firstDay={1}
-        monthFormat="MMMM yyyy"
-        customHeader={CalendarMonthHeader}
-        theme={calendarTheme}
-        style={styles.calendar}
-      />
-    </View>
-  );
+  // The day's rows only once the events came; until then the states say why there are none.
+  const dayList = events.data ? eventsOfDay(events.data, pressedDay ?? constructCurrentDate()) : [];
 
-  // Below the day's rows (or the approval block) and at the foot of a tall window; in a short one
-  // (large text, a zoomed browser) the calendar and all under it scroll as one.
-  const footer = (
-    <>
+  const calendar = (
+    <View>
+      <View style={[styles.calendarBox, { width }]}>
+        <Image source={background} style={[StyleSheet.absoluteFill, styles.calendarImage]} resizeMode="cover" {...hiddenFromReaders} />
+        <Text style={styles.title} accessibilityRole="header">
+          Events Calendar
+        </Text>
+        <Calendar
+          testID="events-calendar"
+          markedDates={marks}
+          onDayPress={handleDayPress}
+          hideExtraDays
+          firstDay={1}
+          monthFormat="MMMM yyyy"
+          customHeader={CalendarMonthHeader}
+          theme={calendarTheme}
+          style={styles.calendar}
+        />
+      </View>
       {isApproved ? null : (
         <NotVerifiedNotice
           testID="events-not-verified"
@@ -124,27 +106,44 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
           onApprove={() => navigation.navigate('HomeScreen', { verify: true })}
         />
       )}
-      {dayList.length === 0 ? (
-        <Text testID="events-empty" style={styles.empty}>
-          No Data Found
-        </Text>
-      ) : null}
-    </>
+      {/* Loading, the failure with "Try again", or the offline notice over the rows below. */}
+      <QueryView
+        testID="events"
+        query={events}
+        placeholder={isApproved ? <ContentPlaceholder testID="events-loading" shape="rows" count={3} /> : null}
+      >
+        {() => null}
+      </QueryView>
+    </View>
   );
+
+  // At the foot of a tall window; in a short one (large text, a zoomed browser) the calendar and
+  // all under it scroll as one.
+  const footer =
+    events.data && dayList.length === 0 ? (
+      <Text testID="events-empty" style={styles.empty}>
+        No Data Found
+      </Text>
+    ) : null;
 
   return (
     <View testID="events-screen" style={styles.screen}>
-      <FlatList
-        testID={isApproved ? 'events-list' : undefined}
-        data={isApproved ? dayList : []}
-        keyExtractor={(item) => `event-${item.id}`}
-        renderItem={renderItem}
-        ListHeaderComponent={calendar}
-        ListHeaderComponentStyle={styles.header}
-        ListFooterComponent={footer}
-        ListFooterComponentStyle={styles.footer}
-        contentContainerStyle={styles.content}
-      />
+      <ListRefresh testID="events-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <FlatList
+            testID={isApproved ? 'events-list' : undefined}
+            data={isApproved ? dayList : []}
+            keyExtractor={(item) => `event-${item.id}`}
+            renderItem={renderItem}
+            ListHeaderComponent={calendar}
+            ListHeaderComponentStyle={styles.header}
+            ListFooterComponent={footer}
+            ListFooterComponentStyle={styles.footer}
+            contentContainerStyle={styles.content}
+            refreshControl={refreshControl}
+          />
+        )}
+      </ListRefresh>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
@@ -28,7 +28,13 @@ export function OrderConfirmationModal({ isVisible, setisVisible }: OrderConfirm
 
   const goHome = () => {
     setisVisible(false);
+    const stack = navigation.getState();
     navigation.navigate('HomeScreen');
+    // The tab the purchase was made in opens on its first screen next time, not on the payment of a
+    // trip already booked. (In the Home tab's own stack, going home has closed those screens.)
+    if (stack && stack.type === 'stack' && !stack.routeNames.includes('HomeScreen') && stack.routes.length > 1) {
+      navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
+    }
   };
   const goBack = () => {
     setisVisible(false);

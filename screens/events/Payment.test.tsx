@@ -25,8 +25,13 @@ const operations = {
 const getUserDataMock = jest.mocked(getUserData);
 let toastSpy: jest.SpyInstance;
 
-function openPayment(params: PaymentParams, user: User = member) {
-  return renderScreen({ name: 'Payment', component: Payment, initialParams: params, below: ['EventsScreen', 'Pickup'] }, { user });
+/** Opens the payment once the member record it watches has loaded (as the Home screen leaves it). */
+async function openPayment(params: PaymentParams, user: User = member) {
+  getUserDataMock.mockResolvedValue(listReply(user));
+  const view = renderScreen({ name: 'Payment', component: Payment, initialParams: params, below: ['EventsScreen', 'Pickup'] }, { user });
+  await waitFor(() => expect(view.client.getQueryState(['user', user.id])?.status).toBe('success'));
+  getUserDataMock.mockClear();
+  return view;
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -42,7 +47,6 @@ async function agree() {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(getTerms).mockResolvedValue(listReply([{ label: 'terms', value: 'Paid from your wallet.' }]));
-  getUserDataMock.mockResolvedValue(listReply({ ...member, wallet_amount: 95 }));
   for (const operation of Object.values(operations)) operation.mockResolvedValue(messageReply(true, 'Your ticket has been booked'));
   toastSpy = jest.spyOn(toast, 'showToast');
 });
@@ -53,7 +57,7 @@ afterEach(() => {
 
 describe('Payment', () => {
   it('shows the price and the balance, and enables "Confirm Payment" only while the terms are agreed', async () => {
-    openPayment({ item: concert, NO: true, ticket: false });
+    await openPayment({ item: concert, NO: true, ticket: false });
     expect(await screen.findByTestId('payment-price')).toHaveTextContent('25$');
     expect(screen.getByTestId('payment-wallet')).toHaveTextContent('Available amount in wallet: 120$');
     expect(confirmButton()).toBeDisabled();
@@ -65,7 +69,7 @@ describe('Payment', () => {
   });
 
   it('shows 0$ for a balance that is an empty text', async () => {
-    openPayment({ item: concert, NO: true }, { ...member, wallet_amount: '' });
+    await openPayment({ item: concert, NO: true }, { ...member, wallet_amount: '' });
     expect(await screen.findByTestId('payment-wallet')).toHaveTextContent('Available amount in wallet: 0$');
   });
 
@@ -75,7 +79,7 @@ describe('Payment', () => {
     ['a seat along a transport ride', 'bookPaymentTransportation', { item: { ...seatToEvent, event: null, transportation: shuttle }, NO: false }, 77],
     ['a seat to an event', 'bookPaymentevents', { item: seatToEvent, NO: false }, 77],
   ])('books %s with %s', async (_case, operation, params, id) => {
-    openPayment(params);
+    await openPayment(params);
     await agree();
     await press('payment-confirm');
     expect(operations[operation]).toHaveBeenCalledWith(id);
@@ -83,7 +87,7 @@ describe('Payment', () => {
   });
 
   it('does nothing for a ride record that names both an event and a transport ride', async () => {
-    openPayment({ item: { ...seatToEvent, transportation: shuttle }, NO: false });
+    await openPayment({ item: { ...seatToEvent, transportation: shuttle }, NO: false });
     await agree();
     await press('payment-confirm');
     for (const operation of Object.values(operations)) expect(operation).not.toHaveBeenCalled();
@@ -91,7 +95,8 @@ describe('Payment', () => {
   });
 
   it('confirms a booking, shows the new balance and leads home with "Done"', async () => {
-    openPayment({ item: concert, NO: true, ticket: false });
+    await openPayment({ item: concert, NO: true, ticket: false });
+    getUserDataMock.mockResolvedValue(listReply({ ...member, wallet_amount: 95 }));
     await agree();
     await press('payment-confirm');
     expect(await screen.findByTestId('order-confirmation')).toBeTruthy();
@@ -110,7 +115,7 @@ describe('Payment', () => {
   });
 
   it('goes back to the screen before the payment from the confirmation\'s back arrow', async () => {
-    openPayment({ item: concert, NO: true, ticket: false });
+    await openPayment({ item: concert, NO: true, ticket: false });
     await agree();
     await press('payment-confirm');
     await press('order-confirmation-back');
@@ -123,13 +128,14 @@ describe('Payment', () => {
     { case: 'no reply', reply: noReply, text1: 'The service did not answer. Please try again.' },
   ])('keeps the screen as it was after $case, ready to confirm again', async ({ reply, text1 }) => {
     operations.bookEventNo.mockResolvedValueOnce(reply as Reply<unknown>);
-    openPayment({ item: concert, NO: true, ticket: false });
+    await openPayment({ item: concert, NO: true, ticket: false });
     await agree();
     await press('payment-confirm');
     expect(toastSpy).toHaveBeenCalledWith({ type: 'error', text1 });
     expect(screen.queryByTestId('order-confirmation')).toBeNull();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(getUserDataMock).toHaveBeenCalledTimes(1);
+    // The member is asked for again: the balance may have moved meanwhile.
+    await waitFor(() => expect(getUserDataMock).toHaveBeenCalledTimes(1));
     expect(confirmButton()).toBeEnabled();
     await press('payment-confirm');
     expect(operations.bookEventNo).toHaveBeenCalledTimes(2);
@@ -139,7 +145,7 @@ describe('Payment', () => {
   it('sends one booking for a double tap, the button disabled while it is out', async () => {
     const reply = deferred<Reply<unknown>>();
     operations.bookEventNo.mockReturnValue(reply.promise);
-    openPayment({ item: concert, NO: true, ticket: false });
+    await openPayment({ item: concert, NO: true, ticket: false });
     await agree();
     await act(async () => {
       fireEvent.press(confirmButton());
@@ -151,5 +157,39 @@ describe('Payment', () => {
     await act(async () => reply.resolve(messageReply(true, 'Your ticket has been booked')));
     expect(operations.bookEventNo).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it.each<[string, PaymentParams]>([
+    ['a ride', { item: shuttle, NO: true, ticket: true }],
+    ['an event', { item: concert, NO: true, ticket: false }],
+    ['a seat along a ride', { item: { ...seatToEvent, event: null, transportation: shuttle }, NO: false }],
+    ['a seat to an event', { item: seatToEvent, NO: false }],
+  ])('makes the tickets, the wallet history, the feed and the events stale after booking %s', async (_case, params) => {
+    const { client } = await openPayment(params);
+    const shown = [['transportations', member.id], ['wallet', member.id, 'history'], ['feed', member.id], ['events', member.id]];
+    for (const key of shown) client.setQueryData(key, []);
+    await agree();
+    await press('payment-confirm');
+    await screen.findByTestId('order-confirmation');
+    for (const key of shown) expect([key, client.getQueryState(key)?.isInvalidated]).toEqual([key, true]);
+    // The member record is watched here, so it is asked for again at once.
+    await waitFor(() => expect(getUserDataMock).toHaveBeenCalledTimes(1));
+  });
+
+  it('takes a booked ride out of the kept Tickets list at once, and leaves the lists as they were after a refusal', async () => {
+    const { client } = await openPayment({ item: shuttle, NO: true, ticket: true });
+    const tickets = ['transportations', member.id];
+    const other = { ...shuttle, id: 44 };
+    client.setQueryData(tickets, [shuttle, other]);
+    operations.bookTicketNo.mockResolvedValueOnce(messageReply(false, 'This ride is full'));
+    await agree();
+    await press('payment-confirm');
+    expect(client.getQueryData(tickets)).toEqual([shuttle, other]);
+    expect(client.getQueryState(tickets)?.isInvalidated).toBe(false);
+
+    await press('payment-confirm');
+    await screen.findByTestId('order-confirmation');
+    expect(client.getQueryData(tickets)).toEqual([{ ...shuttle, booked: true }, other]);
+    expect(client.getQueryState(tickets)?.isInvalidated).toBe(true);
   });
 });

@@ -35,8 +35,14 @@ const rideOffer: PaymentYesParams = {
 };
 const eventOffer: PaymentYesParams = { ...rideOffer, item: concert, ticket: false, id: 31, bringed: false, HowMuch: '' };
 
-function openOffer(params: PaymentYesParams) {
-  return renderScreen({ name: 'PaymentYes', component: PaymentYes, initialParams: params, below: ['Pickup'] }, { user: member });
+/** Opens the offer once the member record it watches has loaded (as the Home screen leaves it). */
+async function openOffer(params: PaymentYesParams) {
+  getUserDataMock.mockResolvedValue(listReply(member));
+  const view = renderScreen({ name: 'PaymentYes', component: PaymentYes, initialParams: params, below: ['Pickup'] }, { user: member });
+  await waitFor(() => expect(view.client.getQueryState(['user', member.id])?.status).toBe('success'));
+  getUserDataMock.mockClear();
+  getUserDataMock.mockResolvedValue(listReply({ ...member, wallet_amount: 105 }));
+  return view;
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -57,7 +63,6 @@ async function agreeAndConfirm() {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(getTerms).mockResolvedValue(listReply([]));
-  getUserDataMock.mockResolvedValue(listReply({ ...member, wallet_amount: 105 }));
   addPickupBuddyMock.mockResolvedValue(messageReply(true, 'Your buddy pickup has been offered'));
   addPickupBuddyEventsMock.mockResolvedValue(messageReply(true, 'Your buddy pickup has been offered'));
   toastSpy = jest.spyOn(toast, 'showToast');
@@ -69,7 +74,7 @@ afterEach(() => {
 
 describe('PaymentYes', () => {
   it('shows the price of the ride itself, not the seat price', async () => {
-    openOffer(rideOffer);
+    await openOffer(rideOffer);
     expect(await screen.findByTestId('payment-price')).toHaveTextContent('15$');
   });
 
@@ -77,7 +82,7 @@ describe('PaymentYes', () => {
     ['only the start pin dropped', { startLatto: '', startLongto: '' }],
     ['a pin at exactly 0', { startLong: 0 }],
   ])('refuses an offer with %s, sending nothing', async (_case, change) => {
-    openOffer({ ...rideOffer, ...change });
+    await openOffer({ ...rideOffer, ...change });
     await agreeAndConfirm();
     expect(toastSpy).toHaveBeenCalledWith({ type: 'error', text1: 'Map locations are required' });
     expect(addPickupBuddyMock).not.toHaveBeenCalled();
@@ -85,7 +90,7 @@ describe('PaymentYes', () => {
   });
 
   it('offers a ride along a transport ride, then switches to the Tickets tab under the confirmation', async () => {
-    openOffer(rideOffer);
+    await openOffer(rideOffer);
     await agreeAndConfirm();
     expect(addPickupBuddyMock).toHaveBeenCalledWith(member.token, 41, {
       start_lat: 35.12,
@@ -99,14 +104,15 @@ describe('PaymentYes', () => {
       price: '4.50',
     });
     expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Sussess', text2: 'Your buddy pickup has been offered' });
-    expect(getUserDataMock).toHaveBeenCalledWith(member.token);
+    await waitFor(() => expect(getUserDataMock).toHaveBeenCalledWith(member.token));
+    await waitFor(() => expect(screen.getByTestId('payment-wallet', { includeHiddenElements: true })).toHaveTextContent('Available amount in wallet: 105$'));
     expect(await screen.findByTestId('stub-Tickets')).toBeTruthy();
     expect(stubParams('Tickets')).toEqual({ item: shuttle });
     expectConfirmationOverTheTab();
   });
 
   it('offers a ride to an event, then switches to the Events tab without a toast', async () => {
-    openOffer(eventOffer);
+    await openOffer(eventOffer);
     await agreeAndConfirm();
     expect(addPickupBuddyEventsMock).toHaveBeenCalledWith(member.token, 31, expect.objectContaining({ is_going_back: 0, price: '' }));
     expect(addPickupBuddyMock).not.toHaveBeenCalled();
@@ -130,10 +136,10 @@ describe('PaymentYes', () => {
   ])('stays on the screen after %s', async (_case, params, reply, shown, refreshes) => {
     addPickupBuddyMock.mockResolvedValue(reply);
     addPickupBuddyEventsMock.mockResolvedValue(reply);
-    openOffer(params);
+    await openOffer(params);
     await agreeAndConfirm();
     expect(toastSpy).toHaveBeenCalledWith(shown);
-    expect(getUserDataMock).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    await waitFor(() => expect(getUserDataMock).toHaveBeenCalledTimes(refreshes ? 1 : 0));
     expect(screen.queryByTestId('order-confirmation')).toBeNull();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByTestId('payment-confirm')).toBeEnabled();
@@ -142,7 +148,7 @@ describe('PaymentYes', () => {
   it('sends one offer for a double tap', async () => {
     const reply = deferred<Reply<Record<string, unknown>>>();
     addPickupBuddyMock.mockReturnValue(reply.promise);
-    openOffer(rideOffer);
+    await openOffer(rideOffer);
     await agreeAndConfirm();
     await press('payment-confirm');
     expect(screen.getByTestId('payment-confirm')).toBeDisabled();

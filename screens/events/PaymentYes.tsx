@@ -1,18 +1,27 @@
 import React from 'react';
-import { addPickupBuddy, addPickupBuddyEvents } from '../../api/apiCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { showToast } from '../../components/toast';
-import { replyMessageText } from '../../components/replyText';
-import { dollars, hasMissingPins, NO_ANSWER, offerFields } from './paymentChoice';
+import { useOfferEventPickup } from '../../state/queries/events';
+import { useOfferRidePickup } from '../../state/queries/transportations';
+import { isRecord, isReplyError } from '../../state/replies';
+import { dollars, failureText, hasMissingPins, offerFields } from './paymentChoice';
 import { PaymentFace } from './PaymentFace';
 import { usePaymentFace } from './usePaymentFace';
 
 export type PaymentYesProps = AppScreenProps<'PaymentYes'>;
 
+/** The service's complaint about the drop-off point of a ride offer. */
+function isDropOffRefused(error: Error): boolean {
+  return isReplyError(error) && isRecord(error.details) && 'end_lat' in error.details;
+}
+
 /** Sends the member's own ride offer from the ride form; the service takes the event's or ride's price. */
 export function PaymentYes({ navigation, route }: PaymentYesProps) {
   const params = route.params;
-  const { user, faceProps, run, refresh, showConfirmation } = usePaymentFace();
+  const alongRide = useOfferRidePickup();
+  const toEvent = useOfferEventPickup();
+  const offering = params.ticket ? alongRide : toEvent;
+  const { faceProps, refresh, showConfirmation } = usePaymentFace(offering.isPending);
 
   // Switches tabs with the offered record, leaving that tab's stack as it stands (without a `screen`,
   // which the tab's parameter type asks for and which would pop the stack back to its first screen).
@@ -23,41 +32,42 @@ export function PaymentYes({ navigation, route }: PaymentYesProps) {
       showToast({ type: 'error', text1: 'Map locations are required' });
       return;
     }
-    const token = user?.token;
-    if (!token) {
-      console.log('no user');
+    const offer = offerFields(params);
+    // On success the member record, and with it the balance shown here, reloads as the offer made it stale.
+    if (params.ticket) {
+      alongRide.run(
+        { transportationId: params.id, offer },
+        {
+          onSuccess: (done) => {
+            showConfirmation();
+            showToast({ type: 'success', text1: 'Sussess', text2: done.message });
+            showTab('Tickets');
+          },
+          onError: (error) => {
+            if (isDropOffRefused(error)) {
+              refresh();
+              showToast({ type: 'error', text1: 'Error', text2: 'Please select map locations.' });
+            } else {
+              showToast({ type: 'error', text1: 'Error', text2: failureText(error) });
+            }
+          },
+        },
+      );
       return;
     }
-    const offer = offerFields(params);
-    void run(async (isStillShown) => {
-      if (params.ticket) {
-        const reply = await addPickupBuddy(token, params.id, offer);
-        if (!isStillShown()) return;
-        const envelope = reply?.data;
-        if (envelope?.success === true) {
+    toEvent.run(
+      { eventId: params.id, offer },
+      {
+        onSuccess: () => {
           showConfirmation();
+          showTab('Events');
+        },
+        onError: (error) => {
           refresh();
-          showToast({ type: 'success', text1: 'Sussess', text2: replyMessageText(reply) });
-          showTab('Tickets');
-        } else if (typeof envelope?.data === 'object' && envelope.data !== null && 'end_lat' in envelope.data) {
-          refresh();
-          showToast({ type: 'error', text1: 'Error', text2: 'Please select map locations.' });
-        } else {
-          showToast({ type: 'error', text1: 'Error', text2: envelope ? replyMessageText(reply) : NO_ANSWER });
-        }
-        return;
-      }
-      const reply = await addPickupBuddyEvents(token, params.id, offer);
-      if (!isStillShown()) return;
-      if (reply?.data?.success === true) {
-        showConfirmation();
-        refresh();
-        showTab('Events');
-      } else {
-        refresh();
-        showToast({ type: 'error', text1: reply?.data ? replyMessageText(reply) : NO_ANSWER });
-      }
-    });
+          showToast({ type: 'error', text1: failureText(error) });
+        },
+      },
+    );
   };
 
   return (

@@ -4,7 +4,6 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import * as Location from 'expo-location';
-import { buddyPickupApprove as requestBuddyPickupApproval } from '../../api/apiCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
@@ -21,16 +20,15 @@ import { pickerPresentation } from '../../platform/DateTimePicker';
 import type { DateTimePickerChange } from '../../platform/DateTimePicker';
 import { MapView } from '../../platform/MapView';
 import type { LatLng, MapPin } from '../../platform/MapView';
+import { useRequestBuddyPickupApproval } from '../../state/queries/user';
 import { BuddyPickupTerms } from '../auth/TermsandConditions';
-import { replyMessageText } from '../../components/replyText';
 import { DateTimeField } from './DateTimeField';
 import { formStyles } from './formStyles';
-import { NO_ANSWER } from './paymentChoice';
+import { failureText } from './paymentChoice';
 import { handleConfirm, PICKER_START_MS, pickerStep } from './pickupForm';
 import type { PickerState } from './pickupForm';
 import { RadioButton } from './RadioButton';
 import { pickupRegion } from './routePoints';
-import { useSingleRequest } from '../../components/useSingleRequest';
 import { WideButton } from './WideButton';
 
 export type PickupProps = AppScreenProps<'Pickup'>;
@@ -61,7 +59,7 @@ export function Pickup({ navigation, route }: PickupProps) {
   const [returnPicker, setReturnPicker] = useState<PickerState>(CLOSED_PICKER);
   const [isAgreed, setAgreed] = useState(false);
   const [isTermsShown, setTermsShown] = useState(false);
-  const approval = useSingleRequest();
+  const approval = useRequestBuddyPickupApproval();
 
   const [region] = useState(() => pickupRegion(item));
   const pages = useRef<ScrollView>(null);
@@ -82,21 +80,11 @@ export function Pickup({ navigation, route }: PickupProps) {
     if (page === 2) pages.current?.scrollTo({ x: width, animated: true });
   }, [page, width]);
 
+  // The member stays on the question either way; an approval shows once the member record says so.
   const buddyPickupApprove = () => {
-    const token = user?.token;
-    if (!token) {
-      console.log('no user');
-      return;
-    }
-    void approval.run(async (isStillShown) => {
-      const reply = await requestBuddyPickupApproval(token);
-      if (!isStillShown()) return;
-      const message = replyMessageText(reply);
-      if (reply?.data?.success === true) {
-        showToast({ type: 'success', text1: 'Sussess', text2: message });
-      } else {
-        showToast({ type: 'error', text1: 'Error', text2: reply?.data ? message : NO_ANSWER });
-      }
+    approval.run(undefined, {
+      onSuccess: (done) => showToast({ type: 'success', text1: 'Sussess', text2: done.message }),
+      onError: (error) => showToast({ type: 'error', text1: 'Error', text2: failureText(error) }),
     });
   };
 
@@ -329,7 +317,7 @@ export function Pickup({ navigation, route }: PickupProps) {
           onClear={() => setTermsShown(false)}
         />
       ) : null}
-      <BusyOverlay isVisible={approval.isBusy} />
+      <BusyOverlay isVisible={approval.isPending} />
     </View>
   );
 }

@@ -1,9 +1,11 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { getTranspportaions } from '../../api/apiCalls';
 import { addIdVerificationPhoto } from '../../api/directCalls';
 import type { Reply, Transportation, User } from '../../api/records';
 import * as toast from '../../components/toast';
+import { markStale } from '../../state/staleAfter';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { listReply, member, messageReply, noReply, shuttle } from './fixtures';
 import { TicketsScreen } from './TicketsScreen';
@@ -52,6 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+  onlineManager.setOnline(true);
 });
 
 describe('TicketsScreen', () => {
@@ -68,12 +71,16 @@ describe('TicketsScreen', () => {
 
   it.each<[string, Reply<Transportation[]>]>([
     ['only booked rides', listReply([fullRide])],
-    ['no reply', noReply as Reply<Transportation[]>],
-    ['a list of records that are no rides', listReply([null, 'ride'] as unknown as Transportation[])],
+    ['an empty list', listReply([])],
+    ['a list of entries that are no rides', listReply([null, 'ride'] as unknown as Transportation[])],
   ])('shows no rows and no message for %s', async (_case, reply) => {
-    getRidesMock.mockResolvedValue(reply);
+    const sent = deferred<Reply<Transportation[]>>();
+    getRidesMock.mockReturnValue(sent.promise);
     openTickets();
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+    expect(await screen.findByTestId('tickets-loading')).toBeTruthy();
+    await act(async () => sent.resolve(reply));
+    expect(screen.queryByTestId('tickets-loading')).toBeNull();
+    expect(screen.queryByTestId('tickets-error')).toBeNull();
     expect(rowIds()).toEqual([]);
     expect(screen.queryByTestId('tickets-not-verified')).toBeNull();
   });
@@ -130,11 +137,38 @@ describe('TicketsScreen', () => {
     expect(refresh().refreshing).toBe(false);
   });
 
-  it('drops a late reply of an earlier load', async () => {
+  it('drops a late reply of an earlier reload, and spins under the heading while a reload is out', async () => {
+    openTickets();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
     const first = deferred<Reply<Transportation[]>>();
     getRidesMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(listReply([bus]));
+    jest.useFakeTimers();
+    const pull = async () => {
+      act(() => {
+        screen.getByTestId('tickets-list').props.refreshControl.props.onRefresh();
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+      });
+    };
+    await pull();
+    expect(screen.getByTestId('tickets-busy')).toBeTruthy();
+    expect(rowIds()).toEqual(['tickets-row-41', 'tickets-row-42']);
+    await pull();
+    jest.useRealTimers();
+    await waitFor(() => expect(rowIds()).toEqual(['tickets-row-42']));
+    await act(async () => first.resolve(listReply([shuttle, bus])));
+    expect(rowIds()).toEqual(['tickets-row-42']);
+    expect(getRidesMock).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('tickets-busy')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('asks once for a pull while the first load is still out', async () => {
+    const first = deferred<Reply<Transportation[]>>();
+    getRidesMock.mockReturnValueOnce(first.promise);
     openTickets();
-    await waitFor(() => expect(getRidesMock).toHaveBeenCalledTimes(1));
+    expect(await screen.findByTestId('tickets-loading')).toBeTruthy();
     jest.useFakeTimers();
     act(() => {
       screen.getByTestId('tickets-list').props.refreshControl.props.onRefresh();
@@ -143,10 +177,72 @@ describe('TicketsScreen', () => {
       jest.advanceTimersByTime(2000);
     });
     jest.useRealTimers();
-    await waitFor(() => expect(rowIds()).toEqual(['tickets-row-42']));
-    await act(async () => first.resolve(listReply([shuttle, bus])));
+    await act(async () => first.resolve(listReply([bus])));
     expect(rowIds()).toEqual(['tickets-row-42']);
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(getRidesMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Reply<Transportation[]>, string]>([
+    ['no reply', noReply as Reply<Transportation[]>, 'No connection to the server.'],
+    ['a server failure', { ok: false, status: 500, data: { success: false, message: 'Server Error' } }, 'Server Error'],
+    ['a reply without a list', listReply({ rides: [] } as unknown as Transportation[]), "The server's answer could not be read."],
+  ])('shows the reason and "Try again" after %s, and loads on "Try again"', async (_case, reply, reason) => {
+    getRidesMock.mockResolvedValue(reply);
+    openTickets();
+    expect(await screen.findByTestId('tickets-error-reason')).toHaveTextContent(reason);
+    expect(screen.getByText('Available Transport')).toBeTruthy();
+    getRidesMock.mockResolvedValue(listReply([bus]));
+    await press('tickets-error-retry');
+    await waitFor(() => expect(rowIds()).toEqual(['tickets-row-42']));
+    expect(screen.queryByTestId('tickets-error')).toBeNull();
+  });
+
+  it('keeps the rides shown when a reload fails, under the reason and "Try again"', async () => {
+    openTickets();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    getRidesMock.mockResolvedValue({ ok: false, status: 502 });
+    jest.useFakeTimers();
+    act(() => {
+      screen.getByTestId('tickets-list').props.refreshControl.props.onRefresh();
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    jest.useRealTimers();
+    expect(await screen.findByTestId('tickets-error-reason')).toHaveTextContent('The server had a problem (status 502).');
+    expect(rowIds()).toEqual(['tickets-row-41', 'tickets-row-42']);
+  });
+
+  it('shows the rides kept from before while offline, with the time they were loaded', async () => {
+    openTickets();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    act(() => onlineManager.setOnline(false));
+    expect(await screen.findByTestId('tickets-offline')).toHaveTextContent(/^Offline: showing what was loaded at \d\d:\d\d (am|pm)$/);
+    expect(rowIds()).toHaveLength(2);
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId('tickets-offline')).toBeNull());
+  });
+
+  it('loads again on focus after a failed load, at once after a booking, and not otherwise', async () => {
+    getRidesMock.mockResolvedValue(noReply as Reply<Transportation[]>);
+    const { navigationRef, client } = openTickets();
+    await screen.findByTestId('tickets-error');
+    const leaveAndComeBack = async () => {
+      act(() => navigationRef.navigate('EventsDetails', { item: bus, ticket: true }));
+      await screen.findByTestId('stub-EventsDetails');
+      act(() => navigationRef.goBack());
+      await screen.findByTestId('tickets-screen');
+    };
+    getRidesMock.mockResolvedValue(listReply([shuttle, bus]));
+    await leaveAndComeBack();
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    await leaveAndComeBack();
+    expect(getRidesMock).toHaveBeenCalledTimes(2);
+
+    getRidesMock.mockResolvedValue(listReply([{ ...shuttle, booked: true }, bus]));
+    await act(async () => markStale(client, 'bookRide'));
+    await waitFor(() => expect(rowIds()).toEqual(['tickets-row-42']));
+    expect(getRidesMock).toHaveBeenCalledTimes(3);
   });
 
   describe('ID upload', () => {

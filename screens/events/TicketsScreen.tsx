@@ -1,7 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getTranspportaions } from '../../api/apiCalls';
-import { addIdVerificationPhoto } from '../../api/directCalls';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { buildIdVerificationForm } from '../../api/forms';
 import type { Transportation } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -10,14 +8,18 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
-import { useMountedRef } from '../../components/useMountedRef';
-import { useSingleRequest } from '../../components/useSingleRequest';
 import { useUploadProgress } from '../../components/useUploadProgress';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { useTransportationsQuery } from '../../state/queries/transportations';
+import { useAddIdVerificationPhoto } from '../../state/queries/user';
+import { isReplyError } from '../../state/replies';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { UploadPhoto } from '../auth/UploadPhoto';
-import { replyMessageText } from '../../components/replyText';
 import { bookableRides, dayHeading } from './calendarDays';
 import { NotVerifiedNotice } from './NotVerifiedNotice';
 
@@ -28,52 +30,34 @@ const doNothing = () => undefined;
 /** The transport rides; a member without a verified ID is offered the ID upload instead. */
 export function TicketsScreen({ navigation }: TicketsScreenProps) {
   const user = useAppSelector(selectUser);
-  const [rides, setRides] = useState<Transportation[]>([]);
-  const [isLoading, setLoading] = useState(false);
+  const rides = useTransportationsQuery();
   const [isIdDialogShown, setIdDialogShown] = useState(false);
-  const upload = useSingleRequest();
+  const upload = useAddIdVerificationPhoto();
   const progress = useUploadProgress();
 
-  const tokenRef = useRef(user?.token);
-  tokenRef.current = user?.token;
-  // Only the latest load may set the list: an older reply that comes late is dropped.
-  const loadNumber = useRef(0);
-  const isMounted = useMountedRef();
-
-  const LoadTransportaions = useCallback(async () => {
-    const token = tokenRef.current;
-    if (!token) {
-      console.log('no user');
-      return;
-    }
-    loadNumber.current += 1;
-    const mine = loadNumber.current;
-    setLoading(true);
-    const reply = await getTranspportaions(token);
-    if (!isMounted.current || mine !== loadNumber.current) return;
-    setLoading(false);
-    setRides(bookableRides(reply?.data?.data));
-  }, []);
-
-  useEffect(() => {
-    void LoadTransportaions();
-  }, [LoadTransportaions]);
-
-  const { refreshing, onRefresh } = usePullToRefresh(LoadTransportaions);
+  // Loaded once and on pull to refresh, and again after a failed load or a booking.
+  useRefreshOnFocus(rides);
+  const { refreshing, onRefresh } = usePullToRefresh(() => rides.refetch());
 
   const handleSubmitID = (picture: string) => {
-    void upload.run(async (isStillShown) => {
-      progress.begin();
-      const reply = await addIdVerificationPhoto(buildIdVerificationForm(picture), progress.options);
-      progress.end();
-      if (!isStillShown()) return;
-      if (reply?.data?.success === true) {
-        setIdDialogShown(false);
-        showToast({ type: 'success', text1: 'Success', text2: 'Thank you, your account will be reviewd.' });
-      } else if (reply?.data) {
-        showToast({ type: 'error', text1: 'Error', text2: replyMessageText(reply) });
-      }
-    });
+    const isSent = upload.run(
+      { form: buildIdVerificationForm(picture), upload: progress.options },
+      {
+        onSuccess: () => {
+          progress.end();
+          setIdDialogShown(false);
+          showToast({ type: 'success', text1: 'Success', text2: 'Thank you, your account will be reviewd.' });
+        },
+        // An upload that got no answer at all shows nothing; the dialog stays open for another try.
+        onError: (error) => {
+          progress.end();
+          if (isReplyError(error) && error.problem !== 'unreachable') {
+            showToast({ type: 'error', text1: 'Error', text2: error.serverText ?? error.message });
+          }
+        },
+      },
+    );
+    if (isSent) progress.begin();
   };
 
   const openRide = (ride: Transportation) => {
@@ -105,25 +89,32 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
     </View>
   );
 
-  const isBusy = isLoading || upload.isBusy;
+  const isVerified = !isUnset(user?.is_id_verified);
+  // A reload of rides already shown: the list stays, with a spinner under the heading.
+  const isReloading = rides.isFetching && rides.data !== undefined;
 
   return (
     <View testID="tickets-screen" style={styles.screen}>
       <HeaderComponent users={user} ticket onPress={doNothing} navigation={navigation} />
-      <ScrollView
-        testID="tickets-list"
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      >
-        <Text style={styles.heading} accessibilityRole="header">
-          Available Transport
-        </Text>
-        {!isUnset(user?.is_id_verified) ? (
-          rides.map(renderItem)
-        ) : (
-          <NotVerifiedNotice testID="tickets-not-verified" buttonTestID="tickets-approve" onApprove={() => setIdDialogShown(true)} />
+      <ListRefresh testID="tickets-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <ScrollView testID="tickets-list" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Available Transport
+            </Text>
+            {isVerified ? (
+              <>
+                {isReloading ? <ActivityIndicator testID="tickets-busy" style={styles.busy} color={palette.secondary} accessibilityLabel="Loading" /> : null}
+                <QueryView testID="tickets" query={rides} placeholder={<ContentPlaceholder testID="tickets-loading" shape="rows" count={4} />}>
+                  {(all) => <View>{bookableRides(all).map(renderItem)}</View>}
+                </QueryView>
+              </>
+            ) : (
+              <NotVerifiedNotice testID="tickets-not-verified" buttonTestID="tickets-approve" onApprove={() => setIdDialogShown(true)} />
+            )}
+          </ScrollView>
         )}
-      </ScrollView>
+      </ListRefresh>
 
       {isIdDialogShown ? (
         <UploadPhoto
@@ -131,14 +122,14 @@ export function TicketsScreen({ navigation }: TicketsScreenProps) {
           tickets
           text="Select Image"
           text2="Submit"
-          isLoading={isBusy}
+          isLoading={upload.isPending}
           progress={progress.progress}
           onClear={() => setIdDialogShown(false)}
           onUpload={doNothing}
           onRelated={handleSubmitID}
         />
       ) : null}
-      <BusyOverlay isVisible={isBusy} />
+      <BusyOverlay isVisible={upload.isPending} />
     </View>
   );
 }
@@ -147,7 +138,8 @@ export default TicketsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
-  content: { paddingHorizontal: 16, paddingBottom: 40 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 40 },
+  busy: { marginBottom: 12 },
   heading: { marginTop: 8, marginBottom: 16, fontFamily: fonts.semiBold, fontSize: 20, color: palette.secondary },
   rowBlock: { marginBottom: 14 },
   rowHeading: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.secondary, marginBottom: 6 },

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Event } from '../../api/records';
-import { buildMarks, constructCurrentDate, dayHeading, eventRecords, eventsOfDay, rowTimes } from './calendarDays';
+import { buildMarks, constructCurrentDate, dayHeading, eventsOfDay, rowTimes } from './calendarDays';
 
 const event = (id: number, date: string, extra: Partial<Event> = {}): Event => ({ id, date, title: `Event ${id}`, ...extra });
 
@@ -70,15 +70,6 @@ describe('day lists and marks', () => {
     expect(buildMarks([dinner, concert])['2022-06-16'].selected).toBe(true);
     // A date in another form keeps its own key, which no calendar day has.
     expect(Object.keys(marks).sort()).toEqual(['2022-06-16', '2022-06-18', '2022-06-18T09:00:00Z', '2022-6-18']);
-  });
-
-  it.each<[string, unknown, number[]]>([
-    ['an array of events', [concert, dinner], [1, 2]],
-    ['entries that are no records', [null, concert, 'x', 3], [1]],
-    ['an object in place of the list', { items: [concert] }, []],
-    ['nothing', undefined, []],
-  ])('reads %s from the reply', (_case, data, ids) => {
-    expect(eventRecords(data).map((e) => e.id)).toEqual(ids);
   });
 });
 

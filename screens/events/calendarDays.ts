@@ -17,18 +17,9 @@ export function constructCurrentDate(now: Date = new Date()): string {
   return localDay(now);
 }
 
-/** The events the service sent, without entries that are no records at all. */
-export function eventRecords(data: unknown): Event[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((entry): entry is Event => typeof entry === 'object' && entry !== null);
-}
-
-/** The rides that can still be booked, from the service's list; a record that is no ride is skipped. */
-export function bookableRides(data: unknown): Transportation[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (ride): ride is Transportation => typeof ride === 'object' && ride !== null && (ride as Transportation).booked !== true,
-  );
+/** The rides of the service's list that can still be booked. */
+export function bookableRides(rides: Transportation[]): Transportation[] {
+  return rides.filter((ride) => ride.booked !== true);
 }
 
 /** One mark per day that has an event; a later event of a day replaces the earlier one's mark. */

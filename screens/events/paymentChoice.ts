@@ -1,9 +1,17 @@
 import type { BuddyPickupOffer } from '../../api/apiCalls';
 import type { BuddyPickup } from '../../api/records';
 import type { PaymentParams, PaymentYesParams } from '../../app/navigation/routes';
+import { isReplyError } from '../../state/replies';
 
 /** Shown when a request got no reply at all (no connection, or the service did not answer). */
 export const NO_ANSWER = 'The service did not answer. Please try again.';
+
+/** The one line of an error toast for a request that failed: the service's words, or why there were none. */
+export function failureText(error: Error): string {
+  if (!isReplyError(error)) return error.message;
+  if (error.problem === 'unreachable') return NO_ANSWER;
+  return error.serverText ?? error.message;
+}
 
 export type BookingOperation = 'bookTicketNo' | 'bookEventNo' | 'bookPaymentTransportation' | 'bookPaymentevents';
 

@@ -1,23 +1,24 @@
 import { useState } from 'react';
-import { refreshUser } from '../../app/refreshUser';
-import { selectUser, useAppDispatch, useAppSelector } from '../../app/store';
+import { selectUser, useAppSelector } from '../../app/store';
+import { useUserQuery } from '../../state/queries/user';
 import { dollars, walletAmount } from './paymentChoice';
 import type { PaymentFaceProps } from './PaymentFace';
-import { useSingleRequest } from '../../components/useSingleRequest';
 
-/** What the two payment screens share: agreement, terms dialog, confirmation, one request at a time, the member refresh. */
-export function usePaymentFace() {
+/**
+ * What the two payment screens share: agreement, terms dialog, confirmation and the balance.
+ * `isBusy`: the screen's request is on its way.
+ */
+export function usePaymentFace(isBusy: boolean) {
   const user = useAppSelector(selectUser);
-  const dispatch = useAppDispatch();
+  // Watched here, so that the reload of the member that a booking makes stale reaches this
+  // screen's balance (each load writes the store) whichever other screens are open.
+  const member = useUserQuery();
   const [isAgreed, setAgreed] = useState(false);
   const [isTermsShown, setTermsShown] = useState(false);
   const [isConfirmationShown, setConfirmationShown] = useState(false);
-  const { isBusy, run } = useSingleRequest();
 
-  /** Fetches the member again, so that the new balance shows here and everywhere. */
-  const refresh = () => {
-    if (user?.token) void refreshUser(user.token, dispatch);
-  };
+  /** Fetches the member again after a refused request: the balance may have moved meanwhile. */
+  const refresh = () => void member.refetch({ cancelRefetch: false });
 
   const faceProps: Omit<PaymentFaceProps, 'testID' | 'price' | 'onConfirm' | 'onBack'> = {
     wallet: dollars(walletAmount(user?.wallet_amount)),
@@ -30,5 +31,5 @@ export function usePaymentFace() {
     isBusy,
   };
 
-  return { user, faceProps, run, refresh, showConfirmation: () => setConfirmationShown(true) };
+  return { faceProps, refresh, showConfirmation: () => setConfirmationShown(true) };
 }

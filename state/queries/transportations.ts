@@ -1,4 +1,5 @@
-import { skipToken, useQuery } from '@tanstack/react-query';
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { addPickupBuddy, getTranspportaions } from '../../api/apiCalls';
 import type { BuddyPickupOffer } from '../../api/apiCalls';
@@ -22,9 +23,25 @@ export function useTransportationsQuery() {
   });
 }
 
+/**
+ * Marks a ride booked in every cached list at once, so that it leaves Tickets before the reload
+ * that follows its booking comes back (or when that reload fails).
+ */
+export function markRideBooked(client: QueryClient, transportationId: number): void {
+  client.setQueriesData<Transportation[]>({ queryKey: transportationsKeys.all }, (rides) =>
+    rides?.map((ride) => (ride.id === transportationId ? { ...ride, booked: true } : ride)),
+  );
+}
+
 /** Books a ticket for the ride `transportationId`, paid from the wallet. */
 export function useBookRide() {
-  return useAction('bookRide', async (_session, transportationId: number) => doneOf(await bookTicketNo(transportationId), 'envelope'));
+  const client = useQueryClient();
+  return useAction('bookRide', async (_session, transportationId: number) => {
+    const done = doneOf(await bookTicketNo(transportationId), 'envelope');
+    // Before the stale table's turn: writing a list clears its stale mark, which must stay.
+    markRideBooked(client, transportationId);
+    return done;
+  });
 }
 
 /** Books a seat in the buddy pickup `pickupId` along a ride. */
