@@ -1,4 +1,5 @@
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { getUserPosts } from '../../api/apiCalls';
 import type { UploadOptions } from '../../api/apiClient';
@@ -24,6 +25,21 @@ export function useUserPostsQuery(userId: number | undefined) {
   });
 }
 
+/**
+ * Marks a member's posts for loading again when they next show (a friend opened anew on the
+ * profile): posts of others change without any action of this member.
+ */
+export function reloadUserPostsWhenShown(client: QueryClient, memberId: number, userId: number): Promise<void> {
+  return client.invalidateQueries({ queryKey: postsKeys.ofUser(memberId, userId), refetchType: 'none' });
+}
+
+/** Takes a post out of every cached list of posts at once, before the reload that follows its deletion. */
+export function dropFromPosts(client: QueryClient, entry: DeletedEntry): void {
+  // Deals are never in a member's posts, and may share an id with a post.
+  if (entry.type === 'scout_feed' || entry.type === 'buddy_pickup') return;
+  client.setQueriesData<Post[]>({ queryKey: postsKeys.all }, (posts) => posts?.filter((post) => post.id !== entry.id));
+}
+
 export type LikeVariables = { id: number; isLiked: boolean };
 
 /** Likes an entry, or takes the like back when `isLiked`; done on status 200. */
@@ -42,10 +58,13 @@ export function useAddPost() {
 
 export type DeletedEntry = Pick<FeedItem | Post, 'type' | 'id'>;
 
-/** Deletes an own post or deal; done on status 200. It leaves the feed at once, before the reload. */
+/** Deletes an own post or deal; done on status 200. It leaves the feed and the posts at once, before the reload. */
 export function useDeletePost() {
   const client = useQueryClient();
   return useAction('deletePost', async (_session, entry: DeletedEntry) => doneOf(await deletePost(entry.id), 'status200'), {
-    onDone: (_done, entry) => dropFromFeed(client, entry),
+    onDone: (_done, entry) => {
+      dropFromFeed(client, entry);
+      dropFromPosts(client, entry);
+    },
   });
 }
