@@ -16,21 +16,26 @@ export const postsKeys = {
   ofUser: (memberId: number, userId: number) => ['posts', memberId, userId] as const,
 };
 
+/** Posts are listed by their id; one without it cannot be. */
+function readPosts(data: unknown): Post[] | undefined {
+  return readList<Post>(data)?.filter((post) => typeof post.id === 'number');
+}
+
 /** The posts of a member (the signed-in one on the own profile). */
 export function useUserPostsQuery(userId: number | undefined) {
   const session = useSession();
   return useQuery({
     queryKey: postsKeys.ofUser(session?.memberId ?? NO_MEMBER, userId ?? NO_MEMBER),
-    queryFn: session && userId !== undefined ? async () => payloadOf(await getUserPosts(session.token, userId), readList<Post>) : skipToken,
+    queryFn: session && userId !== undefined ? async () => payloadOf(await getUserPosts(session.token, userId), readPosts) : skipToken,
   });
 }
 
 /**
- * Marks a member's posts for loading again when they next show (a friend opened anew on the
- * profile): posts of others change without any action of this member.
+ * Loads a member's posts again where they show, or when they next show (a friend opened anew on
+ * the profile): posts of others change without any action of this member.
  */
-export function reloadUserPostsWhenShown(client: QueryClient, memberId: number, userId: number): Promise<void> {
-  return client.invalidateQueries({ queryKey: postsKeys.ofUser(memberId, userId), refetchType: 'none' });
+export function reloadUserPosts(client: QueryClient, memberId: number, userId: number): Promise<void> {
+  return client.invalidateQueries({ queryKey: postsKeys.ofUser(memberId, userId) });
 }
 
 /** Takes a post out of every cached list of posts at once, before the reload that follows its deletion. */
