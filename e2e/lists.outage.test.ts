@@ -4,9 +4,11 @@ import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
 import { AuthPage, newMember } from './pages/AuthPage';
+import { FriendsPage } from './pages/FriendsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
+import { ProfilePage } from './pages/ProfilePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { localStorageEntries } from './storage';
 
@@ -17,7 +19,7 @@ const BACK_BY_ITSELF_MS = 30_000;
 
 type ListScreen = {
   name: string;
-  /** Opens the screen, from the Home feed the member sees after signing in. */
+  /** Opens the screen, from the Home feed the member sees after signing in, or finds it shown (a reload on its address). */
   open: (page: Page) => Promise<void>;
   /** The prefix of the screen's load states (`<states>-error`, `<states>-offline`). */
   states: string;
@@ -36,6 +38,21 @@ const listScreens: ListScreen[] = [
     states: 'home',
     data: (page) => new HomePage(page).cards().first(),
     kept: 'feed',
+  },
+  {
+    name: 'the friends',
+    open: async (page) => {
+      const friends = new FriendsPage(page);
+      const profile = new ProfilePage(page);
+      await expect(friends.screen().or(page.getByTestId('header-avatar')).filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
+      if (await friends.screen().isVisible()) return;
+      await profile.openFromHome();
+      await profile.openFriends();
+      await expect(friends.screen()).toBeVisible({ timeout: 20_000 });
+    },
+    states: 'friends',
+    data: (page) => new FriendsPage(page).people().first(),
+    kept: 'friends',
   },
 ];
 
@@ -67,6 +84,7 @@ test.describe('list screens on a real network', () => {
       await signIn(page, DEMO.email, DEMO.password);
       await list.open(page);
       await expect(list.data(page)).toBeVisible();
+      if (list.kept) await expectKept(page, list.kept);
       const states = new LoadStates(page, list.states);
 
       await stopBackend();
