@@ -56,14 +56,16 @@ export type ContentPlaceholderProps = {
   /** `cards`: picture cards like the feed's; `rows`: list rows with a round picture and two lines. */
   shape: 'cards' | 'rows';
   count?: number;
+  /** Inside a scroll view: as tall as its shapes, instead of filling the screen. */
+  isInline?: boolean;
   testID: string;
 };
 
 /** Grey shapes where the content will be, while the first load is on its way. */
-export function ContentPlaceholder({ shape, count = shape === 'cards' ? 2 : 6, testID }: ContentPlaceholderProps) {
+export function ContentPlaceholder({ shape, count = shape === 'cards' ? 2 : 6, isInline = false, testID }: ContentPlaceholderProps) {
   const items = Array.from({ length: count }, (_, index) => index);
   return (
-    <View testID={testID} style={styles.placeholder} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View testID={testID} style={[styles.placeholder, isInline && styles.inline]} accessibilityRole="progressbar" accessibilityLabel="Loading">
       {items.map((index) =>
         shape === 'cards' ? (
           <View key={index} style={styles.card}>
@@ -105,6 +107,7 @@ const styles = StyleSheet.create({
   retrying: { opacity: 0.8 },
   retryText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
   placeholder: { flex: 1, paddingTop: 8, overflow: 'hidden' },
+  inline: { flex: 0 },
   card: { width: '87%', alignSelf: 'center', borderRadius: 25, borderWidth: 1, borderColor: SHAPE, marginVertical: 8, overflow: 'hidden', paddingBottom: 14 },
   cardPicture: { height: 220, backgroundColor: SHAPE, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },

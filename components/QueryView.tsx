@@ -27,6 +27,11 @@ export type QueryViewProps<T> = {
   onRetry?: () => void;
   /** Prefix of the parts' testIDs: `<testID>-error`, `<testID>-offline`. */
   testID: string;
+  /**
+   * A part of a scrolling screen or of a dialog: the error is a strip, also while nothing is shown
+   * yet, and nothing stretches (inside a scroll view a stretching box has no height to take).
+   */
+  isInline?: boolean;
 };
 
 function useIsOnline(): boolean {
@@ -39,7 +44,7 @@ function useIsOnline(): boolean {
  * server sent). Data already shown stays when a later load fails, under a strip that says why;
  * without a network it shows with the time it was loaded.
  */
-export function QueryView<T>({ query, placeholder, isEmpty, empty, children, onRetry, testID }: QueryViewProps<T>) {
+export function QueryView<T>({ query, placeholder, isEmpty, empty, children, onRetry, testID, isInline = false }: QueryViewProps<T>) {
   const isOnline = useIsOnline();
   // Lists kept on the device are still being read: they, not an offline error, come next.
   const isRestoring = useIsRestoring();
@@ -51,10 +56,10 @@ export function QueryView<T>({ query, placeholder, isEmpty, empty, children, onR
     if (isFetching || isRestoring) return <>{placeholder}</>;
     // A load that waits for the network says so, instead of a spinner that never ends.
     if (query.fetchStatus === 'paused' || (!isOnline && query.status !== 'success')) {
-      return <LoadError testID={`${testID}-error`} reason={OFFLINE_REASON} onRetry={retry} />;
+      return <LoadError testID={`${testID}-error`} reason={OFFLINE_REASON} onRetry={retry} isCompact={isInline} />;
     }
     if (query.status === 'error') {
-      return <LoadError testID={`${testID}-error`} reason={query.error?.message || 'The list could not be loaded.'} onRetry={retry} />;
+      return <LoadError testID={`${testID}-error`} reason={query.error?.message || 'The list could not be loaded.'} onRetry={retry} isCompact={isInline} />;
     }
     return <>{placeholder}</>;
   }
@@ -72,7 +77,7 @@ export function QueryView<T>({ query, placeholder, isEmpty, empty, children, onR
   ) : null;
 
   return (
-    <View style={styles.fill}>
+    <View style={isInline ? undefined : styles.fill}>
       {strip}
       {isEmpty?.(data) ? empty : children(data)}
     </View>

@@ -5,9 +5,11 @@ import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
+import { FriendsPage } from './pages/FriendsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
+import { ProfilePage } from './pages/ProfilePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { TicketsPage } from './pages/TicketsPage';
 import { localStorageEntries } from './storage';
@@ -19,7 +21,7 @@ const BACK_BY_ITSELF_MS = 30_000;
 
 type ListScreen = {
   name: string;
-  /** Opens the screen, from the Home feed the member sees after signing in. */
+  /** Opens the screen, from the Home feed the member sees after signing in, or finds it shown (a reload on its address). */
   open: (page: Page) => Promise<void>;
   /** The prefix of the screen's load states (`<states>-error`, `<states>-offline`). */
   states: string;
@@ -52,6 +54,21 @@ const listScreens: ListScreen[] = [
     states: 'tickets',
     data: (page) => new TicketsPage(page).rows().first(),
     kept: 'transportations',
+  },
+  {
+    name: 'the friends',
+    open: async (page) => {
+      const friends = new FriendsPage(page);
+      const profile = new ProfilePage(page);
+      await expect(friends.screen().or(page.getByTestId('header-avatar')).filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
+      if (await friends.screen().isVisible()) return;
+      await profile.openFromHome();
+      await profile.openFriends();
+      await expect(friends.screen()).toBeVisible({ timeout: 20_000 });
+    },
+    states: 'friends',
+    data: (page) => new FriendsPage(page).people().first(),
+    kept: 'friends',
   },
 ];
 

@@ -188,6 +188,37 @@ test.describe('friends', () => {
   });
 });
 
+test.describe('friends after an action', () => {
+  test('after an accept the friend is in the list and the request gone, without a reload', async ({ page }) => {
+    const asker = await chatMember('Asker');
+    const answerer = await chatMember('Answerer');
+    const asked = await apiGet(`friends/add/${answerer.id}`, asker.token);
+    expect(asked.success).toBe(true);
+
+    await signIn(page, answerer);
+    const profile = new ProfilePage(page);
+    await profile.openFromHome();
+    await expect(profile.count('friends')).toHaveText('0');
+    await profile.openFriends();
+    const friends = new FriendsPage(page);
+    await friends.expectShown();
+    await expect(page.getByTestId('no-friends')).toBeVisible();
+    // Gone after a page load: it tells whether the page was loaded again.
+    await page.evaluate(() => Object.assign(window, { loadedOnce: true }));
+
+    await friends.accept(asker.name);
+    await expect(new Toast(page).success()).toContainText('Friend request accepted');
+    await expect(friends.person(asker.id).getByRole('button', { name: 'Unfriend' })).toBeVisible();
+    await expect(page.getByTestId('no-requests')).toBeVisible();
+    await expect(page.getByTestId('no-friends')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
+
+    await page.getByTestId('friends-back').click();
+    await expect(profile.count('friends')).toHaveText('1');
+    await expect(profile.friend(asker.id)).toBeVisible();
+  });
+});
+
 test.describe('friend on the profile', () => {
   test('a friend opened from the profile shows in a dialog named after them', async ({ page }) => {
     const host = await chatMember('Host');

@@ -13,6 +13,7 @@ import { renderWithApp, termsReply, termsTexts } from './auth/authTestKit';
 import { PrivacyPage } from './auth/PrivacyPage';
 import { Settings } from './auth/Settings';
 import { TermsandConditions } from './auth/TermsandConditions';
+import { createTestQueryClient, TestServerState } from '../app/testing/serverState';
 import { DetailsCard } from './social/DetailsCard';
 import { homeReply, member, mixedFeed, ownRide, post, ride, userReply } from './social/fixtures';
 import { HomeScreen } from './social/HomeScreen';
@@ -81,7 +82,9 @@ const cases: [string, () => Promise<void>][] = [
     store.dispatch(loginUsersAction(member));
     render(
       <Provider store={store}>
-        <TermsandConditions isVisible onClear={jest.fn()} onPress={jest.fn()} />
+        <TestServerState client={createTestQueryClient()}>
+          <TermsandConditions isVisible onClear={jest.fn()} onPress={jest.fn()} />
+        </TestServerState>
       </Provider>,
     );
     await screen.findByText('Tickets are not refundable.');

@@ -28,6 +28,7 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['topUp', ['wallet', 'user']],
   ['sendMessage', ['messages', 'chats']],
   ['markNotificationsRead', ['notifications', 'user']],
+  ['changeAvatar', ['user', 'feed', 'posts']],
 ];
 
 describe('the stale table', () => {

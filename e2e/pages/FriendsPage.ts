@@ -8,6 +8,9 @@ export class FriendsPage {
   readonly screen = () => this.page.getByTestId('friends-screen');
   readonly search = () => this.page.getByTestId('friends-search');
   readonly person = (userId: number): Locator => this.page.getByTestId(`person-${userId}`);
+  /** The rows of the friends (or search results) list, without their buttons. */
+  readonly people = (): Locator => this.page.locator('[data-testid^="person-"]:not([data-testid^="person-status-"])');
+  readonly request = (requestId: number): Locator => this.page.getByTestId(`request-${requestId}`);
   readonly requestDialog = () => this.page.getByTestId('request-dialog');
 
   async expectShown(): Promise<void> {

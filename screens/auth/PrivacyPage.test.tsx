@@ -1,5 +1,5 @@
 import { member, renderWithApp, routeStub, termsReply, termsTexts } from './authTestKit';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { getTerms } from '../../api/apiCalls';
 import type { TermsText } from '../../api/records';
 import { PrivacyPage } from './PrivacyPage';
@@ -58,13 +58,29 @@ describe('PrivacyPage', () => {
     expect(screen.getByText('Privacy Policy')).toHaveStyle({ fontFamily: 'MontserratBold' });
   });
 
-  it('keeps only its title when the service does not answer', async () => {
+  it('shows a spinner under its title while the texts are on their way', async () => {
+    getTermsMock.mockReturnValue(new Promise(() => undefined));
+    renderPrivacy();
+
+    expect(await screen.findByTestId('privacy-loading')).toBeTruthy();
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    expect(blockTexts()).toEqual([]);
+  });
+
+  it('says why under its title when the service does not answer, and loads on "Try again"', async () => {
     getTermsMock.mockResolvedValue({ ok: false });
     renderPrivacy();
 
-    await waitFor(() => expect(getTermsMock).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('Privacy Policy')).toBeTruthy();
+    expect(await screen.findByTestId('privacy-error-reason')).toHaveTextContent('No connection to the server.');
+    expect(screen.getByText('Privacy Policy')).toBeTruthy();
     expect(blockTexts()).toEqual([]);
+
+    getTermsMock.mockResolvedValue(termsReply(termsTexts));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('privacy-error')).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(blockTexts()).toEqual(['We keep your email to sign you in.', 'We never sell your data.']));
+    expect(screen.queryByTestId('privacy-error')).toBeNull();
   });
 
   it('back goes back to the screen it came from', async () => {

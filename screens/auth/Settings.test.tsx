@@ -1,6 +1,7 @@
 import { member, renderWithApp, routeStub, termsReply, termsTexts } from './authTestKit';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { focusManager } from '@tanstack/react-query';
 import * as WebBrowser from 'expo-web-browser';
 import { getTerms } from '../../api/apiCalls';
 import { getTopUpCode, logout } from '../../api/sessionCalls';
@@ -81,6 +82,38 @@ describe('Settings', () => {
     expect(openBrowserMock).toHaveBeenCalledWith(`${settings.topUpUrl}${CODE}`);
     expect(String(openBrowserMock.mock.calls[0][0])).not.toContain(member.token as string);
     expect(screen.getByTestId('settings-screen')).toBeTruthy();
+  });
+
+  it('loads the balance and the history again once the page has opened, and again when the member comes back', async () => {
+    getTopUpCodeMock.mockResolvedValue(codeReply(CODE));
+    let closeBrowser: (result: WebBrowser.WebBrowserResult) => void = () => undefined;
+    openBrowserMock.mockReturnValue(new Promise((resolve) => (closeBrowser = resolve)));
+    const { client } = renderSettings();
+    const balance = jest.fn(async () => member);
+    const history = jest.fn(async () => []);
+    const watch = (key: unknown[], load: () => Promise<unknown>) => client.prefetchQuery({ queryKey: key, queryFn: load });
+    await watch(['user', member.id], balance);
+    await watch(['wallet', member.id, 'history'], history);
+    const stale = () => [client.getQueryState(['user', member.id])?.isInvalidated, client.getQueryState(['wallet', member.id, 'history'])?.isInvalidated];
+
+    fireEvent.press(screen.getByTestId('settings-add-balance'));
+    await waitFor(() => expect(openBrowserMock).toHaveBeenCalledTimes(1));
+    expect(stale()).toEqual([false, false]);
+    await act(async () => closeBrowser({ type: 'dismiss' } as WebBrowser.WebBrowserResult));
+    expect(stale()).toEqual([true, true]);
+
+    // Loaded again meanwhile; the return from the page makes them stale once more.
+    await watch(['user', member.id], balance);
+    await watch(['wallet', member.id, 'history'], history);
+    expect(stale()).toEqual([false, false]);
+    try {
+      act(() => focusManager.setFocused(false));
+      expect(stale()).toEqual([false, false]);
+      act(() => focusManager.setFocused(true));
+      expect(stale()).toEqual([true, true]);
+    } finally {
+      focusManager.setFocused(undefined);
+    }
   });
 
   it('asks for one code however often "Add Balance" is pressed while it is out', async () => {

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { logoutUser } from '../../app/logout';
 import type { AppNavigation } from '../../app/navigation/routes';
 import { settings } from '../../app/settings';
@@ -16,6 +17,7 @@ import { openTopUp } from './openTopUp';
 import { topUpCodeFrom } from './topUpCode';
 import { SettingsRow } from './SettingsRow';
 import { artwork } from '../../platform/artwork';
+import { refreshAfterTopUp } from '../../state/refreshAfterTopUp';
 
 const privacyIcon = artwork(require('../../assets/images/privacy.png'));
 const paymentIcon = artwork(require('../../assets/images/payment.png'));
@@ -38,6 +40,7 @@ function withoutSecrets(error: unknown, secrets: string[]): string {
 export function Settings() {
   const navigation = useNavigation<AppNavigation<'Settings'>>();
   const user = useAppSelector(selectUser);
+  const client = useQueryClient();
   // Each row sends a request now: a second press while it is out does nothing.
   const isOpeningTopUp = useRef(false);
   const isLeaving = useRef(false);
@@ -59,6 +62,7 @@ export function Settings() {
         code = outcome.code;
         return settings.topUpUrl + code;
       });
+      refreshAfterTopUp(client);
     } catch (error) {
       if (error instanceof TopUpRefused) {
         showToast({ type: 'error', text1: 'Could not open the top-up page', text2: error.refusal ?? 'Please try again.' });

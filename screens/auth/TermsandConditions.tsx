@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { DarkButton } from '../../components/DarkButton';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { termsBlockText, useTerms } from './useTerms';
@@ -24,7 +25,7 @@ const shownLabel: Record<TermsVariant, string> = { booking: 'terms', buddyPickup
  * a scrolling panel). Hosts mount it only while it is to be shown, so each opening fetches anew.
  */
 export function TermsandConditions({ onClear, onPress, variant = 'booking', ...modalProps }: TermsandConditionsProps) {
-  const terms = useTerms(modalProps.isVisible);
+  const texts = useTerms(modalProps.isVisible);
   const label = shownLabel[variant];
   const Body = variant === 'buddyPickup' ? ScrollView : View;
 
@@ -43,11 +44,21 @@ export function TermsandConditions({ onClear, onPress, variant = 'booking', ...m
         </Pressable>
         <Body style={styles.body}>
           <Text style={styles.title}>Terms and Conditions</Text>
-          {terms.map((entry, index) => (
-            <Text key={index} testID="terms-block" style={styles.text}>
-              {termsBlockText(entry, label)}
-            </Text>
-          ))}
+          {/* "Confirm" does not wait for the text: it shows while loading and after a failed load. */}
+          <QueryView
+            testID="terms"
+            query={texts}
+            isInline
+            placeholder={<ActivityIndicator testID="terms-loading" style={styles.loading} color={palette.primary} accessibilityLabel="Loading" />}
+          >
+            {(entries) =>
+              entries.map((entry, index) => (
+                <Text key={index} testID="terms-block" style={styles.text}>
+                  {termsBlockText(entry, label)}
+                </Text>
+              ))
+            }
+          </QueryView>
         </Body>
         <Pressable testID="terms-confirm" accessibilityRole="button" style={styles.confirm} onPress={onPress}>
           <DarkButton width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none" />
@@ -89,6 +100,7 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     marginHorizontal: 40,
   },
+  loading: { marginTop: 16 },
   confirm: {
     alignSelf: 'center',
     minWidth: 163,

@@ -212,10 +212,23 @@ describe('panel shapes', () => {
 describe.each(requestKinds)('$name: "Send"', (kind) => {
   async function chooseSam() {
     kind.search.mockResolvedValue(listReply([sam, jo]));
-    renderPopup(kind);
+    const rendered = renderPopup(kind);
     await waitFor(() => expect(shownOptions()).toHaveLength(2));
     fireEvent.press(screen.getByRole('radio', { name: 'Sam Okafor' }));
+    return rendered;
   }
+
+  it.each([
+    { case: 'a sent request', reply: doneReply('Sent'), isStale: true },
+    { case: 'a refused one', reply: refusedReply('No'), isStale: false },
+  ])('after $case the member record, which holds the approval state, is stale: $isStale', async ({ reply, isStale }) => {
+    sendRequestMock.mockResolvedValue(reply);
+    const { client } = await chooseSam();
+    client.setQueryData(['user', member.id], member);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(client.getQueryState(['user', member.id])?.isInvalidated).toBe(isStale);
+  });
 
   it('asks the chosen member, shows the server message and closes on success', async () => {
     sendRequestMock.mockResolvedValue(doneReply('Your request has been sent to Sam'));

@@ -110,6 +110,7 @@ export function EventsScreen({ navigation }: EventsScreenProps) {
       <QueryView
         testID="events"
         query={events}
+        isInline
         placeholder={isApproved ? <ContentPlaceholder testID="events-loading" shape="rows" count={3} /> : null}
       >
         {() => null}

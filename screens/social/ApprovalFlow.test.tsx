@@ -273,13 +273,17 @@ describe('approval flow', () => {
     await waitFor(() => expect(screen.queryByTestId('related')).toBeNull());
   });
 
-  it('"Yes": sends both photos, closes the dialog and thanks the member', async () => {
+  it('"Yes": sends both photos, closes the dialog, thanks the member and loads the member\'s approval state again', async () => {
     requestMock.mockResolvedValue(messageReply('Request stored'));
     const { store } = renderHome();
     await shownHome();
     await approveAccount();
     await takePictureAndGoOn();
+    const memberLoads = jest.mocked(getUserData).mock.calls.length;
+    jest.mocked(getUserData).mockResolvedValue(userReply({ ...unapproved, validation_image1: 'validations/1.jpg' }));
     await pickAndAnswer('Yes');
+    await waitFor(() => expect(jest.mocked(getUserData).mock.calls.length).toBe(memberLoads + 1));
+    await waitFor(() => expect(store.getState().userdata.users).toEqual(expect.objectContaining({ validation_image1: 'validations/1.jpg' })));
 
     expect(requestMock).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId('upload-photo')).toBeNull());
@@ -300,6 +304,7 @@ describe('approval flow', () => {
     await pickAndAnswer('No');
 
     expect(lastAlert().title).toBe(text);
+    expect(jest.mocked(getUserData)).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('upload-photo')).toBeTruthy();
     expect(screen.queryByTestId('upload-busy')).toBeNull();
     expect(screen.getByTestId('upload-next').props.accessibilityState?.disabled).toBe(false);

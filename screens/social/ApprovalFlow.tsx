@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { requestVerification } from '../../api/directCalls';
 import { buildVerificationForm } from '../../api/forms';
 import { writeVerification } from '../../app/session';
 import { selectUser, useAppDispatch, useAppSelector, verificationAction } from '../../app/store';
@@ -13,7 +12,8 @@ import { UploadPhoto } from '../auth/UploadPhoto';
 import { VerificationPopup } from '../auth/VerificationPopup';
 import { SearchPopup } from '../deals/SearchPopup';
 import { FrontCamera } from './FrontCamera';
-import { replyErrorText } from '../../components/replyText';
+import { useRequestVerification } from '../../state/queries/user';
+import { isReplyError } from '../../state/replies';
 
 export type ApprovalFlowProps = {
   /** The popup's rule holds (see `isApprovalPopupDue`). */
@@ -47,8 +47,8 @@ export function ApprovalFlow({ isPopupDue, onDismissed, asks = 0 }: ApprovalFlow
   const [stage, setStage] = useState<Stage>('none');
   const [cameraPicture, setCameraPicture] = useState<string | undefined>(undefined);
   const [pickedPicture, setPickedPicture] = useState<string | undefined>(undefined);
-  const [isSending, setSending] = useState(false);
-  const isSendingRef = useRef(false);
+  // The member record (the approval state) and the notifications come fresh through its stale row.
+  const request = useRequestVerification();
 
   // The popup is offered once per sign-in: any way out of it, or of the flow, ends that.
   const cancel = useCallback(() => {
@@ -74,34 +74,36 @@ export function ApprovalFlow({ isPopupDue, onDismissed, asks = 0 }: ApprovalFlow
     if (!isApproved) startFlow();
   }, [asks, isApproved, startFlow]);
 
-  const handleTwoPhotos = async (isMemberInUniform: boolean) => {
+  const handleTwoPhotos = (isMemberInUniform: boolean) => {
     const picked = pickedPicture;
-    if (isSendingRef.current || !picked) return;
+    if (request.isPending || !picked) return;
     if (!cameraPicture) {
       // The camera closed before a picture was taken; the request needs both photos.
       showAlert(CAMERA_FIRST, undefined, [{ text: 'OK', onPress: () => setStage('camera') }]);
       return;
     }
-    isSendingRef.current = true;
-    setSending(true);
     upload.begin();
-    try {
-      const reply = await requestVerification(buildVerificationForm(cameraPicture, picked), upload.options);
-      if (reply.data?.success !== true) {
-        showAlert(replyErrorText(reply) ?? REQUEST_FAILED);
-        return;
-      }
-      if (isMemberInUniform) {
-        closeFlow();
-        showAlert('Thank you, your request has been sent');
-      } else {
-        setStage('related');
-      }
-    } finally {
-      upload.end();
-      isSendingRef.current = false;
-      setSending(false);
-    }
+    const isSent = request.run(
+      { form: buildVerificationForm(cameraPicture, picked), upload: upload.options },
+      {
+        onSuccess: () => {
+          upload.end();
+          if (isMemberInUniform) {
+            closeFlow();
+            showAlert('Thank you, your request has been sent');
+          } else {
+            setStage('related');
+          }
+        },
+        onError: (error) => {
+          upload.end();
+          if (isReplyError(error) && error.problem === 'session') return;
+          // The upload dialog stays for another try.
+          showAlert((isReplyError(error) ? error.serverText : undefined) ?? REQUEST_FAILED);
+        },
+      },
+    );
+    if (!isSent) upload.end();
   };
 
   return (
@@ -116,10 +118,10 @@ export function ApprovalFlow({ isPopupDue, onDismissed, asks = 0 }: ApprovalFlow
         isVisible={stage === 'upload'}
         text="Select Photo"
         text2="Next"
-        isLoading={isSending}
+        isLoading={request.isPending}
         progress={upload.progress}
         onUpload={setPickedPicture}
-        onAnswer={(isMemberInUniform) => void handleTwoPhotos(isMemberInUniform)}
+        onAnswer={handleTwoPhotos}
         onClear={closeFlow}
       />
 

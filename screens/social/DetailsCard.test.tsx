@@ -224,3 +224,53 @@ describe('DetailsCard lines and booking', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('DetailsCard');
   });
 });
+
+describe('DetailsCard with the lists loaded again since it opened', () => {
+  const feedKey = ['feed', member.id];
+  /** The feed as a load that lands now, after the screen opened, would leave it in the cache. */
+  function feedLoaded(client: ReturnType<typeof openDetails>['client'], items: FeedItem[], at = Date.now() + 1) {
+    act(() => {
+      client.setQueryData(feedKey, { pages: [{ items, total_pages: 0 }], pageParams: [0] }, { updatedAt: at });
+    });
+  }
+
+  function seatsLine(): string {
+    return screen.getByText(/seats are available in/).props.children as string;
+  }
+
+  it('shows the seats the feed has now, and books with that record', async () => {
+    const { client } = openDetails(ride);
+    await screen.findByTestId('details-booking');
+    expect(seatsLine()).toBe('3 seats are available in Sam\'s car:');
+
+    feedLoaded(client, [{ ...ride, number_of_seats: 2, description: 'Leaving from the south gate' }]);
+    expect(seatsLine()).toBe('2 seats are available in Sam\'s car:');
+    expect(screen.getByText('Leaving from the south gate')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('details-book'));
+    const params = JSON.parse(String((await screen.findByTestId('stub-Payment-params')).props.children));
+    expect([params.item.number_of_seats, params.NO]).toEqual([2, false]);
+  });
+
+  it.each([
+    { case: 'a list loaded before it opened', items: [{ ...ride, number_of_seats: 1 }], at: 1 },
+    { case: 'a load that no longer holds the entry', items: [{ ...ride, id: 99, number_of_seats: 1 }], at: undefined },
+    { case: 'an entry of another kind with the same id', items: [{ ...post, id: ride.id }], at: undefined },
+  ])('keeps the entry as it was opened after $case', async ({ items, at }) => {
+    const { client } = openDetails(ride);
+    await screen.findByTestId('details-booking');
+    feedLoaded(client, items as FeedItem[], at);
+    expect(seatsLine()).toBe('3 seats are available in Sam\'s car:');
+  });
+
+  it("shows a profile post as the member's posts have it now", async () => {
+    const profilePost: Post = { id: 41, title: 'First day', description: 'Old words', user: member };
+    const { client } = openDetails(profilePost);
+    await screen.findByText('Old words');
+    act(() => {
+      client.setQueryData(['posts', member.id, member.id], [{ ...profilePost, description: 'New words' }], { updatedAt: Date.now() + 1 });
+    });
+    expect(screen.getByText('New words')).toBeTruthy();
+    expect(screen.getByTestId('details-heart')).toBeTruthy();
+  });
+});

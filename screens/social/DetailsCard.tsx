@@ -13,6 +13,7 @@ import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { detailsDate } from '../../components/detailsDate';
 import { artwork } from '../../platform/artwork';
+import { useFreshEntry } from '../../state/queries/freshEntry';
 import { useDeletePost, useLikePost } from '../../state/queries/posts';
 import { isReplyError } from '../../state/replies';
 
@@ -31,14 +32,17 @@ function kindOf(entry: FeedItem | Post): Kind {
 /** One feed entry or post at full size: like, delete an own entry, or book a seat in a ride. */
 export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const entry = route.params;
+  // What shows comes from the lists once they loaded again (a ride's seats after a booking). The
+  // heart keeps to the entry as it was opened: its toggle records what was done on this screen.
+  const shown = useFreshEntry(entry);
   const member = useAppSelector(selectUser);
   const [isLikeToggled, setLikeToggled] = useState(false);
   const [isDeleted, setDeleted] = useState(false);
 
   const kind = kindOf(entry);
-  const isOwn = entry.user?.id !== undefined && entry.user?.id !== null && entry.user.id === member?.id;
+  const isOwn = shown.user?.id !== undefined && shown.user?.id !== null && shown.user.id === member?.id;
   const isLiked = entry.liked === true;
-  const dateLine = detailsDate(entry.date);
+  const dateLine = detailsDate(shown.date);
 
   const like = useLikePost();
   const deletion = useDeletePost();
@@ -111,10 +115,10 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
         ) : (
           <RemoteImage
             testID="details-picture"
-            path={entry.image}
+            path={shown.image}
             style={styles.picture}
             resizeMode="cover"
-            accessibilityLabel={entry.title ? `Picture of ${entry.title}` : 'Picture'}
+            accessibilityLabel={shown.title ? `Picture of ${shown.title}` : 'Picture'}
           />
         )}
       </View>
@@ -122,16 +126,16 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
       <View style={styles.titleRow}>
         {kind !== 'ride' ? <SimpleLineIcons name="location-pin" size={16} color={palette.secondary} /> : null}
         <Text testID="details-title" style={styles.title} numberOfLines={1}>
-          {entry.title ?? ''}
+          {shown.title ?? ''}
         </Text>
       </View>
 
       <Text style={styles.description} numberOfLines={6}>
-        {entry.description ?? ''}
+        {shown.description ?? ''}
       </Text>
 
       {kind === 'ride' ? (
-        <BookingBlock ride={entry as BuddyPickupItem} isOwn={isOwn} onBook={() => navigation.navigate('Payment', { item: entry, NO: false })} />
+        <BookingBlock ride={shown as BuddyPickupItem} isOwn={isOwn} onBook={() => navigation.navigate('Payment', { item: shown, NO: false })} />
       ) : (
         <Pressable
           testID="details-delete"

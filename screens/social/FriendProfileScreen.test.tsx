@@ -1,12 +1,13 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { getfriends } from '../../api/apiCalls';
 import { apiClient } from '../../api/apiClient';
 import { resetSecureStorage, secureItems } from '../../app/testing/memorySecureStorage';
 import { FriendProfile } from './FriendProfile';
 import { FriendProfileScreen } from './FriendProfileScreen';
-import { jo, listReply, me, sam } from './peopleFixtures';
-import { renderScreen } from './socialTestKit';
+import type { PersonEntry, Reply } from '../../api/records';
+import { failedReply, jo, listReply, me, sam } from './peopleFixtures';
+import { deferred, renderScreen } from './socialTestKit';
 
 jest.mock('../../api/apiCalls', () => ({ getfriends: jest.fn() }));
 jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn(), get: jest.fn() } }));
@@ -54,6 +55,23 @@ describe('FriendProfileScreen', () => {
     expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('Dana Reyes');
     expect(screen.getByTestId('friend-profile-page-about')).toHaveTextContent('Army spouse, two kids, one dog.');
     expect(screen.getByTestId('friend-profile-page-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/7\.jpg$/) });
+  });
+
+  it('shows an ellipsis for the count while it loads, and the reason with "Try again" when it fails, never 0', async () => {
+    const first = deferred<Reply<PersonEntry[]>>();
+    friendsMock.mockReturnValue(first.promise);
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t …'));
+    await act(async () => first.resolve(failedReply('Server busy', 500)));
+    expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t –');
+    expect(screen.getByTestId('friend-profile-friends-error-reason')).toHaveTextContent('Server busy');
+
+    friendsMock.mockResolvedValue(listReply([sam]));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('friend-profile-friends-error')).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t 1'));
+    expect(screen.queryByTestId('friend-profile-friends-error')).toBeNull();
   });
 
   it('with no member stored shows an empty picture and texts, "About" and the count', async () => {

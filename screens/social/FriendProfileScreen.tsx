@@ -2,13 +2,12 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { getfriends } from '../../api/apiCalls';
 import type { User } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { selectUser, useAppSelector } from '../../app/store';
 import { getUser } from '../../app/userStore';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
+import { LoadError, OFFLINE_REASON } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { FriendProfile } from './FriendProfile';
@@ -17,6 +16,9 @@ import { parseStoredUser } from './storedUser';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
+import { useFriendsQuery } from '../../state/queries/friends';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { useRefreshOnOpen } from '../../state/useRefreshOnOpen';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
@@ -24,9 +26,13 @@ const background = artwork(require('../../assets/images/profile-background.png')
 
 /** A reduced profile page of the member kept in secure storage, in a full-screen dialog. */
 export function FriendProfileScreen({ navigation, route }: FriendProfileScreenProps) {
-  const token = useAppSelector(selectUser)?.token ?? '';
   const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
-  const [friendsCount, setFriendsCount] = useState(0);
+  // Only the count is shown; loaded when the screen is created, and again after a failure.
+  const friends = useFriendsQuery();
+  useRefreshOnOpen(friends);
+  useRefreshOnFocus(friends);
+  const friendsCount = friends.data?.length;
+  const isCountMissing = friends.data === undefined && (friends.isError || friends.fetchStatus === 'paused');
   const isVisible = route.params?.isVisible;
   // Opened with `isVisible` false, the page never shows, not even on its way out.
   const [isPageShown, setPageShown] = useState(isVisible ?? true);
@@ -39,10 +45,6 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
       if (!user) console.log('no user');
       setStoredUser(user);
     });
-    void getfriends(token).then((reply) => {
-      if (reply.data?.success === true && Array.isArray(reply.data.data)) setFriendsCount(reply.data.data.length);
-    });
-    // Loaded once, when the screen is created.
   }, []);
 
   useFocusEffect(
@@ -82,8 +84,16 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
               {storedUser?.about ?? ''}
             </Text>
             <Text testID="friend-profile-page-friends" accessibilityRole="header" style={styles.heading}>
-              {`Friends\t ${friendsCount}`}
+              {`Friends\t ${friendsCount ?? (friends.fetchStatus === 'fetching' ? '…' : '–')}`}
             </Text>
+            {isCountMissing ? (
+              <LoadError
+                testID="friend-profile-friends-error"
+                reason={friends.fetchStatus === 'paused' ? OFFLINE_REASON : friends.error?.message || 'The friends could not be counted.'}
+                onRetry={() => void friends.refetch()}
+                isCompact
+              />
+            ) : null}
           </ScrollView>
         </ScrollsWhenShort>
       </FullScreenDialog>

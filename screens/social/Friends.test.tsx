@@ -97,10 +97,11 @@ afterEach(() => {
 });
 
 describe('Friends loading', () => {
-  it('shows the friends after the search with the empty text, and the stored member in the header', async () => {
+  it('shows the friends and the stored member in the header, without a search for the empty text', async () => {
     renderFriends();
     await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
-    expect(searchMock).toHaveBeenCalledWith(me.token, '');
+    expect(searchMock).not.toHaveBeenCalled();
+    expect(friendsMock).toHaveBeenCalledWith(me.token);
     expect(screen.getByTestId('header-title')).toHaveTextContent('Dana Reyes');
     expect(screen.getByTestId('no-requests')).toHaveTextContent('No Requests');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
@@ -115,34 +116,117 @@ describe('Friends loading', () => {
     expect(log).toHaveBeenCalledWith('no user');
   });
 
-  it.each([
-    { case: 'no reply', reply: noReply },
-    { case: 'a reply without a list', reply: shapelessReply },
-    { case: 'a refusal', reply: failedReply('Server busy', 500) },
-  ])('shows "No Requests" and "No Friends" after $case, and uncovers the screen', async ({ reply }) => {
-    requestsMock.mockResolvedValue(reply);
-    friendsMock.mockResolvedValue(reply);
-    searchMock.mockResolvedValue(reply);
-    renderFriends();
-    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
-    expect(screen.getByTestId('no-requests')).toBeTruthy();
-    expect(screen.getByTestId('no-friends')).toHaveTextContent('No Friends');
-  });
-
-  it('keeps the screen covered until the last of the overlapping loads is answered', async () => {
+  it('shows rows of placeholders while each list is on its way, and the empty texts only once answered', async () => {
+    const requests = deferred<Reply<PersonEntry[]>>();
     const friends = deferred<Reply<PersonEntry[]>>();
+    requestsMock.mockReturnValue(requests.promise);
     friendsMock.mockReturnValue(friends.promise);
     renderFriends();
-    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
-    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    await act(async () => friends.resolve(listReply([jo])));
+    expect(await screen.findByTestId('requests-loading')).toBeTruthy();
+    expect(screen.getByTestId('friends-loading')).toBeTruthy();
+    expect(screen.queryByTestId('no-requests')).toBeNull();
+    expect(screen.queryByTestId('no-friends')).toBeNull();
+
+    await act(async () => requests.resolve(listReply([])));
+    expect(screen.getByTestId('no-requests')).toBeTruthy();
+    expect(screen.getByTestId('friends-loading')).toBeTruthy();
+    await act(async () => friends.resolve(listReply([])));
+    expect(screen.getByTestId('no-friends')).toHaveTextContent('No Friends');
+    expect(screen.queryByTestId('friends-loading')).toBeNull();
+  });
+
+  it.each([
+    { case: 'no reply', reply: noReply, reason: 'No connection to the server.' },
+    { case: 'a reply without a list', reply: shapelessReply, reason: "The server's answer could not be read." },
+    { case: 'a server failure', reply: failedReply('Server busy', 500), reason: 'Server busy' },
+  ])('after $case shows the reason and "Try again" for both lists, never the empty texts, and loads on "Try again"', async ({ reply, reason }) => {
+    requestsMock.mockResolvedValue(reply);
+    friendsMock.mockResolvedValue(reply);
+    renderFriends();
+    expect(await screen.findByTestId('friends-error-reason')).toHaveTextContent(reason);
+    expect(screen.getByTestId('requests-error-reason')).toHaveTextContent(reason);
+    expect(screen.queryByTestId('no-requests')).toBeNull();
+    expect(screen.queryByTestId('no-friends')).toBeNull();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    requestsMock.mockResolvedValue(listReply([requestFromAva]));
+    friendsMock.mockResolvedValue(listReply([jo]));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('friends-error')).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(shownPeople()).toEqual(['person-14']));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('requests-error')).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(shownRequests()).toEqual(['request-901']));
+    expect(screen.queryByTestId('friends-error')).toBeNull();
+  });
+
+  it('ends the session when the friends list answers "Invalid Token", instead of showing "No Friends"', async () => {
+    friendsMock.mockResolvedValue({ ok: false, status: 401, data: { success: false, message: 'Invalid Token' } });
+    renderFriends();
+    expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
+    expect(screen.queryByTestId('no-friends')).toBeNull();
+  });
+
+  it('tries the failed lists again when the screen comes back to the front', async () => {
+    friendsMock.mockResolvedValue(noReply);
+    const { navigationRef } = renderFriends();
+    await screen.findByTestId('friends-error');
+
+    friendsMock.mockResolvedValue(listReply([sam]));
+    act(() => navigationRef.navigate('Profile'));
+    await screen.findByTestId('stub-Profile');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12']));
+    expect(requestsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened again, shows the lists it loaded before at once and loads them anew', async () => {
+    const { navigationRef } = renderFriends();
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('stub-HomeScreen');
+
+    const friends = deferred<Reply<PersonEntry[]>>();
+    friendsMock.mockReturnValue(friends.promise);
+    act(() => navigationRef.navigate('Friends'));
+    await waitFor(() => expect(friendsMock).toHaveBeenCalledTimes(2));
+    expect(shownPeople()).toEqual(['person-12', 'person-14']);
+    expect(requestsMock).toHaveBeenCalledTimes(2);
+    await act(async () => friends.resolve(listReply([jo])));
     expect(shownPeople()).toEqual(['person-14']);
   });
 
+  it('pull to refresh waits, then loads the requests and the people shown again', async () => {
+    renderFriends();
+    await waitFor(() => expect(shownPeople()).toHaveLength(2));
+    requestsMock.mockResolvedValue(listReply([requestFromBen]));
+    friendsMock.mockResolvedValue(listReply([sam]));
+
+    jest.useFakeTimers();
+    try {
+      act(() => {
+        screen.getByTestId('friends-scroll').props.refreshControl.props.onRefresh();
+      });
+      expect(screen.getByTestId('friends-scroll').props.refreshControl.props.refreshing).toBe(true);
+      act(() => {
+        jest.advanceTimersByTime(1999);
+      });
+      expect(friendsMock).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12']));
+    expect(shownRequests()).toEqual(['request-902']);
+    expect(screen.getByTestId('friends-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('skips an entry without its member', async () => {
-    friendsMock.mockResolvedValue(listReply([sam, { id: 77 } as PersonEntry, jo]));
+    friendsMock.mockResolvedValue(listReply([sam, { id: 77 } as PersonEntry, { id: 78, user: { first_name: 'No id' } } as PersonEntry, jo]));
     renderFriends();
     await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
   });
@@ -155,13 +239,25 @@ describe('Friends search', () => {
     await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
 
     await typeSearch('sam');
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-15']));
     expect(searchMock).toHaveBeenLastCalledWith(me.token, 'sam');
-    expect(shownPeople()).toEqual(['person-12', 'person-15']);
-    expect(friendsMock).toHaveBeenCalledTimes(1);
 
     await typeSearch('');
-    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-14']));
-    expect(friendsMock).toHaveBeenCalledTimes(2);
+    expect(shownPeople()).toEqual(['person-12', 'person-14']);
+  });
+
+  it('shows placeholders, not the last results, while the search for a new text is on its way', async () => {
+    serveSearch({ sam: [sam, lee] });
+    renderFriends();
+    await typeSearch('sam');
+    await waitFor(() => expect(shownPeople()).toEqual(['person-12', 'person-15']));
+    const slow = deferred<Reply<PersonEntry[]>>();
+    searchMock.mockReturnValue(slow.promise);
+    await typeSearch('samu');
+    expect(shownPeople()).toEqual([]);
+    expect(screen.getByTestId('friends-loading')).toBeTruthy();
+    await act(async () => slow.resolve(listReply([kim])));
+    expect(shownPeople()).toEqual(['person-16']);
   });
 
   it('drops a slow reply for a text the member has since changed', async () => {
@@ -172,13 +268,13 @@ describe('Friends search', () => {
 
     await typeSearch('s');
     await typeSearch('sa');
-    expect(shownPeople()).toEqual(['person-16']);
+    await waitFor(() => expect(shownPeople()).toEqual(['person-16']));
     await act(async () => slow.resolve(listReply([sam, jo, lee])));
     expect(shownPeople()).toEqual(['person-16']);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
-  it('drops the friends reply of an empty search once a text has been typed', async () => {
+  it('drops the friends reply once a text has been typed', async () => {
     const friends = deferred<Reply<PersonEntry[]>>();
     friendsMock.mockReturnValue(friends.promise);
     serveSearch({ lee: [lee] });
@@ -186,7 +282,21 @@ describe('Friends search', () => {
     await waitFor(() => expect(friendsMock).toHaveBeenCalled());
     await typeSearch('lee');
     await act(async () => friends.resolve(listReply([sam, jo])));
-    expect(shownPeople()).toEqual(['person-15']);
+    await waitFor(() => expect(shownPeople()).toEqual(['person-15']));
+  });
+
+  it('shows the reason and "Try again" when a search fails, and "No Friends" only for an empty answer', async () => {
+    searchMock.mockResolvedValue(failedReply('Search is down', 503));
+    renderFriends();
+    await typeSearch('zed');
+    expect(await screen.findByTestId('friends-error-reason')).toHaveTextContent('Search is down');
+    expect(screen.queryByTestId('no-friends')).toBeNull();
+
+    searchMock.mockResolvedValue(listReply([]));
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('friends-error')).getByRole('button', { name: 'Try again' }));
+    });
+    expect(await screen.findByTestId('no-friends')).toBeTruthy();
   });
 });
 
@@ -294,10 +404,12 @@ describe('Friends person rows', () => {
 
 describe('Friends requests', () => {
   it.each([
-    { answer: 'Accept', call: acceptMock, toast: 'Friend request accepted' },
-    { answer: 'Decline', call: declineMock, toast: undefined },
-  ])('"$answer" answers the requester, reloads the requests and closes the dialog', async ({ answer, call, toast: text }) => {
+    { answer: 'Accept', call: acceptMock, toast: 'Friend request accepted', friendsAfter: ['person-12', 'person-14', 'person-21'] },
+    { answer: 'Decline', call: declineMock, toast: undefined, friendsAfter: ['person-12', 'person-14'] },
+  ])('"$answer" answers the requester, closes the dialog, and both lists come fresh', async ({ answer, call, toast: text, friendsAfter }) => {
     requestsMock.mockResolvedValueOnce(listReply([requestFromAva, requestFromBen])).mockResolvedValue(listReply([requestFromBen]));
+    const ava = person(21, 'Ava', 'Brooks');
+    friendsMock.mockResolvedValueOnce(listReply([sam, jo])).mockResolvedValue(listReply(answer === 'Accept' ? [sam, jo, ava] : [sam, jo]));
     call.mockResolvedValue(messageReply(`Friend request ${answer.toLowerCase()}ed`));
     renderFriends();
     await waitFor(() => expect(shownRequests()).toEqual(['request-901', 'request-902']));
@@ -310,10 +422,11 @@ describe('Friends requests', () => {
 
     expect(call).toHaveBeenCalledWith(me.token, 21);
     await waitFor(() => expect(shownRequests()).toEqual(['request-902']));
+    await waitFor(() => expect(shownPeople()).toEqual(friendsAfter));
     await waitFor(() => expect(screen.queryByTestId('request-dialog')).toBeNull());
     const successToasts = toastSpy.mock.calls.filter(([request]) => request.type === 'success').map(([request]) => request.text1);
     expect(successToasts).toEqual(text ? [text] : []);
-    expect(friendsMock).toHaveBeenCalledTimes(1);
+    expect(friendsMock).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -342,7 +455,7 @@ describe('Friends requests', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
     fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
     fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
-    expect(acceptMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(acceptMock).toHaveBeenCalledTimes(1));
     expect(declineMock).not.toHaveBeenCalled();
     await act(async () => answer.resolve(messageReply('Friend request accepted')));
   });

@@ -1,142 +1,127 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { getacceptfriend, getallUsersSearch, getdeclinefriend, getfriends, getRequests } from '../../api/apiCalls';
-import { addFriend } from '../../api/directCalls';
 import type { PersonEntry, User } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { selectUser, useAppSelector } from '../../app/store';
 import { getUser } from '../../app/userStore';
 import { showAlert } from '../../components/alert';
 import { BackButton } from '../../components/BackButton';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
-import { checkStatus, personList } from './friendStatus';
-import { replyErrorText, replyMessageText } from '../../components/replyText';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
+import { ListRefresh } from '../../platform/ListRefresh';
+import {
+  useAcceptFriend,
+  useAddFriend,
+  useDeclineFriend,
+  useFriendRequestsQuery,
+  useFriendsQuery,
+  usePeopleSearchQuery,
+  useRemoveFriend,
+} from '../../state/queries/friends';
+import { isReplyError } from '../../state/replies';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { useRefreshOnOpen } from '../../state/useRefreshOnOpen';
+import { checkStatus } from './friendStatus';
 import { storedUserName } from './storedUser';
-import { useBusyCount } from './useBusyCount';
 
 export type FriendsProps = AppScreenProps<'Friends'>;
 
 const NOT_CHANGED = 'The change could not be made. Please try again.';
 
+const isEmptyList = (entries: PersonEntry[]) => entries.length === 0;
+
 /** Friend requests to answer, the friends list, and a search of all members to add or remove. */
 export function Friends({ navigation }: FriendsProps) {
-  const token = useAppSelector(selectUser)?.token ?? '';
-  const { isBusy, track } = useBusyCount();
-
-  const [requests, setRequests] = useState<PersonEntry[]>([]);
-  const [people, setPeople] = useState<PersonEntry[]>([]);
   const [searchText, setSearchText] = useState('');
+  // After a change the list shows the friends, even while a search text stays in the field.
+  const [isFriendsShown, setFriendsShown] = useState(false);
   const [selected, setSelected] = useState<PersonEntry | undefined>(undefined);
   const [isRequestShown, setRequestShown] = useState(false);
-  const [isAnswering, setAnswering] = useState(false);
   const [headerName, setHeaderName] = useState('');
 
-  // Each search and each reload after a change starts a new generation; a list reply of an older
-  // one (a slow search for a text since changed) is dropped.
-  const peopleGeneration = useRef(0);
-  const requestsGeneration = useRef(0);
-  const isChanging = useRef(false);
+  const isSearching = searchText !== '' && !isFriendsShown;
+  const requests = useFriendRequestsQuery();
+  const friends = useFriendsQuery();
+  // Each text is its own query: a slow reply for a text since changed never shows.
+  const search = usePeopleSearchQuery('members', searchText, { isEnabled: isSearching });
+  const people = isSearching ? search : friends;
+
+  const addFriend = useAddFriend();
+  const removeFriend = useRemoveFriend();
+  const accept = useAcceptFriend();
+  const decline = useDeclineFriend();
+  // One answer per request: Accept and Decline are two actions, so each guard alone would let the other through.
   const isAnsweringRef = useRef(false);
+  const isChanging = addFriend.isPending || removeFriend.isPending;
+  const isAnswering = accept.isPending || decline.isPending;
 
-  const loadUser = useCallback(async () => {
-    const name = storedUserName(await getUser());
-    if (name === undefined) console.log('no user');
-    setHeaderName(name ?? '');
-  }, []);
+  // Loaded each time the screen opens; a failed or changed list again when it comes back to the front.
+  useRefreshOnOpen([requests, friends]);
+  useRefreshOnFocus([requests, people]);
 
-  const loadRequests = useCallback(async () => {
-    const generation = ++requestsGeneration.current;
-    const reply = await track(() => getRequests(token));
-    if (generation === requestsGeneration.current) setRequests(personList(reply.data?.data));
-  }, [token, track]);
-
-  const loadFriendsInto = useCallback(
-    async (generation: number) => {
-      const reply = await track(() => getfriends(token));
-      if (generation === peopleGeneration.current) setPeople(personList(reply.data?.data));
-    },
-    [token, track],
-  );
-
-  const loadFriends = useCallback(() => loadFriendsInto(++peopleGeneration.current), [loadFriendsInto]);
-
-  const loadSearchfriend = useCallback(
-    async (text: string) => {
-      const generation = ++peopleGeneration.current;
-      const reply = await track(() => getallUsersSearch(token, text));
-      if (generation !== peopleGeneration.current) return;
-      setPeople(personList(reply.data?.data));
-      // With no text the list is the member's friends, which arrive after the search.
-      if (text === '') await loadFriendsInto(generation);
-    },
-    [loadFriendsInto, token, track],
-  );
-
-  const loadAll = useCallback(
-    (text: string) => {
-      void loadUser();
-      void loadRequests();
-      void loadSearchfriend(text);
-    },
-    [loadRequests, loadSearchfriend, loadUser],
-  );
+  const { refreshing, onRefresh } = usePullToRefresh(() => Promise.all([requests.refetch(), people.refetch()]));
 
   useEffect(() => {
-    loadAll('');
-  }, [loadAll]);
+    void getUser().then((text) => {
+      const name = storedUserName(text);
+      if (name === undefined) console.log('no user');
+      setHeaderName(name ?? '');
+    });
+  }, []);
 
   const onChangeText = (text: string) => {
     setSearchText(text);
-    loadAll(text);
+    setFriendsShown(false);
   };
 
-  const changeFriendship = async (entry: PersonEntry) => {
-    if (isChanging.current) return;
-    isChanging.current = true;
-    try {
-      const reply = await track(() => addFriend(entry.user.id, entry.user.isfriend));
-      if (reply.data?.success === true) {
-        showToast({ type: 'success', text1: replyMessageText(reply) });
-        void loadFriends();
-      } else {
-        showToast({ type: 'error', text1: replyErrorText(reply) ?? NOT_CHANGED });
-      }
-    } finally {
-      isChanging.current = false;
-    }
+  const changeFriendship = (entry: PersonEntry) => {
+    const action = checkStatus(entry.user.isfriend).action;
+    if (action === 'none' || isChanging) return;
+    const change = action === 'add' ? addFriend : removeFriend;
+    change.run(entry.user.id, {
+      onSuccess: (done) => {
+        showToast({ type: 'success', text1: done.message });
+        setFriendsShown(true);
+      },
+      onError: (error) => {
+        // A rejected session ends in the sign-out, not in a toast.
+        if (isReplyError(error) && error.problem === 'session') return;
+        showToast({ type: 'error', text1: (isReplyError(error) ? error.serverText : undefined) ?? NOT_CHANGED });
+      },
+    });
   };
 
   const createTwoButtonAlert = (entry: PersonEntry) =>
     showAlert('Notification', 'Are you sure?', [
       { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void changeFriendship(entry) },
+      { text: 'Yes', onPress: () => changeFriendship(entry) },
     ]);
 
-  const answerRequest = async (isAccepted: boolean) => {
+  const answerRequest = (isAccepted: boolean) => {
     const request = selected;
     if (!request || isAnsweringRef.current) return;
     isAnsweringRef.current = true;
-    setAnswering(true);
-    try {
-      const reply = isAccepted
-        ? await getacceptfriend(token, request.user.id)
-        : await getdeclinefriend(token, request.user.id);
-      if (reply.data?.success === true) {
-        void loadRequests();
-        if (isAccepted) showToast({ type: 'success', text1: 'Friend request accepted' });
-      }
-    } finally {
+    // The lists refresh through the answer's stale row; the dialog closes whatever the outcome.
+    const settle = () => {
       isAnsweringRef.current = false;
-      setAnswering(false);
       setRequestShown(false);
-    }
+    };
+    const answer = isAccepted ? accept : decline;
+    answer.run(request.user.id, {
+      onSuccess: () => {
+        if (isAccepted) showToast({ type: 'success', text1: 'Friend request accepted' });
+        settle();
+      },
+      onError: settle,
+    });
   };
 
   const openRequest = (request: PersonEntry) => {
@@ -163,50 +148,72 @@ export function Friends({ navigation }: FriendsProps) {
         onChangeText={onChangeText}
       />
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text accessibilityRole="header" style={styles.heading}>
-          Requests
-        </Text>
-        {requests.length === 0 ? (
-          <Text testID="no-requests" style={styles.empty}>
-            No Requests
-          </Text>
-        ) : (
-          requests.map((request) => (
-            <PersonRow key={`request-${request.id}`} testID={`request-${request.id}`} user={request.user}>
-              <RowButton testID={`request-view-${request.id}`} text="View" onPress={() => openRequest(request)} />
-            </PersonRow>
-          ))
-        )}
+      <ListRefresh testID="friends-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <ScrollView testID="friends-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" refreshControl={refreshControl}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              Requests
+            </Text>
+            <QueryView
+              testID="requests"
+              query={requests}
+              isInline
+              placeholder={<ContentPlaceholder testID="requests-loading" shape="rows" count={2} isInline />}
+              isEmpty={isEmptyList}
+              empty={
+                <Text testID="no-requests" style={styles.empty}>
+                  No Requests
+                </Text>
+              }
+            >
+              {(entries) =>
+                entries.map((request) => (
+                  <PersonRow key={`request-${request.id}`} testID={`request-${request.id}`} user={request.user}>
+                    <RowButton testID={`request-view-${request.id}`} text="View" onPress={() => openRequest(request)} />
+                  </PersonRow>
+                ))
+              }
+            </QueryView>
 
-        <Text accessibilityRole="header" style={styles.heading}>
-          Friends
-        </Text>
-        {people.length === 0 ? (
-          <Text testID="no-friends" style={styles.empty}>
-            No Friends
-          </Text>
-        ) : (
-          people.map((entry) => {
-            const status = checkStatus(entry.user.isfriend);
-            return (
-              <PersonRow key={`person-${entry.id}`} testID={`person-${entry.user.id}`} user={entry.user}>
-                {status.text === '' ? (
-                  <View style={styles.rowButton} />
-                ) : (
-                  <RowButton
-                    testID={`person-status-${entry.user.id}`}
-                    text={status.text}
-                    isDimmed={status.isDimmed}
-                    isDisabled={status.action === 'none'}
-                    onPress={() => createTwoButtonAlert(entry)}
-                  />
-                )}
-              </PersonRow>
-            );
-          })
+            <Text accessibilityRole="header" style={styles.heading}>
+              Friends
+            </Text>
+            <QueryView
+              testID="friends"
+              query={people}
+              isInline
+              placeholder={<ContentPlaceholder testID="friends-loading" shape="rows" count={4} isInline />}
+              isEmpty={isEmptyList}
+              empty={
+                <Text testID="no-friends" style={styles.empty}>
+                  No Friends
+                </Text>
+              }
+            >
+              {(entries) =>
+                entries.map((entry) => {
+                  const status = checkStatus(entry.user.isfriend);
+                  return (
+                    <PersonRow key={`person-${entry.id}`} testID={`person-${entry.user.id}`} user={entry.user}>
+                      {status.text === '' ? (
+                        <View style={styles.rowButton} />
+                      ) : (
+                        <RowButton
+                          testID={`person-status-${entry.user.id}`}
+                          text={status.text}
+                          isDimmed={status.isDimmed}
+                          isDisabled={status.action === 'none'}
+                          onPress={() => createTwoButtonAlert(entry)}
+                        />
+                      )}
+                    </PersonRow>
+                  );
+                })
+              }
+            </QueryView>
+          </ScrollView>
         )}
-      </ScrollView>
+      </ListRefresh>
 
       <StandardModal
         isVisible={isRequestShown}
@@ -229,13 +236,13 @@ export function Friends({ navigation }: FriendsProps) {
             <Text style={styles.dialogName}>{`${selected.user.first_name ?? ''} ${selected.user.last_name ?? ''}`}</Text>
           ) : null}
           <View style={styles.dialogButtons}>
-            <RowButton testID="request-accept" text="Accept" isDisabled={isAnswering} onPress={() => void answerRequest(true)} wide />
-            <RowButton testID="request-decline" text="Decline" isDisabled={isAnswering} onPress={() => void answerRequest(false)} wide />
+            <RowButton testID="request-accept" text="Accept" isDisabled={isAnswering} onPress={() => answerRequest(true)} wide />
+            <RowButton testID="request-decline" text="Decline" isDisabled={isAnswering} onPress={() => answerRequest(false)} wide />
           </View>
         </View>
       </StandardModal>
 
-      <BusyOverlay isVisible={isBusy} />
+      <BusyOverlay isVisible={isChanging} />
     </View>
   );
 }

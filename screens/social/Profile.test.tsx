@@ -5,15 +5,16 @@ import * as ImagePicker from 'expo-image-picker';
 import * as apiCalls from '../../api/apiCalls';
 import { apiClient } from '../../api/apiClient';
 import { buildProfilePhotoForm } from '../../api/forms';
-import type { Post, Reply } from '../../api/records';
+import type { PersonEntry, Post, Reply } from '../../api/records';
 import { routeStub } from '../../app/testing/routeStub';
 import * as toast from '../../components/toast';
 import { chat, failedReply, jo, listReply, me, noReply, notification, sam, userPost } from './peopleFixtures';
+import { DetailsCard } from './DetailsCard';
 import { Profile } from './Profile';
 import { deferred, renderScreen } from './socialTestKit';
 
 jest.mock('../../api/apiCalls');
-jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn() } }));
+jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn(), delete: jest.fn() } }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../../api/forms', () => {
   const actual = jest.requireActual<typeof import('../../api/forms')>('../../api/forms');
@@ -100,17 +101,78 @@ describe('Profile counters and lists', () => {
     expect(screen.getByTestId('profile-about')).toHaveTextContent('Army spouse, two kids, one dog.');
   });
 
+  it('shows placeholders and no counts while the lists are on their way', async () => {
+    const friends = deferred<Reply<PersonEntry[]>>();
+    friendsMock.mockReturnValue(friends.promise);
+    postsMock.mockReturnValue(new Promise(() => undefined));
+    renderProfile();
+    await waitFor(() => expect(counter('notifications')).toBe('4'));
+    expect([counter('friends'), counter('posts')]).toEqual(['…', '…']);
+    expect(screen.getByTestId('profile-friends-heading')).toHaveTextContent('Friends\t …');
+    expect(screen.getByTestId('profile-friends-loading')).toBeTruthy();
+    expect(screen.getByTestId('profile-posts-loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Friends: loading' })).toBeTruthy();
+
+    await act(async () => friends.resolve(listReply([jo])));
+    expect(counter('friends')).toBe('1');
+    expect(screen.queryByTestId('profile-friends-loading')).toBeNull();
+  });
+
   it.each([
-    { load: 'friends', mock: () => friendsMock, expected: ['0', '3', '2', '4'] },
-    { load: 'chats', mock: () => chatsMock, expected: ['2', '0', '2', '4'] },
-    { load: 'posts', mock: () => postsMock, expected: ['2', '3', '0', '4'] },
-    { load: 'notifications', mock: () => notificationsMock, expected: ['2', '3', '2', '0'] },
-  ])('keeps 0 for $load when that load fails, and shows the others', async ({ mock, expected }) => {
+    { load: 'friends', mock: () => friendsMock, expected: ['–', '3', '2', '4'], error: 'profile-friends-error' },
+    { load: 'chats', mock: () => chatsMock, expected: ['2', '–', '2', '4'], error: 'profile-counts-error' },
+    { load: 'posts', mock: () => postsMock, expected: ['2', '3', '–', '4'], error: 'profile-posts-error' },
+    { load: 'notifications', mock: () => notificationsMock, expected: ['2', '3', '2', '–'], error: 'profile-counts-error' },
+  ])('when the $load load fails, says why with "Try again" instead of a count of 0, and shows the others', async ({ mock, expected, error }) => {
     mock().mockResolvedValue(failedReply('Server busy', 500));
     renderProfile();
-    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    expect(await screen.findByTestId(`${error}-reason`)).toHaveTextContent('Server busy');
     await waitFor(() => expect([counter('friends'), counter('chats'), counter('posts'), counter('notifications')]).toEqual(expected));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    serveLists();
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId(error)).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect([counter('friends'), counter('chats'), counter('posts'), counter('notifications')]).toEqual(['2', '3', '2', '4']));
+    expect(screen.queryByTestId(error)).toBeNull();
+  });
+
+  it('opened again, shows what it loaded before at once and loads all four anew', async () => {
+    const { navigationRef } = renderProfile();
+    await loaded();
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('stub-HomeScreen');
+
+    friendsMock.mockResolvedValue(listReply([jo]));
+    act(() => navigationRef.navigate('Profile'));
+    expect(counter('friends')).toBe('2');
+    await waitFor(() => expect(counter('friends')).toBe('1'));
+    expect([friendsMock, chatsMock, postsMock, notificationsMock].map((mock) => mock.mock.calls.length)).toEqual([2, 2, 2, 2]);
+  });
+
+  it('pull to refresh waits, then loads the four lists again', async () => {
+    renderProfile();
+    await loaded();
+    friendsMock.mockResolvedValue(listReply([jo]));
+
+    jest.useFakeTimers();
+    try {
+      act(() => {
+        screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh();
+      });
+      act(() => {
+        jest.advanceTimersByTime(1999);
+      });
+      expect(friendsMock).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(counter('friends')).toBe('1'));
+    expect([chatsMock, postsMock, notificationsMock].map((mock) => mock.mock.calls.length)).toEqual([2, 2, 2]);
   });
 
   it('shows the own posts with the last one on top', async () => {
@@ -191,6 +253,34 @@ describe('Profile friend dialog', () => {
     expect(within(dialog).getAllByTestId(/^profile-post-/).map((c) => c.props.testID)).toEqual(['profile-post-61', 'profile-post-62']);
   });
 
+  it('says why their posts are missing, never "No Posts Available", and loads them on "Try again"', async () => {
+    postsMock.mockImplementation(async (_token, userId) => (userId === me.id ? listReply(myPosts) : noReply));
+    renderProfile();
+    await loaded();
+    fireEvent.press(screen.getByTestId('profile-friend-12'));
+    expect(await screen.findByTestId('friend-dialog-posts-error-reason')).toHaveTextContent('No connection to the server.');
+    expect(screen.queryByTestId('friend-dialog-no-posts')).toBeNull();
+
+    serveLists();
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('friend-dialog-posts-error')).getByRole('button', { name: 'Try again' }));
+    });
+    await waitFor(() => expect(within(screen.getByTestId('friend-dialog')).getAllByTestId(/^profile-post-/)).toHaveLength(1));
+  });
+
+  it('asks for a friend\'s posts again each time the friend is opened', async () => {
+    renderProfile();
+    await loaded();
+    fireEvent.press(screen.getByTestId('profile-friend-12'));
+    await waitFor(() => expect(screen.getAllByTestId('profile-post-51')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('friend-dialog-close'));
+
+    postsMock.mockImplementation(async (_token, userId) => listReply(userId === me.id ? myPosts : [...samsPosts, userPost(52, sam.user, 'Evening swim')]));
+    fireEvent.press(screen.getByTestId('profile-friend-12'));
+    await waitFor(() => expect(screen.getByTestId('profile-post-52')).toBeTruthy());
+    expect(postsMock.mock.calls.filter(([, userId]) => userId === 12)).toHaveLength(2);
+  });
+
   it("opens a friend's post in the details screen", async () => {
     renderProfile();
     await loaded();
@@ -221,6 +311,32 @@ describe('Profile navigation', () => {
     expect(screen.getByTestId('profile-count-posts').props.accessibilityRole).toBeUndefined();
     fireEvent.press(screen.getByTestId('profile-count-posts'));
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
+  });
+});
+
+describe('Profile after an action elsewhere', () => {
+  it('drops an own post deleted on its details screen at once, and loads the posts again', async () => {
+    const { navigationRef } = renderScreen(
+      { name: 'Profile', component: Profile, below: ['HomeScreen'], alongside: [...otherRoutes, { name: 'DetailsCard', component: DetailsCard as ComponentType<never> }] },
+      { user: me },
+    );
+    await loaded();
+    fireEvent.press(screen.getByTestId('profile-post-42'));
+    await screen.findByTestId('details-screen');
+
+    const reload = deferred<Reply<Post[]>>();
+    postsMock.mockReturnValue(reload.promise);
+    jest.mocked(apiClient.delete).mockResolvedValue({ ok: true, status: 200, data: { success: true, message: 'Post deleted' } });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('details-delete'));
+    });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Profile'));
+    expect(screen.getAllByTestId(/^profile-post-\d+$/).map((card) => card.props.testID)).toEqual(['profile-post-41']);
+    expect(counter('posts')).toBe('1');
+
+    await act(async () => reload.resolve(listReply([myPosts[0]])));
+    expect(postsMock).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId(/^profile-post-\d+$/).map((card) => card.props.testID)).toEqual(['profile-post-41']);
   });
 });
 

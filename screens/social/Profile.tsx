@@ -1,105 +1,102 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
+import { useQueryClient } from '@tanstack/react-query';
 import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { getAllNotifications, getchats, getfriends, getUserPosts } from '../../api/apiCalls';
+import type { UploadOptions } from '../../api/apiClient';
 import { buildProfilePhotoForm } from '../../api/forms';
 import type { PersonEntry, Post } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { addPhoto } from '../../app/store/addPhoto';
 import { selectPhoto, selectUser, useAppDispatch, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
-import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
+import { ContentPlaceholder, LoadError, OFFLINE_REASON } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
 import { pickSquarePicture } from '../../components/pickPicture';
+import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { UploadProgress } from '../../components/UploadProgress';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { useUploadProgress } from '../../components/useUploadProgress';
-import { personList } from './friendStatus';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { artwork } from '../../platform/artwork';
+import { useAction } from '../../state/action';
+import { useChatsQuery } from '../../state/queries/chats';
+import { useFriendsQuery } from '../../state/queries/friends';
+import { useNotificationsQuery } from '../../state/queries/notifications';
+import { reloadUserPosts, useUserPostsQuery } from '../../state/queries/posts';
+import { doneOf, isReplyError } from '../../state/replies';
+import { useSession } from '../../state/session';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { useRefreshOnOpen } from '../../state/useRefreshOnOpen';
 import { ProfileFriendDialog } from './ProfileFriendDialog';
 import { ProfilePostCard } from './ProfilePostCard';
-import { replyErrorText } from '../../components/replyText';
-import { useBusyCount } from './useBusyCount';
-import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 
 export type ProfileProps = AppScreenProps<'Profile'>;
 
 const AVATAR_PATH = 'users/addProfilePhoto';
+const NOT_SAVED = 'The picture was not saved.';
 
 const background = artwork(require('../../assets/images/background.png'));
 
-function postList(data: unknown): Post[] {
-  return Array.isArray(data) ? data.filter((post): post is Post => typeof post?.id === 'number') : [];
+/** The upload failed on its way; `addPhoto` has told the member already. */
+class AvatarNotSent extends Error {}
+
+type Counted = { data: readonly unknown[] | undefined; fetchStatus: 'fetching' | 'paused' | 'idle' };
+
+/** A counter's number: the list's length once loaded, an ellipsis while it loads, a dash when it could not be. */
+function countText({ data, fetchStatus }: Counted): string {
+  if (data !== undefined) return String(data.length);
+  return fetchStatus === 'fetching' ? '…' : '–';
 }
 
 /** The signed-in member's own profile: counters, about, friends and own posts; the avatar changes here. */
 export function Profile({ navigation }: ProfileProps) {
   const dispatch = useAppDispatch();
+  const client = useQueryClient();
+  const session = useSession();
   const user = useAppSelector(selectUser);
   const photo = useAppSelector(selectPhoto);
-  const token = user?.token ?? '';
   const userId = user?.id;
 
-  const main = useBusyCount();
-  const dialog = useBusyCount();
-  const upload = useUploadProgress();
+  const friends = useFriendsQuery();
+  const chats = useChatsQuery();
+  const myPosts = useUserPostsQuery(userId);
+  // Read only to count them: the notifications screen is where they are seen.
+  const notifications = useNotificationsQuery();
+  const lists = [friends, chats, myPosts, notifications];
+  // What was true when the profile opened: loaded anew each time it opens, and on focus only what failed or changed.
+  useRefreshOnOpen(lists);
+  useRefreshOnFocus(lists);
+  const { refreshing, onRefresh } = usePullToRefresh(() => Promise.all(lists.map((list) => list.refetch())));
 
-  const [friends, setFriends] = useState<PersonEntry[]>([]);
-  const [chatsCount, setChatsCount] = useState(0);
-  const [myPosts, setMyPosts] = useState<Post[]>([]);
-  const [notificationsCount, setNotificationsCount] = useState(0);
   const [selectedFriend, setSelectedFriend] = useState<PersonEntry | undefined>(undefined);
-  const [theirPosts, setTheirPosts] = useState<Post[]>([]);
   const [isFriendShown, setFriendShown] = useState(false);
+  // One query per friend: a slow reply for a friend chosen before never shows for the one chosen last.
+  const theirPosts = useUserPostsQuery(selectedFriend?.user.id);
+
+  const upload = useUploadProgress();
   const [pickedPhoto, setPickedPhoto] = useState<string | undefined>(undefined);
   const [isSaveOffered, setSaveOffered] = useState(true);
-  const [isSaving, setSaving] = useState(false);
+  const avatar = useAction('changeAvatar', async (_session, { uri, options }: { uri: string; options: UploadOptions }) => {
+    const reply = await dispatch(addPhoto(AVATAR_PATH, buildProfilePhotoForm(uri), options));
+    if (!reply.data) throw new AvatarNotSent('No reply to the avatar upload.');
+    return doneOf(reply, 'envelope');
+  });
 
-  const selectedFriendId = useRef<number | undefined>(undefined);
-  const isSavingRef = useRef(false);
-
-  // Once, when the profile opens; each list keeps what it had when its reply fails.
-  useEffect(() => {
-    const { track } = main;
-    void getfriends(token).then((reply) => {
-      if (reply.data?.success === true && Array.isArray(reply.data.data)) setFriends(personList(reply.data.data));
-    });
-    void getchats(token).then((reply) => {
-      if (reply.data?.success === true && Array.isArray(reply.data.data)) setChatsCount(reply.data.data.length);
-    });
-    if (userId !== undefined) {
-      void track(() => getUserPosts(token, userId)).then((reply) => {
-        if (reply.data?.success === true && Array.isArray(reply.data.data)) setMyPosts(postList(reply.data.data));
-      });
-    }
-    // Read only to count them: the notifications screen is where they are seen.
-    void getAllNotifications(token).then((reply) => {
-      if (reply.data?.success === true && Array.isArray(reply.data.data)) setNotificationsCount(reply.data.data.length);
-    });
-    // The profile shows what was true when it opened; it does not reload on focus.
-  }, []);
-
-  const loadFriendsPosts = useCallback(
-    async (friendId: number) => {
-      const reply = await dialog.track(() => getUserPosts(token, friendId));
-      // Only the friend chosen last: a slow reply for an earlier one is dropped.
-      if (selectedFriendId.current !== friendId) return;
-      setTheirPosts(reply.data?.success === true ? postList(reply.data.data) : []);
-    },
-    [dialog, token],
-  );
+  // The counts without a list of their own on this screen say here why they are missing.
+  const failedCount = [chats, notifications].find((list) => list.data === undefined && (list.isError || list.fetchStatus === 'paused'));
 
   const openFriend = (entry: PersonEntry) => {
-    selectedFriendId.current = entry.user.id;
+    // Their posts change without any action of this member: asked for again each time they open.
+    if (session) void reloadUserPosts(client, session.memberId, entry.user.id);
     setSelectedFriend(entry);
-    setTheirPosts([]);
     setFriendShown(true);
-    void loadFriendsPosts(entry.user.id);
   };
 
   const pickImage = async () => {
@@ -114,29 +111,30 @@ export function Profile({ navigation }: ProfileProps) {
     }
   };
 
-  const save = async () => {
-    if (!pickedPhoto || isSavingRef.current) return;
-    isSavingRef.current = true;
-    setSaving(true);
+  const save = () => {
+    if (!pickedPhoto || avatar.isPending) return;
     upload.begin();
-    try {
-      const reply = await dispatch(addPhoto(AVATAR_PATH, buildProfilePhotoForm(pickedPhoto), upload.options));
-      if (reply.data?.success === true) {
-        showToast({ type: 'success', text1: 'Image Added Successfully' });
-        setSaveOffered(false);
-      } else if (reply.data) {
-        // A refusal with the service's reason; a failure on the way was already shown by addPhoto.
-        showAlert(replyErrorText(reply) ?? 'The picture was not saved.');
-      }
-    } finally {
-      upload.end();
-      isSavingRef.current = false;
-      setSaving(false);
-    }
+    const isSent = avatar.run(
+      { uri: pickedPhoto, options: upload.options },
+      {
+        onSuccess: () => {
+          upload.end();
+          showToast({ type: 'success', text1: 'Image Added Successfully' });
+          setSaveOffered(false);
+        },
+        onError: (error) => {
+          upload.end();
+          if (error instanceof AvatarNotSent || (isReplyError(error) && error.problem === 'session')) return;
+          // A refusal with the service's reason.
+          showAlert((isReplyError(error) ? error.serverText : undefined) ?? NOT_SAVED);
+        },
+      },
+    );
+    if (!isSent) upload.end();
   };
 
   const isSaveShown = pickedPhoto !== undefined && isSaveOffered;
-  const shownMyPosts = [...myPosts].reverse();
+  const isSaving = avatar.isPending;
 
   return (
     <ScrollsWhenShort testID="profile-screen" style={styles.screen}>
@@ -177,7 +175,7 @@ export function Profile({ navigation }: ProfileProps) {
               accessibilityLabel="Save"
               accessibilityState={{ disabled: isSaving, busy: isSaving }}
               disabled={isSaving}
-              onPress={() => void save()}
+              onPress={save}
               style={[styles.save, isSaving && styles.saving]}
             >
               <Text style={styles.saveText}>Save</Text>
@@ -209,63 +207,92 @@ export function Profile({ navigation }: ProfileProps) {
       </View>
 
       <View style={styles.counters}>
-        <Counter testID="profile-count-friends" icon="users" label="Friends" count={friends.length} onPress={() => navigation.navigate('Friends')} />
-        <Counter testID="profile-count-chats" icon="message-circle" label="Chat" count={chatsCount} onPress={() => navigation.navigate('Chats', { profile: true })} />
-        <Counter testID="profile-count-posts" icon="image" label="Posts" count={myPosts.length} />
-        <Counter testID="profile-count-notifications" icon="bell" label="Notifications" count={notificationsCount} onPress={() => navigation.navigate('Alerts')} />
+        <Counter testID="profile-count-friends" icon="users" label="Friends" count={countText(friends)} onPress={() => navigation.navigate('Friends')} />
+        <Counter testID="profile-count-chats" icon="message-circle" label="Chat" count={countText(chats)} onPress={() => navigation.navigate('Chats', { profile: true })} />
+        <Counter testID="profile-count-posts" icon="image" label="Posts" count={countText(myPosts)} />
+        <Counter testID="profile-count-notifications" icon="bell" label="Notifications" count={countText(notifications)} onPress={() => navigation.navigate('Alerts')} />
       </View>
+      {failedCount ? (
+        <LoadError
+          testID="profile-counts-error"
+          reason={failedCount.fetchStatus === 'paused' ? OFFLINE_REASON : failedCount.error?.message || 'The counts could not be loaded.'}
+          onRetry={() => {
+            for (const list of [chats, notifications]) if (list.data === undefined) void list.refetch();
+          }}
+          isCompact
+        />
+      ) : null}
 
-      <ScrollView testID="profile-scroll" contentContainerStyle={styles.scroll}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          About
-        </Text>
-        <Text testID="profile-about" style={styles.about}>
-          {user?.about ?? ''}
-        </Text>
+      <ListRefresh testID="profile-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+        {(refreshControl) => (
+          <ScrollView testID="profile-scroll" contentContainerStyle={styles.scroll} refreshControl={refreshControl}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              About
+            </Text>
+            <Text testID="profile-about" style={styles.about}>
+              {user?.about ?? ''}
+            </Text>
 
-        <Text testID="profile-friends-heading" accessibilityRole="header" style={styles.heading}>
-          {`Friends\t ${friends.length}`}
-        </Text>
-        <ScrollView testID="profile-friends-strip" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-          {friends.map((entry) => (
-            <Pressable
-              key={`friend-${entry.id}`}
-              testID={`profile-friend-${entry.user.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}${entry.active === true ? ', online' : ''}`}
-              onPress={() => openFriend(entry)}
-              style={styles.friend}
+            <Text testID="profile-friends-heading" accessibilityRole="header" style={styles.heading}>
+              {`Friends\t ${countText(friends)}`}
+            </Text>
+            <QueryView
+              testID="profile-friends"
+              query={friends}
+              isInline
+              placeholder={<ContentPlaceholder testID="profile-friends-loading" shape="rows" count={1} isInline />}
             >
-              <View>
-                <RemoteImage path={entry.user.avatar} style={styles.friendAvatar} />
-                {entry.active === true ? <View testID={`profile-friend-online-${entry.user.id}`} style={styles.online} /> : null}
-              </View>
-              <Text style={styles.friendName}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
+              {(entries) => (
+                <ScrollView testID="profile-friends-strip" horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+                  {entries.map((entry) => (
+                    <Pressable
+                      key={`friend-${entry.id}`}
+                      testID={`profile-friend-${entry.user.id}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}${entry.active === true ? ', online' : ''}`}
+                      onPress={() => openFriend(entry)}
+                      style={styles.friend}
+                    >
+                      <View>
+                        <RemoteImage path={entry.user.avatar} style={styles.friendAvatar} />
+                        {entry.active === true ? <View testID={`profile-friend-online-${entry.user.id}`} style={styles.online} /> : null}
+                      </View>
+                      <Text style={styles.friendName}>{`${entry.user.first_name ?? ''} ${entry.user.last_name ?? ''}`}</Text>
+                    </Pressable>
+                  ))}
+                </ScrollView>
+              )}
+            </QueryView>
 
-        <Text accessibilityRole="header" style={styles.heading}>
-          My Posts
-        </Text>
-        {shownMyPosts.map((post) => (
-          <ProfilePostCard key={`post-${post.id}`} post={post} onPress={() => navigation.navigate('DetailsCard', post)} />
-        ))}
-      </ScrollView>
+            <Text accessibilityRole="header" style={styles.heading}>
+              My Posts
+            </Text>
+            <QueryView
+              testID="profile-posts"
+              query={myPosts}
+              isInline
+              placeholder={<ContentPlaceholder testID="profile-posts-loading" shape="cards" count={1} isInline />}
+            >
+              {(posts) =>
+                [...posts].reverse().map((post) => (
+                  <ProfilePostCard key={`post-${post.id}`} post={post} onPress={() => navigation.navigate('DetailsCard', post)} />
+                ))
+              }
+            </QueryView>
+          </ScrollView>
+        )}
+      </ListRefresh>
 
       <ProfileFriendDialog
         isVisible={isFriendShown}
         friend={selectedFriend}
         posts={theirPosts}
-        isBusy={dialog.isBusy}
         onClose={() => setFriendShown(false)}
-        onOpenPost={(post) => {
+        onOpenPost={(post: Post) => {
           setFriendShown(false);
           navigation.navigate('DetailsCard', post);
         }}
       />
-
-      <BusyOverlay isVisible={main.isBusy} />
     </ScrollsWhenShort>
   );
 }
@@ -276,11 +303,13 @@ type CounterProps = {
   testID: string;
   icon: React.ComponentProps<typeof Feather>['name'];
   label: string;
-  count: number;
+  /** The number, or what stands for it while it loads or could not be loaded. */
+  count: string;
   onPress?: () => void;
 };
 
 function Counter({ testID, icon, label, count, onPress }: CounterProps) {
+  const spoken = count === '…' ? 'loading' : count === '–' ? 'not loaded' : count;
   const content = (
     <>
       <Feather name={icon} size={22} color={palette.secondary} />
@@ -298,7 +327,7 @@ function Counter({ testID, icon, label, count, onPress }: CounterProps) {
     );
   }
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${label}: ${count}`} onPress={onPress} style={styles.counter}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${label}: ${spoken}`} onPress={onPress} style={styles.counter}>
       {content}
     </Pressable>
   );

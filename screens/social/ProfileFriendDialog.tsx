@@ -3,9 +3,11 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { PersonEntry, Post } from '../../api/records';
-import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
+import type { ViewedQuery } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { FullScreenDialog } from './FullScreenDialog';
 import { ProfilePostCard } from './ProfilePostCard';
@@ -16,9 +18,8 @@ import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
   friend: PersonEntry | undefined;
-  /** The friend's posts; empty while they load. */
-  posts: Post[];
-  isBusy: boolean;
+  /** The friend's posts, as their query has them. */
+  posts: ViewedQuery<Post[]>;
   onClose: () => void;
   onOpenPost: (post: Post) => void;
 };
@@ -26,7 +27,9 @@ export type ProfileFriendDialogProps = {
 const background = artwork(require('../../assets/images/profile-background.png'));
 
 /** A friend's picture, place, about text and posts, over the whole profile. */
-export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose, onOpenPost }: ProfileFriendDialogProps) {
+const isEmptyList = (posts: Post[]) => posts.length === 0;
+
+export function ProfileFriendDialog({ isVisible, friend, posts, onClose, onOpenPost }: ProfileFriendDialogProps) {
   const user = friend?.user;
   const name = `${user?.first_name ?? ''} ${user?.last_name ?? ''}`;
   return (
@@ -63,17 +66,22 @@ export function ProfileFriendDialog({ isVisible, friend, posts, isBusy, onClose,
             <Text accessibilityRole="header" style={styles.heading}>
               Their Posts
             </Text>
-            {posts.length === 0 ? (
-              <Text testID="friend-dialog-no-posts" style={styles.noPosts}>
-                No Posts Available
-              </Text>
-            ) : (
-              posts.map((post) => <ProfilePostCard key={`post-${post.id}`} post={post} onPress={() => onOpenPost(post)} />)
-            )}
+            <QueryView
+              testID="friend-dialog-posts"
+              query={posts}
+              isInline
+              placeholder={<ContentPlaceholder testID="friend-dialog-posts-loading" shape="cards" count={1} isInline />}
+              isEmpty={isEmptyList}
+              empty={
+                <Text testID="friend-dialog-no-posts" style={styles.noPosts}>
+                  No Posts Available
+                </Text>
+              }
+            >
+              {(shown) => shown.map((post) => <ProfilePostCard key={`post-${post.id}`} post={post} onPress={() => onOpenPost(post)} />)}
+            </QueryView>
           </ScrollView>
         </View>
-
-        <BusyOverlay isVisible={isBusy} />
       </ScrollsWhenShort>
     </FullScreenDialog>
   );

@@ -24,16 +24,3 @@ export function checkStatus(isfriend: IsFriend | string | null | undefined): Fri
       return { text: '', isDimmed: false, action: 'none' };
   }
 }
-
-/** The entries of a list reply that can be drawn: each needs its member with an id. */
-export function personList<T extends { user?: { id?: unknown } | null }>(data: unknown): T[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (entry): entry is T =>
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as T).user === 'object' &&
-      (entry as T).user !== null &&
-      typeof (entry as T).user?.id === 'number',
-  );
-}

@@ -4,7 +4,7 @@ import { getacceptfriend, getallUsersSearch, getallUsersSearchFriends, getdeclin
 import { addFriend } from '../../api/directCalls';
 import type { PersonEntry } from '../../api/records';
 import { useAction } from '../action';
-import { doneOf, payloadOf, readList } from '../replies';
+import { doneOf, isRecord, payloadOf, readList } from '../replies';
 import { NO_MEMBER, useSession } from '../session';
 
 export const friendsKeys = {
@@ -25,9 +25,9 @@ export const peopleSearchKeys = {
   of: (memberId: number, scope: PeopleScope, text: string) => ['peopleSearch', memberId, scope, text] as const,
 };
 
-/** Entries without a `user` cannot be drawn; they are left out. */
+/** Entries without a `user` and its id cannot be drawn; they are left out. */
 function readPeople(data: unknown): PersonEntry[] | undefined {
-  return readList<PersonEntry>(data)?.filter((entry) => typeof entry.user === 'object' && entry.user !== null);
+  return readList<PersonEntry>(data)?.filter((entry) => isRecord(entry.user) && typeof entry.user.id === 'number');
 }
 
 export function useFriendsQuery() {

@@ -10,12 +10,20 @@ export const textsKeys = {
   of: (memberId: number) => ['texts', memberId] as const,
 };
 
-/** The privacy, terms and buddy pickup terms texts; `textOf` picks one by its label. */
-export function useTermsQuery() {
+/** A text needs its label to be placed. */
+function readTexts(data: unknown): TermsText[] | undefined {
+  return readList<TermsText>(data)?.filter((text) => 'label' in text);
+}
+
+/**
+ * The privacy, terms and buddy pickup terms texts; `textOf` picks one by its label. Nothing is
+ * asked while `isEnabled` is false (a dialog not shown yet).
+ */
+export function useTermsQuery(options: { isEnabled?: boolean } = {}) {
   const session = useSession();
   return useQuery({
     queryKey: textsKeys.of(session?.memberId ?? NO_MEMBER),
-    queryFn: session ? async () => payloadOf(await getTerms(session.token), readList<TermsText>) : skipToken,
+    queryFn: session && options.isEnabled !== false ? async () => payloadOf(await getTerms(session.token), readTexts) : skipToken,
   });
 }
 
