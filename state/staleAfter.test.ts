@@ -25,7 +25,10 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['answerVerification', ['notifications', 'user']],
   ['requestVerification', ['user']],
   ['topUp', ['wallet', 'user']],
-  ['sendMessage', ['messages', 'chats']],
+  // The stored copy of a sent message joins its conversation itself; the list shows the last message.
+  ['sendMessage', ['chats']],
+  // Messages read in the open conversation: the chat list's badge and the header's dot (member record).
+  ['markMessagesRead', ['chats', 'user']],
   ['markNotificationsRead', ['notifications', 'user']],
 ];
 
