@@ -287,7 +287,7 @@ describe('NewPost sending', () => {
     // Sending: the dialog hides, the host is busy, the post shows above the feed, the composer is empty.
     await waitFor(() => expect(screen.queryByTestId('newpost-dialog')).toBeNull());
     expect(screen.getByTestId('feed-busy')).toBeTruthy();
-    expect(screen.getByTestId(`unsent-post-${clientId}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`unsent-row-${clientId}`)).toBeOnTheScreen();
     await reopenComposer();
     expect(screen.getByTestId('newpost-title').props.value).toBe('');
     expect(screen.getByTestId('newpost-description').props.value).toBe('');

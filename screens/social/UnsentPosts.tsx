@@ -39,7 +39,7 @@ function UnsentPostRow({ post, sentSoFar }: UnsentPostRowProps) {
       { text: 'Delete', style: 'destructive', onPress: () => void outbox.remove(id) },
     ]);
   return (
-    <View testID={`unsent-post-${id}`} style={styles.row}>
+    <View testID={`unsent-row-${id}`} style={styles.row}>
       {post.picture ? <Image source={{ uri: post.picture.uri }} style={styles.thumbnail} accessibilityIgnoresInvertColors /> : <View style={styles.thumbnail} />}
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
