@@ -9,6 +9,8 @@ import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
 import { HomePage } from './pages/HomePage';
 import { NewPostDialog } from './pages/NewPostDialog';
+import { SettingsPage } from './pages/SettingsPage';
+import { localStorageEntries } from './storage';
 
 async function signIn(page: Page, member: ChatMember): Promise<HomePage> {
   const auth = new AuthPage(page);
@@ -105,6 +107,55 @@ test.describe('what the member writes without a network', () => {
     await openChat(page, chatId, dee);
     await expect(chat.input()).toHaveValue('Half a thought about Friday');
     expect(await messagesOf(dee, chatId)).toEqual([]);
+  });
+});
+
+/** How many pictures wait in the browser's own storage to be sent. */
+function unsentPictureCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('korvane_unsent', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('pictures');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const counting = opening.result.transaction('pictures', 'readonly').objectStore('pictures').count();
+          counting.onsuccess = () => {
+            opening.result.close();
+            resolve(counting.result);
+          };
+          counting.onerror = () => reject(counting.error);
+        };
+      }),
+  );
+}
+
+test.describe('drafts and sign-out', () => {
+  test('sign-out erases the composer\'s draft and its picture, and the next member finds an empty composer', async ({ page }) => {
+    const gus = await chatMember('Gus');
+    const hal = await chatMember('Hal');
+    await signIn(page, gus);
+    const composer = new NewPostDialog(page);
+    await composer.open();
+    await composer.write('Gus was writing', 'Not finished yet');
+    await composer.uploadPicture(picturePath());
+    await page.getByTestId('newpost-close').click();
+    await expect.poll(() => unsentPictureCount(page)).toBe(1);
+    await expect.poll(async () => Object.keys(await localStorageEntries(page)).filter((key) => key.startsWith('korvane_outbox:'))).toHaveLength(1);
+
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.logout();
+    await expect(new AuthPage(page).screen()).toBeVisible();
+    await expect.poll(() => unsentPictureCount(page)).toBe(0);
+    expect(Object.keys(await localStorageEntries(page)).filter((key) => key.startsWith('korvane_outbox:'))).toEqual([]);
+
+    await new AuthPage(page).signIn(hal.email, hal.password);
+    await new HomePage(page).expectFeedLoaded();
+    await composer.open();
+    await expect(page.getByTestId('newpost-title')).toHaveValue('');
+    await expect(page.getByTestId('newpost-description')).toHaveValue('');
+    await expect(page.getByTestId('newpost-thumbnail')).toHaveCount(0);
   });
 });
 

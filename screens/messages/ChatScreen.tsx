@@ -96,7 +96,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   useEffect(() => {
     if (!isFocused || !isAppFocused || shownLiveUpTo <= markedUpTo.current) return;
     if (markRead.run({ chatId, lastId: shownLiveUpTo })) markedUpTo.current = shownLiveUpTo;
-  }, [shownLiveUpTo, isFocused, isAppFocused, markRead.isPending, markRead, chatId]);
+  }, [shownLiveUpTo, isFocused, isAppFocused, markRead.isPending, markRead.run, chatId]);
 
   // A send whose reply was lost, that the history shows the service has: nothing more to send.
   useEffect(() => {
