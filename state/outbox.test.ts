@@ -7,7 +7,7 @@ import type { Reply, SentMessagePayload } from '../api/records';
 import { clearSession } from '../app/session';
 import { createTestQueryClient } from '../app/testing/serverState';
 import type { UnsentPictures } from '../platform/unsentPictures.types';
-import { draftKeys, MAX_UNSENT_PICTURES, Outbox, outboxKey, OutboxFullError } from './outbox';
+import { draftKeys, MAX_UNSENT_PICTURES, Outbox, outboxKey, OutboxFullError, TEXT_LIMITS } from './outbox';
 import type { OutboxItem, OutboxNotice, OutboxState } from './outbox';
 import { messagesKeys } from './queries/messages';
 import type { StoredMessage } from './queries/messages';
@@ -411,6 +411,12 @@ describe('the outbox, drafts and bounds', () => {
     await outbox.setDraftPicture(draftKeys.post, 'file:///two.jpg');
     expect([...pictures.kept.values()]).toEqual(['file:///two.jpg#prepared']);
     expect(outbox.draft(draftKeys.post).picture?.uri).toBe(`kept:${[...pictures.kept.keys()][0]}`);
+  });
+
+  it('holds a draft to the longest texts the service takes', async () => {
+    const outbox = await opened();
+    outbox.setDraftText(draftKeys.post, { title: 't'.repeat(250), text: 'd'.repeat(6000) });
+    expect([outbox.draft(draftKeys.post).title.length, outbox.draft(draftKeys.post).text.length]).toEqual([TEXT_LIMITS.title, TEXT_LIMITS.text]);
   });
 
   it(`takes no more than ${MAX_UNSENT_PICTURES} pictures waiting at once, and says so`, async () => {

@@ -4,7 +4,9 @@
 //
 // Bounds: at most MAX_UNSENT items and MAX_UNSENT_PICTURES pictures (outbox and drafts together);
 // each picture is the prepared copy (at most 1 MB), kept as a file on phones and in IndexedDB on
-// the web, so the pictures stay within about 10 MB and the text record within a few hundred KB.
+// the web, so the pictures stay within about 10 MB; texts are held to the service's own limits
+// (TEXT_LIMITS), which keeps the record of the items within about half a megabyte, plus one
+// draft per conversation.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
@@ -27,6 +29,8 @@ const OUTBOX_SHAPE = 'outbox-1';
 
 export const MAX_UNSENT = 100;
 export const MAX_UNSENT_PICTURES = 10;
+/** The longest texts the service takes: what is written beyond them could never be sent. */
+export const TEXT_LIMITS = { title: 200, text: 5000 } as const;
 /** Sent messages are remembered this many at a time, for the "Sent" under them. */
 const SENT_SHOWN = 50;
 
@@ -368,7 +372,8 @@ export class Outbox {
 
   setDraftText(key: DraftKey, change: Partial<Pick<Draft, 'title' | 'text'>>): void {
     if (!this.#session) return;
-    this.#setDraft(key, { ...this.draft(key), ...change });
+    const bounded = Object.fromEntries(Object.entries(change).map(([field, value]) => [field, value.slice(0, TEXT_LIMITS[field as keyof typeof TEXT_LIMITS])]));
+    this.#setDraft(key, { ...this.draft(key), ...bounded });
     this.#persist();
   }
 

@@ -19,7 +19,7 @@ import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { UploadProgress } from '../../components/UploadProgress';
 import { useMountedRef } from '../../components/useMountedRef';
-import { draftKeys, OutboxFullError } from '../../state/outbox';
+import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
 import { landMessages, useMarkMessagesRead, useMessagesQuery } from '../../state/queries/messages';
 import { useSession } from '../../state/session';
 import { useDraft, useOutbox, useOutboxMessages, useOutboxSnapshot } from '../../state/useOutbox';
@@ -266,6 +266,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
               placeholder="Type a message"
               placeholderTextColor={palette.grey}
               autoCorrect={false}
+              maxLength={TEXT_LIMITS.text}
               value={draft.text}
               onChangeText={(text) => outbox.setDraftText(draftKey, { text })}
               onSubmitEditing={onSend}

@@ -22,7 +22,7 @@ import { pickSquarePicture } from '../../components/pickPicture';
 import { StandardModal } from '../../components/StandardModal';
 import { useMountedRef } from '../../components/useMountedRef';
 import { artwork } from '../../platform/artwork';
-import { draftKeys, OutboxFullError } from '../../state/outbox';
+import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
 import { useDraft, useOutbox } from '../../state/useOutbox';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from '../../components/localDay';
@@ -152,6 +152,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend }: NewPos
                   placeholder="Title"
                   placeholderTextColor={palette.borderColor}
                   autoCorrect={false}
+                  maxLength={TEXT_LIMITS.title}
                   value={draft.title}
                   onChangeText={(title) => outbox.setDraftText(draftKeys.post, { title })}
                 />
@@ -166,6 +167,7 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend }: NewPos
                   multiline
                   numberOfLines={8}
                   textAlignVertical="top"
+                  maxLength={TEXT_LIMITS.text}
                   value={draft.text}
                   onChangeText={(text) => outbox.setDraftText(draftKeys.post, { text })}
                 />
