@@ -31,6 +31,22 @@ jest.mock('./platform/preparePicture', () => ({
   preparePicture: async (uri: string) => ({ uri, width: 1, height: 1, bytes: 0, release: () => undefined }),
 }));
 
+// Pictures waiting to be sent are kept in memory here, under the address they came from.
+jest.mock('./platform/unsentPictures', () => {
+  const kept = new Map<string, string>();
+  return {
+    unsentPictures: {
+      keep: async (uri: string, name: string) => {
+        kept.set(name, uri);
+        return uri;
+      },
+      addresses: async (names: readonly string[]) => Object.fromEntries(names.flatMap((name) => (kept.has(name) ? [[name, kept.get(name)]] : []))),
+      drop: async (names: readonly string[]) => names.forEach((name) => kept.delete(name)),
+      dropAll: async () => kept.clear(),
+    },
+  };
+});
+
 // The server state tells screens of new data in batches, on a timer by default; in tests on a
 // microtask, so that an update lands inside the act() of the step that caused it, also on fake
 // timers.

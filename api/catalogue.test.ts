@@ -109,6 +109,9 @@ const rows: Row[] = [
     authorization: OWN, form: ['lat=33', 'lng=33'] },
   { op: 'addpost', call: (m) => m.addpost(m.buildPostForm('Hello', 'At the base', PIC, '2024-05-01')), method: 'POST', path: '/posts/add',
     authorization: LEFT, form: ['title=Hello', 'description=At the base', 'date=2024-05-01', 'lat=123', 'lng=456', file('image', 'uploaded.jpg')] },
+  { op: 'addpost', call: (m) => m.addpost(m.buildPostForm('Hello', 'Again', PIC, '2024-05-01', { clientId: 'p-1a2b3c4d', isPrepared: true })), method: 'POST',
+    path: '/posts/add', authorization: LEFT,
+    form: ['title=Hello', 'description=Again', 'date=2024-05-01', 'lat=123', 'lng=456', file('image', 'uploaded.jpg'), 'client_id=p-1a2b3c4d'] },
   { op: 'addLike', call: (m) => m.addLike(5), method: 'GET', path: '/posts/like/add/5', authorization: LEFT },
   { op: 'removeLike', call: (m) => m.removeLike(5), method: 'DELETE', path: '/posts/like/delete/5', authorization: LEFT },
   { op: 'deletePost', call: (m) => m.deletePost(5), method: 'DELETE', path: '/posts/delete/5', authorization: LEFT },
@@ -151,8 +154,12 @@ const rows: Row[] = [
   // Sending under the app's id for the message, and marking notifications read
   { op: 'sendChatMessage', call: (m) => m.sendChatMessage('tok-S', 30, 'hi there', 'c-1a2b3c4d'), method: 'POST', path: '/messages/send/30',
     authorization: OWN, form: ['text=hi there', 'client_id=c-1a2b3c4d'] },
-  { op: 'sendChatPicture', call: (m) => m.sendChatPicture('tok-S', 30, '', PIC, 'c-5e6f7a8b'), method: 'POST', path: '/messages/send/30',
+  { op: 'sendChatPicture', call: (m) => m.sendChatPicture('tok-S', 30, '', { uri: PIC }, 'c-5e6f7a8b'), method: 'POST', path: '/messages/send/30',
     authorization: OWN, form: ['text=', 'client_id=c-5e6f7a8b', file('image', 'frontPhoto.jpg')] },
+  { op: 'sendChatPicture', call: (m) => m.sendChatPicture('tok-S', 30, 'kept', { uri: PIC, isPrepared: true }, 'c-5e6f7a8c'), method: 'POST',
+    path: '/messages/send/30', authorization: OWN, form: ['text=kept', 'client_id=c-5e6f7a8c', file('image', 'frontPhoto.jpg')] },
+  { op: 'markMessagesRead', call: (m) => m.markMessagesRead('tok-S', 30, 412), method: 'POST', path: '/messages/markRead/30',
+    authorization: OWN, form: ['last_id=412'] },
   { op: 'markNotificationsRead', call: (m) => m.markNotificationsRead('tok-S', 88), method: 'POST', path: '/notifications/markRead',
     authorization: OWN, form: ['last_id=88'] },
   // Events and transport: the booking posts carry no body

@@ -28,7 +28,7 @@ export function addIdVerificationPhoto(form: FormInput, options?: UploadOptions)
   return apiClient.post('/users/addIdVerificationPhoto', form, options);
 }
 
-/** Form from `buildPostForm`. */
+/** Form from `buildPostForm`. Answers with the post as stored, also when sent again under its client id. */
 export function addpost(form: FormInput, options?: UploadOptions): Promise<Reply<unknown>> {
   return apiClient.post('/posts/add', form, options);
 }

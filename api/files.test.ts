@@ -37,6 +37,12 @@ describe('file parts on phones', () => {
     ]);
   });
 
+  it('appends a picture kept already prepared as it is', async () => {
+    const form = new FormData() as NativeFormData;
+    await appendFile(form, 'image', 'file:///outbox/p1.jpg', 'uploaded.jpg', true);
+    expect(form.getParts()).toEqual([expect.objectContaining({ fieldName: 'image', uri: 'file:///outbox/p1.jpg', name: 'uploaded.jpg' })]);
+  });
+
   it('builds a form in the order given, numbers as decimal text', async () => {
     const form = (await buildForm([
       ['text', 'hello'],

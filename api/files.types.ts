@@ -7,8 +7,12 @@ export type NativeFilePart = { uri: string; type: typeof IMAGE_TYPE; name: strin
 /** What a form field holds for a picture: the phone object, or a real File on the web. */
 export type FilePartValue = NativeFilePart | File;
 
-/** A picture for a form: its local address (file:, content:, blob:, data: or http) and the fixed file name. */
-export type FileField = { file: string; name: string };
+/**
+ * A picture for a form: its local address (file:, content:, blob:, data: or http) and the fixed file
+ * name. `isPrepared`: the picture is already the prepared copy (resized, without metadata), kept
+ * for a later send, and goes as it is.
+ */
+export type FileField = { file: string; name: string; isPrepared?: boolean };
 
 /** Numbers go as their decimal text. */
 export type FormValue = string | number | FileField;

@@ -71,4 +71,13 @@ describe('file parts on the web', () => {
     expect(await bytesOf(value as File)).toEqual(mockPrepared);
     expect(mockReleased).toEqual([original]);
   });
+
+  it('appends a picture kept already prepared as it is, without preparing it again', async () => {
+    const form = new FormData();
+    const kept = `data:image/jpeg;base64,${BYTES.toString('base64')}`;
+    mockReleased.length = 0;
+    await appendFile(form, 'image', kept, 'uploaded.jpg', true);
+    expect(await bytesOf(form.get('image') as File)).toEqual(BYTES);
+    expect(mockReleased).toEqual([]);
+  });
 });

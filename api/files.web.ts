@@ -16,8 +16,12 @@ export async function filePart(uri: string, name: string): Promise<File> {
   return new File([blob], name, { type: IMAGE_TYPE });
 }
 
-/** Every picture is resized and re-encoded without its metadata before it joins a form. */
-export async function appendFile(form: FormData, field: string, uri: string, name: string): Promise<void> {
+/** Every picture is resized and re-encoded without its metadata before it joins a form, unless it is the prepared copy already. */
+export async function appendFile(form: FormData, field: string, uri: string, name: string, isPrepared = false): Promise<void> {
+  if (isPrepared) {
+    form.append(field, await filePart(uri, name), name);
+    return;
+  }
   const prepared = await preparePicture(uri);
   try {
     form.append(field, await filePart(prepared.uri, name), name);

@@ -1,5 +1,5 @@
 import { appendFile } from './files';
-import type { FormFields } from './files.types';
+import type { FormFields, FormValue } from './files.types';
 
 export type { FileField, FormFields, FormValue } from './files.types';
 
@@ -11,7 +11,7 @@ export async function buildForm(fields: FormFields): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of fields) {
     if (typeof value === 'object') {
-      await appendFile(form, name, value.file, value.name);
+      await appendFile(form, name, value.file, value.name, value.isPrepared);
     } else {
       form.append(name, String(value));
     }
@@ -26,16 +26,25 @@ export function buildLoginForm(email: string, password: string): Promise<FormDat
   ]);
 }
 
+export type PostFormOptions = {
+  /** The app's own id for the post: the service stores a post sent again under it once. */
+  clientId?: string;
+  /** The photo is the prepared copy already. */
+  isPrepared?: boolean;
+};
+
 /** `date` is the day the post is written, as YYYY-MM-DD; the coordinates are fixed. */
-export function buildPostForm(title: string, description: string, photoUri: string, date: string): Promise<FormData> {
-  return buildForm([
+export function buildPostForm(title: string, description: string, photoUri: string, date: string, options: PostFormOptions = {}): Promise<FormData> {
+  const fields: [string, FormValue][] = [
     ['title', title],
     ['description', description],
     ['date', date],
     ['lat', '123'],
     ['lng', '456'],
-    ['image', { file: photoUri, name: 'uploaded.jpg' }],
-  ]);
+    ['image', { file: photoUri, name: 'uploaded.jpg', isPrepared: options.isPrepared }],
+  ];
+  if (options.clientId !== undefined) fields.push(['client_id', options.clientId]);
+  return buildForm(fields);
 }
 
 export function buildProfilePhotoForm(photoUri: string): Promise<FormData> {

@@ -1,11 +1,11 @@
 // Chat and notification operations beyond the catalogue: sending with the app's own id for a
-// message, so that a retry never makes a second one, and marking notifications read.
+// message, so that a retry never makes a second one, and marking messages and notifications read.
 import { apiClient } from './apiClient';
 import type { UploadOptions } from './apiClient';
 import { authorize } from './apiCalls';
 import { buildForm } from './forms';
 import { pathTail } from './pathTail';
-import type { SentMessagePayload, Reply } from './records';
+import type { MarkedReadPayload, SentMessagePayload, Reply } from './records';
 
 /** A text message; `clientId` is the app's id for it, kept by the service. */
 export function sendChatMessage(token: string, chatId: number, text: string, clientId: string): Promise<Reply<SentMessagePayload>> {
@@ -19,12 +19,15 @@ export function sendChatMessage(token: string, chatId: number, text: string, cli
   );
 }
 
-/** A picture with its text (possibly empty), under the app's id for the message; the form prepares the picture. */
+/** A picture to send: its local address, and whether it is the prepared copy already. */
+export type PicturePart = { uri: string; isPrepared?: boolean };
+
+/** A picture with its text (possibly empty), under the app's id for the message; the form prepares the picture unless it is prepared. */
 export function sendChatPicture(
   token: string,
   chatId: number,
   text: string,
-  pictureUri: string,
+  picture: PicturePart,
   clientId: string,
   options?: UploadOptions,
 ): Promise<Reply<SentMessagePayload>> {
@@ -34,10 +37,16 @@ export function sendChatPicture(
     buildForm([
       ['text', text],
       ['client_id', clientId],
-      ['image', { file: pictureUri, name: 'frontPhoto.jpg' }],
+      ['image', { file: picture.uri, name: 'frontPhoto.jpg', isPrepared: picture.isPrepared }],
     ]),
     options,
   );
+}
+
+/** Marks read the other member's messages of the chat up to `lastId`, the newest one the conversation showed. */
+export function markMessagesRead(token: string, chatId: number, lastId: number): Promise<Reply<MarkedReadPayload>> {
+  authorize(token);
+  return apiClient.post<MarkedReadPayload>('/messages/markRead/' + pathTail(chatId), buildForm([['last_id', lastId]]));
 }
 
 /** Marks read the notifications up to `lastId`, the newest one the member was shown. */

@@ -213,6 +213,8 @@ export type HomePage = { items: FeedItem[]; total_pages?: number };
 export type MessagesPayload = { messages: Message[] };
 /** What a send answers with: the message as stored. */
 export type SentMessagePayload = { message: Message };
+/** What marking messages read answers with: how many of the chat's messages are still unread. */
+export type MarkedReadPayload = { unread_messages: number };
 export type FriendChatPayload = { chat: Chat };
 export type AvatarPayload = { avatar: string };
 /** `expires_at`: an ISO date-time a few minutes ahead. */

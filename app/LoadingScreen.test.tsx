@@ -159,7 +159,10 @@ describe('LoadingScreen', () => {
     await settle();
 
     await screen.findByTestId('placeholder-HomeScreen');
-    expect(getItem.mock.calls.map(([key]) => key)).toEqual(['korvane_token', 'korvane_photo', 'verification']);
+    const keys = getItem.mock.calls.map(([key]) => key);
+    expect(keys.slice(0, 3)).toEqual(['korvane_token', 'korvane_photo', 'verification']);
+    // Then, once the member is known, what they had written and not sent.
+    expect(keys.slice(3)).toEqual(['korvane_outbox:5']);
   });
 
   it('opens the Home tab at its first screen after a cold start with a session', async () => {

@@ -11,6 +11,9 @@ export async function serveAppShell(context: BrowserContext, appOrigin: string):
   const webDir = process.env.E2E_WEB_DIR;
   if (!webDir) throw new Error('E2E_WEB_DIR is not set: start the browser tests with `npm run test:e2e`');
   const root = normalize(webDir);
+  // A page the browser serves from its own copy counts to it as from outside this machine, unlike one
+  // a service worker of the app's origin gives, and would then be refused the local backend.
+  await context.grantPermissions(['local-network-access']);
   await context.route(`${appOrigin}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     const file = normalize(join(root, path));

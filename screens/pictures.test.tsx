@@ -142,7 +142,7 @@ const cases: Case[] = [
       render(
         <View>
           {[picture, sharedDeal].map((entry, index) => (
-            <MessageBubble key={index} entry={entry} bubble={bubbleOf(entry, messages.me.id)} rowKey={`m${index}`} onOpenDeal={jest.fn()} onRetry={jest.fn()} />
+            <MessageBubble key={index} entry={entry} bubble={bubbleOf(entry, messages.me.id)} rowKey={`m${index}`} onOpenDeal={jest.fn()} onRetry={jest.fn()} onDelete={jest.fn()} />
           ))}
         </View>,
       ),

@@ -7,8 +7,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { currentSession } from '../app/session';
 import { createKeptPersister, keptPersistOptions } from './keptQueries';
 import type { KeptOwner } from './keptQueries';
+import { attachOutbox, Outbox } from './outbox';
 import { attachClient } from './queryClient';
 import { useSession } from './session';
+import { OutboxContext } from './useOutbox';
 
 export type ServerStateProviderProps = {
   client: QueryClient;
@@ -18,14 +20,31 @@ export type ServerStateProviderProps = {
 };
 
 /**
- * The server state for everything below it: the client, attached so that sign-out erases it, and
- * (in the app) the lists kept on the device for the signed-in member. Mount inside the store's
- * provider: the member comes from the store.
+ * The server state for everything below it: the client, attached so that sign-out erases it, the
+ * signed-in member's outbox and drafts, and (in the app) the lists kept on the device for them.
+ * Mount inside the store's provider: the member comes from the store.
  */
 export function ServerStateProvider({ client, isKept = true, children }: ServerStateProviderProps) {
   useEffect(() => attachClient(client), [client]);
-  if (!isKept) return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  return <KeptServerState client={client}>{children}</KeptServerState>;
+  const content = isKept ? <KeptServerState client={client}>{children}</KeptServerState> : <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return <MemberOutbox client={client}>{content}</MemberOutbox>;
+}
+
+function MemberOutbox({ client, children }: { client: QueryClient; children: ReactNode }) {
+  const session = useSession();
+  const [outbox] = useState(() => new Outbox({ client }));
+  useEffect(() => {
+    const detach = attachOutbox(outbox);
+    const stopFollowing = outbox.follow();
+    return () => {
+      stopFollowing();
+      detach();
+    };
+  }, [outbox]);
+  useEffect(() => {
+    void outbox.open(session);
+  }, [outbox, session]);
+  return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }
 
 function KeptServerState({ client, children }: { client: QueryClient; children: ReactNode }) {

@@ -5,6 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Reply } from '../api/records';
 import { clearSession } from '../app/session';
 import { keptKey } from './keptQueries';
+import { attachOutbox, draftKeys, Outbox, outboxKey } from './outbox';
 import { attachClient, createQueryClient, forgetServerState, handleSessionRejected, RECOVERY_INTERVAL_MS, shouldRetry } from './queryClient';
 import { payloadOf, readList, ReplyError } from './replies';
 import type { ReplyProblem } from './replies';
@@ -159,5 +160,22 @@ describe('forgetServerState', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual(['korvane_token']);
     detach();
     await AsyncStorage.clear();
+  });
+
+  it('forgets what the member wrote and had not sent, in memory and on the device', async () => {
+    const client = createQueryClient({ retries: false, recovery: false });
+    const outbox = new Outbox({ client });
+    const detach = attachOutbox(outbox);
+    await outbox.open({ memberId: 7, token: 'tok-7' });
+    outbox.setDraftText(draftKeys.post, { text: 'not posted yet' });
+    await AsyncStorage.setItem(outboxKey(8), '{}');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await AsyncStorage.getItem(outboxKey(7))).not.toBeNull();
+
+    await forgetServerState();
+
+    expect(outbox.draft(draftKeys.post).text).toBe('');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    detach();
   });
 });

@@ -3,6 +3,7 @@ import type { Query } from '@tanstack/react-query';
 
 import { currentSession } from '../app/session';
 import { eraseKeptQueries } from './keptQueries';
+import { forgetOutboxes } from './outbox';
 import { isPassingProblem, isSessionRejected } from './replies';
 import { markStale } from './staleAfter';
 import type { StaleAction } from './staleAfter';
@@ -114,8 +115,9 @@ export function attachClient(client: QueryClient): () => void {
 }
 
 /**
- * Sign-out: what was loaded for the member leaves memory and the device, so that the next member
- * sees nothing of it. Loads on their way are cancelled first, so that none lands afterwards.
+ * Sign-out: what was loaded for the member, and what they wrote and had not sent, leave memory and
+ * the device, so that the next member sees nothing of it. Loads on their way are cancelled first,
+ * so that none lands afterwards.
  */
 export async function forgetServerState(): Promise<void> {
   await Promise.all(
@@ -128,5 +130,10 @@ export async function forgetServerState(): Promise<void> {
     await eraseKeptQueries();
   } catch (error) {
     console.log('The kept lists could not be erased:', error instanceof Error ? error.message : error);
+  }
+  try {
+    await forgetOutboxes();
+  } catch (error) {
+    console.log('The unsent messages, posts and drafts could not be erased:', error instanceof Error ? error.message : error);
   }
 }

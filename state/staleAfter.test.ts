@@ -26,7 +26,10 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['requestVerification', ['user']],
   ['requestBuddyPickupApproval', ['user']],
   ['topUp', ['wallet', 'user']],
-  ['sendMessage', ['messages', 'chats']],
+  // The stored copy of a sent message joins its conversation itself; the list shows the last message.
+  ['sendMessage', ['chats']],
+  // Messages read in the open conversation: the chat list's badge and the header's dot (member record).
+  ['markMessagesRead', ['chats', 'user']],
   ['markNotificationsRead', ['notifications', 'user']],
   ['changeAvatar', ['user', 'feed', 'posts']],
 ];

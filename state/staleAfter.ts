@@ -41,8 +41,10 @@ export const staleAfter = {
   // The wallet balance and history after a top-up on the web page.
   topUp: ['wallet', 'user'],
 
-  // Messages and notifications.
-  sendMessage: ['messages', 'chats'],
+  // Messages and notifications. A sent message's stored copy joins its conversation at once; the
+  // chat list shows it as the last message. Read messages leave the badge and the header's dot.
+  sendMessage: ['chats'],
+  markMessagesRead: ['chats', 'user'],
   markNotificationsRead: ['notifications', 'user'],
 
   // The avatar shows on the member record, the feed and the own posts.

@@ -15,11 +15,18 @@ export class ChatPage {
   readonly pictures = () => this.page.getByRole('img', { name: 'Picture', exact: true });
   readonly deal = (title: string) => this.page.getByRole('button', { name: `Open deal ${title}` });
   readonly retry = (row: Locator) => row.getByRole('button', { name: 'Not sent. Retry sending' });
+  /** A message written without a network: it goes by itself once there is one. */
+  readonly waitingRetry = (row: Locator) => row.getByRole('button', { name: 'Waiting for the network. Retry sending' });
+  readonly deleteUnsent = (row: Locator) => row.getByRole('button', { name: 'Delete unsent message' });
   readonly state = (row: Locator) => row.locator('[data-testid^="bubble-state-"]');
 
   async expectShown(name: string): Promise<void> {
     await expect(this.screen()).toBeVisible();
     await expect(this.name()).toHaveText(name);
+  }
+
+  async goBack(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
   }
 
   async sendText(text: string): Promise<void> {

@@ -18,6 +18,10 @@ export class HomePage {
     this.page.locator(kind ? cardSelector(kind) : ALL_CARDS);
   readonly card = (kind: FeedKind, id: number) => this.page.getByTestId(`card-${kind}-${id}`);
   readonly heart = (kind: FeedKind, id: number) => this.page.getByTestId(`card-heart-${kind}-${id}`);
+  /** The member's posts that have not gone yet, above the feed. */
+  readonly unsentPosts = () => this.page.locator('[data-testid^="unsent-row-"]');
+  readonly unsentPost = (text: string) => this.unsentPosts().filter({ hasText: text });
+  readonly unsentState = (post: Locator) => post.locator('[data-testid^="unsent-post-state-"]');
   /** The text block of a card: its title and description. */
   readonly description = (card: Locator) => card.locator('[data-testid^="card-description-"]');
 

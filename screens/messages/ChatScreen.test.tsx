@@ -1,19 +1,22 @@
 import React from 'react';
+import { Alert } from 'react-native';
+import type { AlertButton } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { getLastMessages } from '../../api/apiCalls';
-import type { UploadOptions } from '../../api/apiClient';
 import { openLiveChannel } from '../../api/liveChannel';
 import type { LiveChannel } from '../../api/liveChannel';
-import { sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
-import type { MessagesPayload, Reply, SentMessagePayload } from '../../api/records';
+import { markMessagesRead, sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
+import type { MarkedReadPayload, MessagesPayload, Reply, SentMessagePayload } from '../../api/records';
 import * as toast from '../../components/toast';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { ChatScreen } from './ChatScreen';
 import { chat, deal, envelope, me, message, noResponse, refused } from './fixtures';
 
 jest.mock('../../api/apiCalls', () => ({ getLastMessages: jest.fn() }));
-jest.mock('../../api/messagingCalls', () => ({ sendChatMessage: jest.fn(), sendChatPicture: jest.fn() }));
+jest.mock('../../api/messagingCalls', () => ({ sendChatMessage: jest.fn(), sendChatPicture: jest.fn(), markMessagesRead: jest.fn() }));
 // The channel's own client is tested against the real websocket server; here the screen gets a
 // stand-in that the test drives.
 jest.mock('../../platform/pusherClient', () => ({ Pusher: class {} }));
@@ -40,6 +43,7 @@ const sendMock = jest.mocked(sendChatMessage);
 const pictureMock = jest.mocked(sendChatPicture);
 const openMock = jest.mocked(openLiveChannel);
 const pickerMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const markReadMock = jest.mocked(markMessagesRead);
 
 /** The stand-in channel: what the screen asked of it, and a way to push events and subscriptions. */
 type FakeChannel = {
@@ -89,6 +93,25 @@ async function renderChat() {
   return view;
 }
 
+type ChatView = Awaited<ReturnType<typeof renderChat>>;
+
+async function leaveAndComeBack({ navigationRef }: ChatView) {
+  await act(async () => navigationRef.goBack());
+  expect(screen.getByTestId('stub-Chats')).toBeOnTheScreen();
+  await act(async () => navigationRef.navigate('ChatScreen', chat()));
+  await settleList();
+}
+
+/** Answers the last system alert with its button of that text. */
+async function answerAlert(text: string) {
+  const calls = jest.mocked(Alert.alert).mock.calls;
+  const buttons = calls[calls.length - 1][2] as AlertButton[] | undefined;
+  const button = buttons?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  await act(async () => button.onPress?.());
+  await settleList();
+}
+
 const rows = () => screen.queryAllByTestId(/^bubble-row-/);
 const rowWith = (text: string) => rows().filter((row) => within(row).queryByText(text) !== null);
 const stateOf = (text: string) => within(rowWith(text)[0]).getByTestId(/^bubble-state-/);
@@ -107,16 +130,19 @@ async function send() {
 
 afterEach(async () => {
   await settleList();
-  jest.useRealTimers();
+  onlineManager.setOnline(true);
+  jest.restoreAllMocks();
 });
 
-// On fake timers the list's batches run only when a step of the test advances them, inside act.
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
+beforeEach(async () => {
+  for (const mock of [historyMock, sendMock, pictureMock, openMock, pickerMock, markReadMock]) mock.mockReset();
+  await AsyncStorage.clear();
+  onlineManager.setOnline(true);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   channel = fakeChannel();
   historyMock.mockResolvedValue(history());
   sendMock.mockImplementation(async (_token, _chat, text, clientId) => sentReply({ text, client_id: clientId }));
+  markReadMock.mockResolvedValue(envelope<MarkedReadPayload>({ unread_messages: 0 }));
 });
 
 describe('ChatScreen history and live channel', () => {
@@ -132,6 +158,32 @@ describe('ChatScreen history and live channel', () => {
     expect(screen.getByText('online')).toBeOnTheScreen();
   });
 
+  it('shows loading while the history is on its way, then the messages', async () => {
+    const reply = deferred<Reply<MessagesPayload>>();
+    historyMock.mockReturnValue(reply.promise);
+    await renderChat();
+    expect(screen.getByTestId('chat-loading')).toBeOnTheScreen();
+
+    await act(async () => reply.resolve(history(message({ text: 'Arrived' }))));
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(rowWith('Arrived')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a refusal', reply: refused, reason: 'refused' },
+    { case: 'no response', reply: noResponse, reason: 'No connection to the server.' },
+  ])('says why the history did not load after $case, and "Try again" loads it', async ({ reply, reason }) => {
+    historyMock.mockResolvedValueOnce(reply as Reply<MessagesPayload>);
+    await renderChat();
+    expect(screen.getByTestId('chat-error-reason')).toHaveTextContent(reason);
+
+    historyMock.mockResolvedValue(history(message({ text: 'Second time lucky' })));
+    await act(async () => fireEvent.press(screen.getByLabelText('Try again')));
+    await settleList();
+    expect(screen.queryByTestId('chat-error')).toBeNull();
+    expect(rowWith('Second time lucky')).toHaveLength(1);
+  });
+
   it('keeps a live message that came before the history, and shows a message delivered twice once', async () => {
     const reply = deferred<Reply<MessagesPayload>>();
     historyMock.mockReturnValue(reply.promise);
@@ -139,8 +191,9 @@ describe('ChatScreen history and live channel', () => {
     await renderChat();
 
     act(() => channel.push({ message: early }));
-    await act(async () => reply.resolve(history(message({ text: 'Older one' }), early)));
+    await act(async () => reply.resolve(history(message({ text: 'Older one' }))));
     act(() => channel.push({ message: early }));
+    await settleList();
 
     expect(rowWith('Older one')).toHaveLength(1);
     expect(rowWith('Sent before the history came')).toHaveLength(1);
@@ -149,13 +202,13 @@ describe('ChatScreen history and live channel', () => {
 
   it('ignores a live event without a usable message', async () => {
     await renderChat();
-    await act(async () => undefined);
     act(() => channel.push({ message: { text: 'no id' } }));
     act(() => channel.push('garbage'));
+    await settleList();
     expect(rows()).toHaveLength(0);
   });
 
-  it('loads the history again on each new subscription, so what was sent meanwhile shows', async () => {
+  it('loads the history again on each new subscription, so what was sent meanwhile shows once', async () => {
     const before = message({ text: 'Before the gap' });
     historyMock.mockResolvedValue(history(before));
     await renderChat();
@@ -163,6 +216,7 @@ describe('ChatScreen history and live channel', () => {
 
     historyMock.mockResolvedValue(history(before, message({ text: 'Sent in the gap' })));
     await act(async () => channel.subscribed());
+    await settleList();
 
     expect(rowWith('Sent in the gap')).toHaveLength(1);
     expect(rowWith('Before the gap')).toHaveLength(1);
@@ -189,6 +243,52 @@ describe('ChatScreen history and live channel', () => {
   });
 });
 
+describe('ChatScreen marking read', () => {
+  it('marks read on the server what the other member sent live, and the chat list and the member go stale', async () => {
+    const { client } = await renderChat();
+    client.setQueryData(['chats', me.id], []);
+    client.setQueryData(['user', me.id], me);
+    const live = message({ text: 'Seen at once' });
+
+    await act(async () => channel.push({ message: live }));
+    await settleList();
+
+    expect(markReadMock).toHaveBeenCalledWith(me.token, 30, live.id);
+    expect(client.getQueryState(['chats', me.id])?.isInvalidated).toBe(true);
+    expect(client.getQueryState(['user', me.id])?.isInvalidated).toBe(true);
+  });
+
+  it('marks nothing for the member\'s own messages arriving live', async () => {
+    await renderChat();
+    await act(async () => channel.push({ message: message({ user_id: me.id, text: 'Mine, from another device' }) }));
+    await settleList();
+    expect(markReadMock).not.toHaveBeenCalled();
+  });
+
+  it('waits to mark read until the conversation is in front again', async () => {
+    const { navigationRef } = await renderChat();
+    await act(async () => navigationRef.navigate('FindDetails', deal));
+    const live = message({ text: 'While away' });
+    await act(async () => channel.push({ message: live }));
+    await settleList();
+    expect(markReadMock).not.toHaveBeenCalled();
+
+    await act(async () => navigationRef.goBack());
+    await settleList();
+    expect(markReadMock).toHaveBeenCalledWith(me.token, 30, live.id);
+  });
+
+  it('makes the chat list stale when the history it loaded held unread messages', async () => {
+    historyMock.mockResolvedValue(history(message({ text: 'Unread until now', is_read: 0 })));
+    const { client } = await renderChat();
+    client.setQueryData(['chats', me.id], []);
+    historyMock.mockResolvedValue(history(message({ text: 'Unread until now', is_read: 0 })));
+    await act(async () => channel.subscribed());
+    await settleList();
+    expect(client.getQueryState(['chats', me.id])?.isInvalidated).toBe(true);
+  });
+});
+
 describe('ChatScreen sending', () => {
   it('shows the own copy at once as sending, then as sent once, with the client id the service got', async () => {
     const reply = deferred<Reply<SentMessagePayload>>();
@@ -204,6 +304,7 @@ describe('ChatScreen sending', () => {
     expect(clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
 
     await act(async () => reply.resolve(sentReply({ text: 'On my way', client_id: clientId })));
+    await settleList();
     expect(stateOf('On my way')).toHaveTextContent('Sent');
     expect(rowWith('On my way')).toHaveLength(1);
   });
@@ -220,6 +321,7 @@ describe('ChatScreen sending', () => {
     expect(stateOf('Are we still on?')).toHaveTextContent('Not sent · Retry');
 
     await act(async () => fireEvent.press(screen.getByLabelText('Not sent. Retry sending')));
+    await settleList();
 
     expect(sendMock).toHaveBeenCalledTimes(2);
     expect(sendMock.mock.calls[1]).toEqual(sendMock.mock.calls[0]);
@@ -238,10 +340,41 @@ describe('ChatScreen sending', () => {
     const button = screen.getByLabelText('Not sent. Retry sending');
     fireEvent.press(button);
     fireEvent.press(button);
+    await settleList();
     await act(async () => retry.resolve(sentReply({ text: 'Once only', client_id: sendMock.mock.calls[0][3] })));
+    await settleList();
 
     expect(sendMock).toHaveBeenCalledTimes(2);
     expect(rowWith('Once only')).toHaveLength(1);
+  });
+
+  it('waits while offline, saying so, and goes by itself once the network is back', async () => {
+    await renderChat();
+    act(() => onlineManager.setOnline(false));
+    await type('Written offline');
+    await send();
+    expect(stateOf('Written offline')).toHaveTextContent('Waiting for the network · Retry');
+    expect(sendMock).not.toHaveBeenCalled();
+
+    await act(async () => onlineManager.setOnline(true));
+    await settleList();
+    expect(sendMock).toHaveBeenCalledTimes(1);
+    expect(stateOf('Written offline')).toHaveTextContent('Sent');
+  });
+
+  it('deletes a message that did not go once the member confirms, and keeps it when they cancel', async () => {
+    sendMock.mockResolvedValue(refused);
+    await renderChat();
+    await type('Never mind');
+    await send();
+
+    fireEvent.press(screen.getByLabelText('Delete unsent message'));
+    await answerAlert('Cancel');
+    expect(rowWith('Never mind')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Delete unsent message'));
+    await answerAlert('Delete');
+    expect(rowWith('Never mind')).toHaveLength(0);
   });
 
   it('counts a message the service stored despite a lost reply as sent once the history shows it', async () => {
@@ -253,9 +386,11 @@ describe('ChatScreen sending', () => {
 
     historyMock.mockResolvedValue(history(message({ user_id: me.id, text: 'Did it go?', client_id: clientId })));
     await act(async () => channel.subscribed());
+    await settleList();
 
     expect(rowWith('Did it go?')).toHaveLength(1);
     expect(stateOf('Did it go?')).toHaveTextContent('Sent');
+    expect(screen.queryByLabelText('Not sent. Retry sending')).toBeNull();
   });
 
   it.each(['', '   '])('sends nothing for the text "%s" without a picture', async (text) => {
@@ -266,49 +401,74 @@ describe('ChatScreen sending', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('says a message was not sent when its reply comes after the conversation closed', async () => {
+  it('keeps a message that failed after the conversation closed, says so, and shows it not sent on return', async () => {
     const toastSpy = jest.spyOn(toast, 'showToast');
     const reply = deferred<Reply<SentMessagePayload>>();
     sendMock.mockReturnValue(reply.promise);
-    const { navigationRef } = await renderChat();
+    const view = await renderChat();
     await type('Left too soon');
     await send();
-    await act(async () => navigationRef.goBack());
+    await act(async () => view.navigationRef.goBack());
 
     await act(async () => reply.resolve(refused));
 
     expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'Message not sent', text2: 'Left too soon' }));
-    toastSpy.mockRestore();
+    await act(async () => view.navigationRef.navigate('ChatScreen', chat()));
+    await settleList();
+    expect(stateOf('Left too soon')).toHaveTextContent('Not sent · Retry');
+  });
+});
+
+describe('ChatScreen drafts', () => {
+  it('keeps the typed text when the member leaves the conversation and comes back', async () => {
+    const view = await renderChat();
+    await type('Half a thought');
+    await leaveAndComeBack(view);
+    expect(screen.getByLabelText('Message').props.value).toBe('Half a thought');
+  });
+
+  it('keeps the picked picture with the text, and sends them together later', async () => {
+    pickerMock.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///gallery/1.jpg' }] } as ImagePicker.ImagePickerResult);
+    pictureMock.mockImplementation(async (_token, _chat, text, _picture, clientId) => sentReply({ text, image: 'messages/abc.jpg', client_id: clientId }));
+    const view = await renderChat();
+    await type('Look at this');
+    fireEvent.press(screen.getByLabelText('Attach a picture'));
+    await act(async () => fireEvent.press(screen.getByText('Open Gallery')));
+    await settleList();
+
+    await leaveAndComeBack(view);
+    expect(screen.getByTestId('chat-picture-preview').props.source).toEqual({ uri: 'file:///gallery/1.jpg' });
+    await send();
+
+    expect(pictureMock.mock.calls[0].slice(1, 4)).toEqual([30, 'Look at this', { uri: 'file:///gallery/1.jpg', isPrepared: true }]);
   });
 });
 
 describe('ChatScreen pictures', () => {
-  it('sends a gallery picture with the typed text, showing its preparation and upload, then the stored picture', async () => {
+  it('sends a gallery picture with the typed text, showing its upload, then the stored picture', async () => {
     pickerMock.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///gallery/1.jpg' }] } as ImagePicker.ImagePickerResult);
     const reply = deferred<Reply<SentMessagePayload>>();
-    let upload: UploadOptions | undefined;
-    pictureMock.mockImplementation((...args) => {
-      upload = args[5];
-      return reply.promise;
-    });
+    pictureMock.mockReturnValue(reply.promise);
     await renderChat();
     await type('Look at this');
     fireEvent.press(screen.getByLabelText('Attach a picture'));
     await act(async () => fireEvent.press(screen.getByText('Open Gallery')));
+    await settleList();
 
     expect(pickerMock).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 1 });
     expect(screen.getByTestId('chat-picture-preview')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Message')).toBeNull();
     await send();
 
-    const [, chatId, text, uri, clientId] = pictureMock.mock.calls[0];
-    expect([chatId, text, uri]).toEqual([30, 'Look at this', 'file:///gallery/1.jpg']);
+    const [, chatId, text, picture, clientId, upload] = pictureMock.mock.calls[0];
+    expect([chatId, text, picture]).toEqual([30, 'Look at this', { uri: 'file:///gallery/1.jpg', isPrepared: true }]);
     expect(screen.getByLabelText('Message')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Preparing picture…')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Sending picture 0%')).toBeOnTheScreen();
     act(() => upload?.onUploadProgress?.(0.4));
     expect(screen.getByLabelText('Sending picture 40%')).toBeOnTheScreen();
 
     await act(async () => reply.resolve(sentReply({ text: 'Look at this', image: 'messages/abc.jpg', client_id: clientId })));
+    await settleList();
     expect(screen.queryByTestId(/^bubble-upload-/)).toBeNull();
     expect(screen.getAllByLabelText('Picture')).toHaveLength(1);
     expect(sendMock).not.toHaveBeenCalled();
@@ -325,7 +485,7 @@ describe('ChatScreen pictures', () => {
 
   it('takes a picture with the camera and sends it alone', async () => {
     mockShots.push('file:///camera/1.jpg');
-    pictureMock.mockImplementation(async (_token, _chat, text, _uri, clientId) => sentReply({ text, image: 'messages/cam.jpg', client_id: clientId }));
+    pictureMock.mockImplementation(async (_token, _chat, text, _picture, clientId) => sentReply({ text, image: 'messages/cam.jpg', client_id: clientId }));
     await renderChat();
     fireEvent.press(screen.getByLabelText('Attach a picture'));
     fireEvent.press(screen.getByText('Open Camera'));
@@ -333,9 +493,10 @@ describe('ChatScreen pictures', () => {
     await act(async () => fireEvent.press(shutter));
     fireEvent.press(screen.getByLabelText('Next'));
     expect(screen.queryByTestId('front-camera')).toBeNull();
+    await settleList();
     await send();
 
-    expect(pictureMock.mock.calls[0].slice(1, 4)).toEqual([30, '', 'file:///camera/1.jpg']);
+    expect(pictureMock.mock.calls[0].slice(1, 4)).toEqual([30, '', { uri: 'file:///camera/1.jpg', isPrepared: true }]);
     expect(screen.getAllByLabelText('Picture')).toHaveLength(1);
   });
 });

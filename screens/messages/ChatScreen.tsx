@@ -1,158 +1,140 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { getLastMessages } from '../../api/apiCalls';
+import { useIsFocused } from '@react-navigation/native';
+import { focusManager, onlineManager, useQueryClient } from '@tanstack/react-query';
 import { NEW_MESSAGE_EVENT, chatChannelName, openLiveChannel } from '../../api/liveChannel';
 import type { LiveChannel } from '../../api/liveChannel';
-import { sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
-import type { Reply, ScoutFeed, SentMessagePayload } from '../../api/records';
+import type { ScoutFeed } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { selectUser, useAppSelector } from '../../app/store';
 import { showAlert } from '../../components/alert';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
+import { LoadError, OFFLINE_REASON } from '../../components/LoadStates';
 import { pickSquarePicture } from '../../components/pickPicture';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
-import { showToast } from '../../components/toast';
-import type { UploadProgressState } from '../../components/useUploadProgress';
+import { UploadProgress } from '../../components/UploadProgress';
 import { useMountedRef } from '../../components/useMountedRef';
+import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
+import { landMessages, useMarkMessagesRead, useMessagesQuery } from '../../state/queries/messages';
+import { useSession } from '../../state/session';
+import { useDraft, useOutbox, useOutboxMessages, useOutboxSnapshot } from '../../state/useOutbox';
 import { FrontCamera } from '../social/FrontCamera';
-import {
-  bubbleOf,
-  entryKey,
-  historyMessages,
-  liveMessage,
-  localMessage,
-  mergeMessages,
-  newClientId,
-  sendOutcome,
-  withSendState,
-} from './conversation';
-import type { ChatEntry, StoredMessage } from './conversation';
+import { bubbleOf, conversationEntries, entryKey, isSameMember, liveMessage, storedOwnCopies } from './conversation';
+import type { ChatEntry } from './conversation';
 import { MessageBubble } from './MessageBubble';
 
 export type ChatScreenProps = AppScreenProps<'ChatScreen'>;
 
 const KEYBOARD_OFFSET = 40;
 
+function useIsAppFocused(): boolean {
+  return useSyncExternalStore(
+    (onChange) => focusManager.subscribe(onChange),
+    () => focusManager.isFocused(),
+  );
+}
+
 export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const chat = route.params;
   const chatId = chat.id;
-  const user = useAppSelector(selectUser);
-  const token = user?.token ?? '';
   const other = chat.opposite_user;
+  const session = useSession();
+  const memberId = session?.memberId;
+  const client = useQueryClient();
+  const outbox = useOutbox();
 
-  const [messages, setMessages] = useState<ChatEntry[]>([]);
-  const [text, setText] = useState('');
-  const [picture, setPicture] = useState<string | undefined>(undefined);
+  const history = useMessagesQuery(chatId);
+  const unsent = useOutboxMessages(chatId);
+  const { progress } = useOutboxSnapshot();
+  const draftKey = draftKeys.chat(chatId);
+  const draft = useDraft(draftKey);
+  const markRead = useMarkMessagesRead();
+
   const [isAttachMenuShown, setAttachMenuShown] = useState(false);
   const [isCameraShown, setCameraShown] = useState(false);
-  // Each picture being sent, by client id: prepared on the device first, then uploaded.
-  const [uploads, setUploads] = useState<Record<string, UploadProgressState>>({});
-
+  // The newest message of the other member that arrived live while the conversation was open.
+  const [shownLiveUpTo, setShownLiveUpTo] = useState(0);
+  const markedUpTo = useRef(0);
+  const isFocused = useIsFocused();
+  const isAppFocused = useIsAppFocused();
   const isMounted = useMountedRef();
-  // Client ids whose send is out: a second tap on "Retry" while one is out sends nothing.
-  const sending = useRef(new Set<string>());
 
-  const merge = useCallback((incoming: StoredMessage[]) => {
-    if (incoming.length > 0) setMessages((current) => mergeMessages(current, incoming));
-  }, []);
+  // Messages that do not go are shown here, with their Retry, instead of a toast.
+  useEffect(() => outbox.showing(chatId), [outbox, chatId]);
 
-  // Merged, never replacing: what arrived live or was written meanwhile stays.
-  const loadLastMessages = useCallback(async () => {
-    const reply = await getLastMessages(token, chatId);
-    if (isMounted.current) merge(historyMessages(reply));
-  }, [token, chatId, merge]);
+  const refetchHistory = useRef(history.refetch);
+  refetchHistory.current = history.refetch;
 
   useEffect(() => {
+    if (!session) return undefined;
     let channel: LiveChannel | undefined;
     try {
-      channel = openLiveChannel(chatChannelName(chatId, token))
+      channel = openLiveChannel(chatChannelName(chatId, session.token))
         .listen(NEW_MESSAGE_EVENT, (payload) => {
           const message = liveMessage(payload);
-          if (message && isMounted.current) merge([message]);
+          if (!message) return;
+          landMessages(client, session.memberId, chatId, [message]);
+          if (!isSameMember(message.user_id, session.memberId)) setShownLiveUpTo((upTo) => Math.max(upTo, message.id));
         })
         // Each subscription, the first and every one after a lost connection, loads the history
-        // again: what was sent while the channel was not listening shows then.
-        .onSubscribed(() => void loadLastMessages());
+        // again: what was sent while the channel was not listening shows then, once.
+        .onSubscribed(() => void refetchHistory.current({ cancelRefetch: false }));
     } catch (error) {
       console.warn('The live channel could not be opened; messages show when the conversation is opened again:', error);
     }
-    void loadLastMessages();
     return () => {
       channel?.close();
     };
-  }, [chatId, token, merge, loadLastMessages]);
+  }, [chatId, session, client]);
 
-  const deliver = useCallback(
-    async (entry: ChatEntry) => {
-      const clientId = entry.client_id;
-      if (!clientId || sending.current.has(clientId)) return;
-      sending.current.add(clientId);
-      setMessages((current) => withSendState(current, clientId, 'pending'));
-      const body = entry.text ?? '';
-      const showUpload = (state: UploadProgressState | undefined) => {
-        if (!isMounted.current) return;
-        setUploads(({ [clientId]: _done, ...others }) => (state ? { ...others, [clientId]: state } : others));
-      };
-      let reply: Reply<SentMessagePayload>;
-      if (entry.local_image) {
-        showUpload({ stage: 'preparing' });
-        reply = await sendChatPicture(token, chatId, body, entry.local_image, clientId, {
-          onUploadProgress: (fraction) => {
-            if (sending.current.has(clientId)) showUpload({ stage: 'sending', fraction });
-          },
-        });
-        showUpload(undefined);
-      } else {
-        reply = await sendChatMessage(token, chatId, body, clientId);
-      }
-      sending.current.delete(clientId);
-      const outcome = sendOutcome(reply);
-      if (!isMounted.current) {
-        // The conversation is gone, so its "Retry" is too: say so rather than lose it silently.
-        if (!outcome.isSent) showToast({ type: 'error', text1: 'Message not sent', text2: body || undefined });
-        return;
-      }
-      if (!outcome.isSent) {
-        setMessages((current) => withSendState(current, clientId, 'failed'));
-      } else if (outcome.message) {
-        const stored = { ...outcome.message, client_id: outcome.message.client_id ?? clientId };
-        setMessages((current) => mergeMessages(current, [stored]));
-      } else {
-        setMessages((current) => withSendState(current, clientId, 'sent'));
-      }
-    },
-    [token, chatId],
-  );
+  // Read means read: what arrived live while the member had the conversation in front of them.
+  useEffect(() => {
+    if (!isFocused || !isAppFocused || shownLiveUpTo <= markedUpTo.current) return;
+    if (markRead.run({ chatId, lastId: shownLiveUpTo })) markedUpTo.current = shownLiveUpTo;
+  }, [shownLiveUpTo, isFocused, isAppFocused, markRead.isPending, markRead.run, chatId]);
+
+  // A send whose reply was lost, that the history shows the service has: nothing more to send.
+  useEffect(() => {
+    for (const [clientId, message] of storedOwnCopies(history.data ?? [], unsent, memberId)) outbox.markSent(clientId, message);
+  }, [history.data, unsent, memberId, outbox]);
+
+  const entries = useMemo(() => conversationEntries(history.data ?? [], unsent, memberId), [history.data, unsent, memberId]);
 
   const onSend = () => {
-    const typed = text;
-    const picked = picture;
-    // Nothing to send: no request the service would only refuse.
-    if (typed.trim() === '' && !picked) return;
-    const entry = localMessage({
-      chatId,
-      userId: user?.id ?? 0,
-      text: typed,
-      picture: picked,
-      clientId: newClientId(),
-      now: new Date(),
-    });
-    setText('');
-    setPicture(undefined);
-    setMessages((current) => [...current, entry]);
-    void deliver(entry);
+    try {
+      outbox.queueMessage(chatId);
+    } catch (error) {
+      showAlert(error instanceof OutboxFullError ? error.message : 'The message could not be kept for sending.');
+    }
   };
 
-  const retry = useCallback(
-    (entry: ChatEntry) => {
-      if (entry.send_state === 'failed') void deliver(entry);
+  const choosePicture = useCallback(
+    (uri: string) => {
+      outbox.setDraftPicture(draftKey, uri).catch((error: unknown) => {
+        console.warn('The picture could not be made ready to send:', error);
+        if (isMounted.current) showAlert(error instanceof OutboxFullError ? error.message : 'The picture could not be used. Try another one.');
+      });
     },
-    [deliver],
+    [outbox, draftKey, isMounted],
+  );
+
+  const retry = useCallback((entry: ChatEntry) => entry.client_id && outbox.retry(entry.client_id), [outbox]);
+
+  const remove = useCallback(
+    (entry: ChatEntry) => {
+      const clientId = entry.client_id;
+      if (!clientId) return;
+      showAlert('Delete this message?', 'It has not been sent, and will be gone from this device.', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void outbox.remove(clientId) },
+      ]);
+    },
+    [outbox],
   );
 
   const openDeal = useCallback((deal: ScoutFeed) => navigation.navigate('FindDetails', deal), [navigation]);
@@ -166,7 +148,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     setAttachMenuShown(false);
     try {
       const uri = await pickSquarePicture();
-      if (uri && isMounted.current) setPicture(uri);
+      if (uri && isMounted.current) choosePicture(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);
       showAlert('The photo library could not be opened.');
@@ -174,21 +156,37 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   };
 
   // Drawn from the bottom up: the newest message sits by the input bar.
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const newestFirst = useMemo(() => [...entries].reverse(), [entries]);
   const keys = useMemo(() => {
     const byEntry = new Map<ChatEntry, string>();
-    messages.forEach((entry, index) => byEntry.set(entry, entryKey(entry, index)));
+    entries.forEach((entry, index) => byEntry.set(entry, entryKey(entry, index)));
     return byEntry;
-  }, [messages]);
+  }, [entries]);
 
-  const renderItem: ListRenderItem<ChatEntry> = ({ item }) => (
-    <MessageBubble
-      entry={item}
-      bubble={bubbleOf(item, user?.id)}
-      rowKey={keys.get(item) ?? ''}
-      upload={item.client_id ? uploads[item.client_id] : undefined}
-      onOpenDeal={openDeal}
-      onRetry={retry}
+  const renderItem: ListRenderItem<ChatEntry> = ({ item }) => {
+    const sentSoFar = item.client_id ? progress[item.client_id] : undefined;
+    return (
+      <MessageBubble
+        entry={item}
+        bubble={bubbleOf(item, memberId)}
+        rowKey={keys.get(item) ?? ''}
+        upload={sentSoFar === undefined ? undefined : { stage: 'sending', fraction: sentSoFar }}
+        onOpenDeal={openDeal}
+        onRetry={retry}
+        onDelete={remove}
+      />
+    );
+  };
+
+  const list = (
+    <FlatList
+      testID="chat-messages"
+      style={styles.list}
+      data={newestFirst}
+      inverted
+      keyExtractor={(item) => keys.get(item) ?? ''}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
     />
   );
 
@@ -210,15 +208,25 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={KEYBOARD_OFFSET}
       >
-        <FlatList
-          testID="chat-messages"
-          style={styles.list}
-          data={newestFirst}
-          inverted
-          keyExtractor={(item) => keys.get(item) ?? ''}
-          renderItem={renderItem}
-          contentContainerStyle={styles.listContent}
-        />
+        {history.data !== undefined || unsent.length === 0 ? (
+          <QueryView
+            query={history}
+            testID="chat"
+            placeholder={
+              <View style={styles.center}>
+                <ActivityIndicator testID="chat-loading" size="large" color={palette.secondary} accessibilityLabel="Loading" />
+              </View>
+            }
+          >
+            {() => list}
+          </QueryView>
+        ) : (
+          // Not loaded yet, but the member's own messages waiting to go show all the same.
+          <View style={styles.body}>
+            <HistoryNotLoaded isLoading={history.isFetching} reason={history.error?.message} onRetry={() => void history.refetch()} />
+            {list}
+          </View>
+        )}
 
         {isAttachMenuShown ? (
           <View testID="chat-attach-menu" style={styles.menu}>
@@ -242,9 +250,13 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           >
             <FontAwesome name="camera" size={22} color={palette.secondary} />
           </Pressable>
-          {picture ? (
+          {draft.isPreparing ? (
+            <View style={styles.previewFrame}>
+              <UploadProgress progress={{ stage: 'preparing' }} testID="chat-picture-preparing" />
+            </View>
+          ) : draft.picture ? (
             <View style={styles.previewFrame} accessible accessibilityRole="image" accessibilityLabel="Picture to send">
-              <RemoteImage testID="chat-picture-preview" source={{ uri: picture }} style={styles.preview} />
+              <RemoteImage testID="chat-picture-preview" source={{ uri: draft.picture.uri }} style={styles.preview} />
             </View>
           ) : (
             <TextInput
@@ -254,14 +266,23 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
               placeholder="Type a message"
               placeholderTextColor={palette.greyText}
               autoCorrect={false}
-              value={text}
-              onChangeText={setText}
+              maxLength={TEXT_LIMITS.text}
+              value={draft.text}
+              onChangeText={(text) => outbox.setDraftText(draftKey, { text })}
               onSubmitEditing={onSend}
               submitBehavior="submit"
               returnKeyType="send"
             />
           )}
-          <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Send" onPress={onSend} hitSlop={6}>
+          <Pressable
+            testID="chat-send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: draft.isPreparing }}
+            disabled={draft.isPreparing}
+            onPress={onSend}
+            hitSlop={6}
+          >
             <Feather name="send" size={24} color={palette.secondary} />
           </Pressable>
         </View>
@@ -269,10 +290,29 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
 
       {isCameraShown ? (
         <View style={styles.camera}>
-          <FrontCamera event={false} onCapture={setPicture} onNext={() => setCameraShown(false)} />
+          <FrontCamera event={false} onCapture={choosePicture} onNext={() => setCameraShown(false)} />
         </View>
       ) : null}
     </View>
+  );
+}
+
+type HistoryNotLoadedProps = { isLoading: boolean; reason: string | undefined; onRetry: () => void };
+
+/** Above the member's own waiting messages while the rest of the conversation has not loaded. */
+function HistoryNotLoaded({ isLoading, reason, onRetry }: HistoryNotLoadedProps) {
+  const isOnline = useSyncExternalStore(
+    (onChange) => onlineManager.subscribe(onChange),
+    () => onlineManager.isOnline(),
+  );
+  if (isLoading) return <ActivityIndicator testID="chat-loading" style={styles.loadingStrip} color={palette.secondary} accessibilityLabel="Loading" />;
+  return (
+    <LoadError
+      testID="chat-error"
+      reason={isOnline ? reason || 'The conversation could not be loaded.' : OFFLINE_REASON}
+      onRetry={onRetry}
+      isCompact
+    />
   );
 }
 
@@ -286,6 +326,8 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
   online: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary },
   body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingStrip: { marginVertical: 8 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   menu: {

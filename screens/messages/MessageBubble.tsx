@@ -17,10 +17,11 @@ export type MessageBubbleProps = {
   upload?: UploadProgressState;
   onOpenDeal: (deal: ScoutFeed) => void;
   onRetry: (entry: ChatEntry) => void;
+  onDelete: (entry: ChatEntry) => void;
 };
 
 /** One message: own on the right, the other member's on the left; own copies say how their send stands. */
-export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRetry }: MessageBubbleProps) {
+export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRetry, onDelete }: MessageBubbleProps) {
   const { content } = bubble;
   return (
     <View testID={`bubble-row-${rowKey}`} style={[styles.row, bubble.isOwn ? styles.ownRow : styles.otherRow]}>
@@ -60,40 +61,52 @@ export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRet
           <Text style={[styles.caption, { color: palette.black }]}>{entry.text}</Text>
         ) : null}
       </View>
-      {entry.send_state ? <SendStateLine entry={entry} rowKey={rowKey} upload={upload} onRetry={onRetry} /> : null}
+      {entry.send_state ? <SendStateLine entry={entry} rowKey={rowKey} upload={upload} onRetry={onRetry} onDelete={onDelete} /> : null}
     </View>
   );
 }
 
-type SendStateLineProps = Pick<MessageBubbleProps, 'entry' | 'rowKey' | 'upload' | 'onRetry'>;
+type SendStateLineProps = Pick<MessageBubbleProps, 'entry' | 'rowKey' | 'upload' | 'onRetry' | 'onDelete'>;
 
-function SendStateLine({ entry, rowKey, upload, onRetry }: SendStateLineProps) {
-  if (entry.send_state === 'failed') {
+// What a message that has not gone says, and how its Retry reads aloud.
+const UNSENT_TEXT = {
+  waiting: { text: 'Waiting for the network · Retry', label: 'Waiting for the network. Retry sending' },
+  failed: { text: 'Not sent · Retry', label: 'Not sent. Retry sending' },
+} as const;
+
+function SendStateLine({ entry, rowKey, upload, onRetry, onDelete }: SendStateLineProps) {
+  const state = entry.send_state;
+  if (state === 'failed' || state === 'waiting') {
+    const { text, label } = UNSENT_TEXT[state];
     return (
-      <Pressable
-        testID={`bubble-retry-${rowKey}`}
-        accessibilityRole="button"
-        accessibilityLabel="Not sent. Retry sending"
-        onPress={() => onRetry(entry)}
-        hitSlop={6}
-      >
-        <Text testID={`bubble-state-${rowKey}`} style={[styles.state, styles.failed]}>
-          Not sent · Retry
-        </Text>
-      </Pressable>
+      <View style={styles.unsent}>
+        <Pressable testID={`bubble-retry-${rowKey}`} accessibilityRole="button" accessibilityLabel={label} onPress={() => onRetry(entry)} hitSlop={6}>
+          <Text testID={`bubble-state-${rowKey}`} style={[styles.state, state === 'failed' && styles.failed]}>
+            {text}
+          </Text>
+        </Pressable>
+        <Pressable
+          testID={`bubble-delete-${rowKey}`}
+          accessibilityRole="button"
+          accessibilityLabel="Delete unsent message"
+          onPress={() => onDelete(entry)}
+          hitSlop={6}
+        >
+          <Text style={[styles.state, styles.delete]}>Delete</Text>
+        </Pressable>
+      </View>
     );
   }
-  if (entry.send_state === 'pending' && upload) {
+  if (state === 'sending' && upload) {
     return (
       <View style={styles.upload}>
         <UploadProgress progress={upload} testID={`bubble-upload-${rowKey}`} />
       </View>
     );
   }
-  const text = entry.send_state === 'sent' ? 'Sent' : 'Sending...';
   return (
     <Text testID={`bubble-state-${rowKey}`} style={styles.state}>
-      {text}
+      {state === 'sent' ? 'Sent' : 'Sending...'}
     </Text>
   );
 }
@@ -115,5 +128,7 @@ const styles = StyleSheet.create({
   dealTitle: { fontFamily: fonts.semiBold, fontSize: 14, textAlign: 'center', marginTop: 6, maxWidth: 150 },
   state: { fontFamily: fonts.regular, fontSize: 11, color: palette.secondary, marginTop: 2 },
   failed: { color: palette.red, fontFamily: fonts.semiBold },
+  unsent: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  delete: { fontFamily: fonts.semiBold },
   upload: { width: 170 },
 });

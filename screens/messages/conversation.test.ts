@@ -1,17 +1,9 @@
-import type { Reply, ScoutFeed, SentMessagePayload } from '../../api/records';
+import type { ScoutFeed } from '../../api/records';
 import { palette } from '../../components/palette';
-import {
-  bubbleOf,
-  entryKey,
-  historyMessages,
-  liveMessage,
-  localMessage,
-  mergeMessages,
-  newClientId,
-  sendOutcome,
-  withSendState,
-} from './conversation';
-import type { BubbleContent, ChatEntry, SendState, StoredMessage } from './conversation';
+import type { OutboxMessage } from '../../state/outbox';
+import type { StoredMessage } from '../../state/queries/messages';
+import { bubbleOf, conversationEntries, entryKey, liveMessage, ownCopy } from './conversation';
+import type { BubbleContent, ChatEntry, SendState } from './conversation';
 
 const ME = 5;
 const deal: ScoutFeed = { id: 70, title: 'Half price pizza', description: 'Fridays', image: 'deals/70.jpg' };
@@ -27,9 +19,15 @@ const stored = (id: number, fields: Partial<ChatEntry> = {}): StoredMessage => (
   ...fields,
 });
 
-const own = (clientId: string, text: string, state: SendState = 'pending'): ChatEntry => ({
-  ...localMessage({ chatId: 3, userId: ME, text, clientId, now: new Date('2024-06-16T11:00:00.000Z') }),
-  send_state: state,
+const unsent = (clientId: string, state: SendState = 'waiting', fields: Partial<OutboxMessage> = {}): OutboxMessage => ({
+  kind: 'message',
+  clientId,
+  memberId: ME,
+  createdAt: Date.parse('2024-06-16T11:00:00.000Z'),
+  state,
+  chatId: 3,
+  text: `text of ${clientId}`,
+  ...fields,
 });
 
 /** What the list shows, in order: stored ids, own copies by client id, with their send state. */
@@ -71,13 +69,12 @@ describe('bubbleOf', () => {
   });
 });
 
-describe('localMessage', () => {
-  it('has the fields of a message, pending, with its client id and picture', () => {
-    const now = new Date('2024-06-16T12:30:00.000Z');
-    expect(localMessage({ chatId: 3, userId: ME, text: 'on my way', picture: 'blob:pick', clientId: 'mabc12345', now })).toEqual({
+describe('ownCopy', () => {
+  it('has the fields of a message, with its client id, send state and kept picture', () => {
+    expect(ownCopy(unsent('mabc12345', 'failed', { text: 'on my way', picture: { name: 'p.jpg', uri: 'blob:kept' } }))).toEqual({
       chat_id: 3,
-      created_at: '2024-06-16T12:30:00.000Z',
-      updated_at: '2024-06-16T12:30:00.000Z',
+      created_at: '2024-06-16T11:00:00.000Z',
+      updated_at: '2024-06-16T11:00:00.000Z',
       image: null,
       is_read: 0,
       scout_feed: null,
@@ -85,106 +82,63 @@ describe('localMessage', () => {
       text: 'on my way',
       user_id: ME,
       client_id: 'mabc12345',
-      send_state: 'pending',
-      local_image: 'blob:pick',
+      send_state: 'failed',
+      local_image: 'blob:kept',
     });
   });
 });
 
-describe('newClientId', () => {
-  it('gives ids the service accepts, different each time', () => {
-    const ids = Array.from({ length: 200 }, () => newClientId());
-    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
-    expect(new Set(ids).size).toBe(ids.length);
-  });
-
-  it('keeps its length when the random parts are small', () => {
-    expect(newClientId(() => 0, 0)).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
-  });
-});
-
-describe('mergeMessages', () => {
-  type Row = { case: string; current: ChatEntry[]; incoming: StoredMessage[]; shows: string[] };
+describe('conversationEntries', () => {
+  type Row = { case: string; history: StoredMessage[]; unsent: OutboxMessage[]; shows: string[] };
   const rows: Row[] = [
-    { case: 'history into an empty list', current: [], incoming: [stored(1), stored(2)], shows: ['1', '2'] },
-    { case: 'history keeps a live message that came before it', current: [stored(7)], incoming: [stored(5), stored(6)], shows: ['5', '6', '7'] },
-    { case: 'history and live deliver the same message once', current: [stored(5), stored(6)], incoming: [stored(6), stored(7)], shows: ['5', '6', '7'] },
-    { case: 'a live message arriving twice', current: [stored(5)], incoming: [stored(5)], shows: ['5'] },
-    { case: 'out-of-order arrivals are put in order', current: [stored(9), stored(4)], incoming: [stored(6)], shows: ['4', '6', '9'] },
-    { case: 'an own copy stays after history without it', current: [own('ma', 'hi')], incoming: [stored(1)], shows: ['1', 'ma:pending'] },
+    { case: 'the history alone, in order', history: [stored(1), stored(2)], unsent: [], shows: ['1', '2'] },
+    { case: 'own messages not sent yet after the history', history: [stored(1)], unsent: [unsent('ma'), unsent('mb', 'failed'), unsent('mc', 'sending')], shows: ['1', 'ma:waiting', 'mb:failed', 'mc:sending'] },
+    { case: 'own messages while the history has not loaded', history: [], unsent: [unsent('ma')], shows: ['ma:waiting'] },
     {
-      case: 'history with the own message replaces the copy, as sent',
-      current: [stored(1), own('ma', 'hi')],
-      incoming: [stored(1), stored(2, { user_id: ME, text: 'hi', client_id: 'ma' })],
+      case: 'a sent one shown as its stored copy, marked sent',
+      history: [stored(1), stored(2, { user_id: ME, client_id: 'ma' })],
+      unsent: [unsent('ma', 'sent', { stored: stored(2, { user_id: ME, client_id: 'ma' }) })],
       shows: ['1', '2:sent'],
     },
     {
-      case: 'a copy marked not sent that the service did store becomes sent',
-      current: [own('ma', 'hi', 'failed')],
-      incoming: [stored(2, { user_id: ME, client_id: 'ma' })],
+      case: 'a sent one the history does not list yet, in its place by id',
+      history: [stored(1), stored(4)],
+      unsent: [unsent('ma', 'sent', { stored: stored(3, { user_id: ME, client_id: 'ma' }) })],
+      shows: ['1', '3:sent', '4'],
+    },
+    {
+      case: 'one marked not sent that the service did store, as sent',
+      history: [stored(2, { user_id: ME, client_id: 'ma' })],
+      unsent: [unsent('ma', 'failed')],
       shows: ['2:sent'],
     },
     {
-      case: 'own copies keep the order they were written in',
-      current: [own('mb', 'second'), own('mc', 'third')],
-      incoming: [stored(1)],
-      shows: ['1', 'mb:pending', 'mc:pending'],
-    },
-    {
-      case: 'a later copy of a sent message keeps it marked sent',
-      current: [stored(2, { user_id: ME, client_id: 'ma', send_state: 'sent' })],
-      incoming: [stored(2, { user_id: ME, client_id: 'ma', is_read: 1 })],
+      case: 'the own id written as text still matches',
+      history: [stored(2, { user_id: String(ME) as unknown as number, client_id: 'ma' })],
+      unsent: [unsent('ma', 'waiting')],
       shows: ['2:sent'],
     },
     {
       case: 'another member\'s message with the same client id is a message of its own',
-      current: [own('ma', 'hi')],
-      incoming: [stored(3, { user_id: 9, client_id: 'zz' })],
-      shows: ['3', 'ma:pending'],
+      history: [stored(3, { user_id: 9, client_id: 'ma' })],
+      unsent: [unsent('ma')],
+      shows: ['3', 'ma:waiting'],
     },
   ];
 
-  it.each(rows)('$case', ({ current, incoming, shows }) => {
-    expect(shown(mergeMessages(current, incoming))).toEqual(shows);
-  });
-
-  it('takes the newer copy of a stored message', () => {
-    const [merged] = mergeMessages([stored(4, { is_read: 0 })], [stored(4, { is_read: 1 })]);
-    expect(merged.is_read).toBe(1);
-  });
-});
-
-describe('withSendState', () => {
-  it.each<[SendState, SendState]>([
-    ['pending', 'failed'],
-    ['failed', 'pending'],
-    ['pending', 'sent'],
-  ])('moves the own copy from %s to %s and leaves the others', (from, to) => {
-    const entries = [stored(1), own('ma', 'a', from), own('mb', 'b', 'pending')];
-    expect(shown(withSendState(entries, 'ma', to))).toEqual(['1', `ma:${to}`, 'mb:pending']);
+  it.each(rows)('$case', ({ history, unsent: items, shows }) => {
+    expect(shown(conversationEntries(history, items, ME))).toEqual(shows);
   });
 });
 
 describe('entryKey', () => {
   it('tells stored messages and own copies apart', () => {
-    const keys = [stored(1), own('ma', 'x'), stored(2, { client_id: 'mb' }), own('mc', 'y')].map(entryKey);
+    const keys = [stored(1), ownCopy(unsent('ma')), stored(2, { client_id: 'mb' }), ownCopy(unsent('mc'))].map(entryKey);
     expect(keys).toEqual(['message-1', 'own-ma', 'message-2', 'own-mc']);
   });
 });
 
-describe('reading replies', () => {
-  const reply = <T,>(data: unknown, ok = true): Reply<T> => ({ ok, status: ok ? 200 : 500, data: data as Reply<T>['data'] });
-
-  it.each<{ case: string; reply: Reply<{ messages?: unknown }> | undefined; ids: number[] }>([
-    { case: 'messages', reply: reply({ success: true, data: { messages: [stored(1), stored(2)] } }), ids: [1, 2] },
-    { case: 'no array', reply: reply({ success: true, data: { messages: 'none' } }), ids: [] },
-    { case: 'no data', reply: reply(undefined, false), ids: [] },
-    { case: 'no reply', reply: undefined, ids: [] },
-    { case: 'entries without an id skipped', reply: reply({ success: true, data: { messages: [{ text: 'x', user_id: 1 }, stored(3), null] } }), ids: [3] },
-  ])('history with $case', ({ reply: r, ids }) => {
-    expect(historyMessages(r).map((m) => m.id)).toEqual(ids);
-  });
-
+describe('reading live events', () => {
   it.each<[string, unknown, number | undefined]>([
     ['a message', { message: stored(8) }, 8],
     ['no message', { other: 1 }, undefined],
@@ -192,17 +146,5 @@ describe('reading replies', () => {
     ['nothing', null, undefined],
   ])('a live event with %s', (_case, payload, id) => {
     expect(liveMessage(payload)?.id).toBe(id);
-  });
-
-  it.each<[string, Reply<SentMessagePayload> | undefined, boolean, number | undefined]>([
-    ['a success with the stored message', reply({ success: true, data: { message: stored(4) } }), true, 4],
-    ['a success without a message', reply({ success: true, data: null }), true, undefined],
-    ['a refusal', reply({ success: false, message: 'The message is empty' }, false), false, undefined],
-    ['a success envelope on an error status', reply({ success: true, data: { message: stored(4) } }, false), false, undefined],
-    ['no response', { ok: false }, false, undefined],
-  ])('a send answered with %s', (_case, r, isSent, id) => {
-    const outcome = sendOutcome(r);
-    expect(outcome.isSent).toBe(isSent);
-    expect(outcome.isSent ? outcome.message?.id : undefined).toBe(id);
   });
 });

@@ -1,71 +1,43 @@
-// The conversation's messages: the member's own copies while they are being sent, the merge of
-// the history with live and own messages, and how each message is drawn.
-import type { Message, Reply, ScoutFeed, SentMessagePayload } from '../../api/records';
+// The conversation's messages: the history with what arrived live, the member's own messages that
+// are waiting or going out, and how each message is drawn.
+import type { Message, ScoutFeed } from '../../api/records';
 import { palette } from '../../components/palette';
+import type { OutboxMessage, OutboxState } from '../../state/outbox';
+import { isStoredMessage } from '../../state/queries/messages';
+import type { StoredMessage } from '../../state/queries/messages';
 
-export type SendState = 'pending' | 'sent' | 'failed';
+export type SendState = OutboxState;
 
 /** A message on screen: as the service sent it, or the member's own copy until the service has it. */
 export type ChatEntry = Message & {
-  /** Only on the member's own copies: where their send stands. */
+  /** Only on the member's own messages sent or being sent from here: where their send stands. */
   send_state?: SendState;
-  /** The picked picture's local address, shown until the stored picture replaces it. */
+  /** The prepared picture's local address, shown until the stored picture replaces it. */
   local_image?: string | null;
 };
-
-/** A message as the service stores it: with an id, so it can be told apart from every other. */
-export type StoredMessage = Message & { id: number };
 
 const BUBBLE_OTHER = '#dedede';
 const BUBBLE_PICTURE = '#fff';
 const TEXT_OWN = '#fff';
 const TEXT_OTHER = '#111';
 
-/** The app's own id for a message it sends: the service keeps it, so a retry never makes two. */
-export function newClientId(random: () => number = Math.random, now: number = Date.now()): string {
-  const part = () => Math.floor(random() * 36 ** 8).toString(36).padStart(8, '0');
-  return `m${now.toString(36)}${part()}${part()}`;
-}
-
-export type LocalMessageFields = {
-  chatId: number;
-  userId: number;
-  text: string;
-  /** The local address of a picked picture, sent with the text. */
-  picture?: string;
-  clientId: string;
-  now: Date;
-};
-
-/** The member's own copy of what they send, shown at once and pending until the service answers. */
-export function localMessage({ chatId, userId, text, picture, clientId, now }: LocalMessageFields): ChatEntry {
-  const at = now.toISOString();
+/** The member's own copy of a message in the outbox, drawn like any message until the service has it. */
+export function ownCopy(item: OutboxMessage): ChatEntry {
+  const at = new Date(item.createdAt).toISOString();
   return {
-    chat_id: chatId,
+    chat_id: item.chatId,
     created_at: at,
     updated_at: at,
     image: null,
     is_read: 0,
     scout_feed: null,
     scout_feed_id: null,
-    text,
-    user_id: userId,
-    client_id: clientId,
-    send_state: 'pending',
-    local_image: picture ?? null,
+    text: item.text,
+    user_id: item.memberId,
+    client_id: item.clientId,
+    send_state: item.state,
+    local_image: item.picture?.uri ?? null,
   };
-}
-
-export function isStoredMessage(value: unknown): value is StoredMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, user_id } = value as { id?: unknown; user_id?: unknown };
-  return typeof id === 'number' && Number.isFinite(id) && user_id !== undefined;
-}
-
-/** The messages of a history reply; a reply without an array has none, and unusable entries are skipped. */
-export function historyMessages(reply: Reply<{ messages?: unknown }> | undefined): StoredMessage[] {
-  const messages = reply?.data?.data?.messages;
-  return Array.isArray(messages) ? messages.filter(isStoredMessage) : [];
 }
 
 /** The message of a live "NewMessage" event, if the payload carries a usable one. */
@@ -74,43 +46,48 @@ export function liveMessage(payload: unknown): StoredMessage | undefined {
   return isStoredMessage(message) ? message : undefined;
 }
 
-/** How a send went: refused or unanswered is failed; a success may carry the stored message. */
-export function sendOutcome(reply: Reply<SentMessagePayload> | undefined): { isSent: false } | { isSent: true; message?: StoredMessage } {
-  if (!reply?.ok || reply.data?.success !== true) return { isSent: false };
-  const message = reply.data.data?.message;
-  return { isSent: true, message: isStoredMessage(message) ? message : undefined };
+/** The same member, whether the id came as a number or as its text. */
+export function isSameMember(userId: unknown, memberId: number | undefined): boolean {
+  return memberId !== undefined && userId !== null && userId !== undefined && String(userId) === String(memberId);
 }
 
 /**
- * Every message once, in order: the stored ones by id (a newer copy replaces an older), then the
- * member's copies that the service does not have yet, in the order they were written. A stored
- * message that carries the client id of an own copy takes that copy's place, as sent.
+ * The own messages of the history that the outbox sent or was sending: by client id, so that a
+ * message whose reply was lost counts as sent once the history shows it.
  */
-export function mergeMessages(current: readonly ChatEntry[], incoming: readonly StoredMessage[]): ChatEntry[] {
-  const stored = new Map<number, ChatEntry>();
-  const own = new Map<string, ChatEntry>();
-  const unsent: ChatEntry[] = [];
-  for (const entry of current) {
-    if (isStoredMessage(entry)) stored.set(entry.id, entry);
-    else unsent.push(entry);
+export function storedOwnCopies(history: readonly StoredMessage[], unsent: readonly OutboxMessage[], memberId: number | undefined): Map<string, StoredMessage> {
+  const clientIds = new Set(unsent.map((item) => item.clientId));
+  const found = new Map<string, StoredMessage>();
+  for (const message of history) {
+    if (message.client_id && clientIds.has(message.client_id) && isSameMember(message.user_id, memberId)) found.set(message.client_id, message);
   }
-  for (const entry of [...stored.values(), ...unsent]) {
-    if (entry.client_id && entry.send_state) own.set(entry.client_id, entry);
-  }
-  for (const message of incoming) {
-    const earlier = stored.get(message.id) ?? (message.client_id ? own.get(message.client_id) : undefined);
-    stored.set(message.id, earlier?.send_state ? { ...message, send_state: 'sent' } : message);
-  }
-  const storedClientIds = new Set<string>();
-  for (const entry of stored.values()) if (entry.client_id) storedClientIds.add(entry.client_id);
-  const stillUnsent = unsent.filter((entry) => !entry.client_id || !storedClientIds.has(entry.client_id));
-  const ordered = [...stored.values()].sort((a, b) => (a.id as number) - (b.id as number));
-  return [...ordered, ...stillUnsent];
+  return found;
 }
 
-/** The own copy with this client id moves to `state`; the rest is unchanged. */
-export function withSendState(entries: readonly ChatEntry[], clientId: string, state: SendState): ChatEntry[] {
-  return entries.map((entry) => (entry.client_id === clientId && entry.send_state ? { ...entry, send_state: state } : entry));
+/**
+ * Every message once, in order: the stored ones by id, then the member's messages the service
+ * does not have yet, in the order they were written. A stored message that one of them became is
+ * marked sent.
+ */
+export function conversationEntries(history: readonly StoredMessage[], unsent: readonly OutboxMessage[], memberId: number | undefined): ChatEntry[] {
+  const storedCopies = storedOwnCopies(history, unsent, memberId);
+  const sentIds = new Set<number>();
+  const extra: StoredMessage[] = [];
+  const waiting: ChatEntry[] = [];
+  const historyIds = new Set(history.map((message) => message.id));
+  for (const item of unsent) {
+    const copy = storedCopies.get(item.clientId) ?? (item.state === 'sent' ? item.stored : undefined);
+    if (copy) {
+      sentIds.add(copy.id);
+      if (!historyIds.has(copy.id)) extra.push(copy);
+    } else if (item.state !== 'sent') {
+      waiting.push(ownCopy(item));
+    }
+  }
+  const stored = [...history, ...extra]
+    .sort((a, b) => a.id - b.id)
+    .map((message): ChatEntry => (sentIds.has(message.id) ? { ...message, send_state: 'sent' } : message));
+  return [...stored, ...waiting];
 }
 
 /** Unique across stored messages and own copies. */

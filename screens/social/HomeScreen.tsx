@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { useIsMutating, useQueryClient } from '@tanstack/react-query';
+import { useIsMutating } from '@tanstack/react-query';
 import * as Location from 'expo-location';
 import type { LocationObject } from 'expo-location';
 import type { FeedItem } from '../../api/records';
@@ -21,13 +21,13 @@ import { feedKey, useFeedQuery } from '../../state/queries/feed';
 import { useLikePost } from '../../state/queries/posts';
 import { useUserQuery } from '../../state/queries/user';
 import { isReplyError } from '../../state/replies';
-import { markStale } from '../../state/staleAfter';
 import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { ApprovalFlow } from './ApprovalFlow';
 import { isApprovalPopupDue } from './approvalRule';
 import { Card } from './Card';
 import type { CardProps } from './Card';
 import { NewPost } from './NewPost';
+import { UnsentPosts } from './UnsentPosts';
 import { artwork } from '../../platform/artwork';
 
 export type HomeScreenProps = AppScreenProps<'HomeScreen'>;
@@ -37,7 +37,6 @@ const ridePlaceholder = artwork(require('../../assets/images/ride-placeholder.pn
 const isEmptyFeed = (entries: FeedItem[]) => entries.length === 0;
 
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
-  const client = useQueryClient();
   const user = useAppSelector(selectUser);
   const verificationState = useAppSelector((state) => state.verificationreducer.verificationState);
 
@@ -45,8 +44,9 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const member = useUserQuery();
   const like = useLikePost();
   const upvotes = useIsMutating({ mutationKey: ['upvoteDeal'] });
+  // A post from the composer goes out through the outbox, which makes the feed stale once it has gone.
+  const posts = useIsMutating({ mutationKey: ['addPost'] });
 
-  const [isPosting, setPosting] = useState(false);
   const [isNewPostShown, setNewPostShown] = useState(false);
   const [isFirstDialogOn, setFirstDialogOn] = useState(true);
   const [approvalAsks, setApprovalAsks] = useState(0);
@@ -114,13 +114,14 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     return <Card {...props} border="grey" />;
   };
 
-  const isBusy = feed.isFetching || like.isPending || upvotes > 0 || isPosting;
+  const isBusy = feed.isFetching || like.isPending || upvotes > 0 || posts > 0;
   const isPopupDue = isApprovalPopupDue(user, verificationState, isFirstDialogOn);
   const dismissPopup = useCallback(() => setFirstDialogOn(false), []);
 
   return (
     <View testID="home-screen" style={styles.screen}>
       <HeaderComponent users={user} home onPress={() => setNewPostShown(true)} navigation={navigation} />
+      <UnsentPosts />
 
       <QueryView
         testID="home"
@@ -172,11 +173,6 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         isVisible={isNewPostShown}
         toggleModal={() => setNewPostShown(false)}
         toggleModal1={() => setNewPostShown(true)}
-        onSend={() => setPosting(true)}
-        onPress={() => {
-          setPosting(false);
-          void markStale(client, 'addPost');
-        }}
       />
     </View>
   );

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { getHome, getUserData } from '../../api/apiCalls';
 import { addpost } from '../../api/directCalls';
@@ -82,11 +84,23 @@ async function pressAlertButton(text: string) {
 }
 
 async function openComposer() {
-  renderScreen({ name: 'HomeScreen', component: HomeScreen }, { user: member });
+  const view = renderScreen({ name: 'HomeScreen', component: HomeScreen }, { user: member });
   await screen.findByTestId('feed-list');
   fireEvent.press(screen.getByTestId('header-add'));
   await screen.findByTestId('newpost-dialog');
+  return view;
 }
+
+async function reopenComposer() {
+  fireEvent.press(screen.getByTestId('header-add'));
+  await screen.findByTestId('newpost-dialog');
+}
+
+/** Lets the outbox's send and the replies it waits for run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+/** The posts waiting above the feed: what each says. */
+const unsentStates = () => screen.queryAllByTestId(/^unsent-post-state-/).map((node) => node.props.children as string);
 
 async function choosePhoto(result: ImagePicker.ImagePickerResult) {
   pickerMock.mockResolvedValueOnce(result);
@@ -108,11 +122,11 @@ async function textFields(): Promise<[string, string][]> {
   return fields;
 }
 
-// Lists and dialogs render and animate on timers: on fake timers those steps run when the test's
-// waits advance them, inside act, never after a step has ended.
-beforeEach(() => {
-  jest.useFakeTimers();
+beforeEach(async () => {
   jest.clearAllMocks();
+  addpostMock.mockReset();
+  await AsyncStorage.clear();
+  onlineManager.setOnline(true);
   mockCamera.granted = true;
   mockCamera.answer = undefined;
   mockCamera.shots = [];
@@ -123,8 +137,9 @@ beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  jest.useRealTimers();
+afterEach(async () => {
+  await settle();
+  onlineManager.setOnline(true);
   jest.restoreAllMocks();
 });
 
@@ -245,7 +260,7 @@ describe('NewPost photo choice', () => {
 });
 
 describe('NewPost sending', () => {
-  it('clears the texts at the start, the photo after the reply, then reloads and toasts for 2500 ms', async () => {
+  it('posts the values of the tap with a client id through the outbox, empties the composer, then toasts for 2500 ms and reloads', async () => {
     const reply = deferred<Reply<unknown>>();
     addpostMock.mockReturnValue(reply.promise);
     await openComposer();
@@ -254,33 +269,36 @@ describe('NewPost sending', () => {
     await choosePhoto(picked('file:///photo-1.jpg'));
 
     await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
+    await settle();
 
-    // The form is built from the values of the tap, dated today on the device.
-    expect(buildPostFormMock).toHaveBeenCalledWith('Picnic', 'At noon', 'file:///photo-1.jpg', localDay());
+    // The form is built from the values of the tap, dated today on the device, with the post's own id.
+    expect(buildPostFormMock).toHaveBeenCalledWith('Picnic', 'At noon', 'file:///photo-1.jpg', localDay(), { clientId: expect.any(String), isPrepared: true });
+    const { clientId } = buildPostFormMock.mock.calls[0][4] ?? {};
     expect(addpostMock).toHaveBeenCalledTimes(1);
-    expect(addpostMock.mock.calls[0][0]).toBe(buildPostFormMock.mock.results[0].value);
     expect(await textFields()).toEqual([
       ['title', 'Picnic'],
       ['description', 'At noon'],
       ['date', localDay()],
       ['lat', '123'],
       ['lng', '456'],
+      ['client_id', clientId],
     ]);
 
-    // Sending: the dialog hides, the host is busy, the texts are gone but the photo is still there.
+    // Sending: the dialog hides, the host is busy, the post shows above the feed, the composer is empty.
     await waitFor(() => expect(screen.queryByTestId('newpost-dialog')).toBeNull());
     expect(screen.getByTestId('feed-busy')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('header-add'));
-    await screen.findByTestId('newpost-dialog');
+    expect(screen.getByTestId(`unsent-row-${clientId}`)).toBeOnTheScreen();
+    await reopenComposer();
     expect(screen.getByTestId('newpost-title').props.value).toBe('');
     expect(screen.getByTestId('newpost-description').props.value).toBe('');
-    expect(thumbnailUri()).toBe('file:///photo-1.jpg');
+    expect(thumbnailUri()).toBeUndefined();
     expect(getHomeMock).toHaveBeenCalledTimes(1);
 
     await act(async () => reply.resolve(doneReply('Post added')));
+    await settle();
 
     expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Post added', visibilityTime: 2500 });
-    expect(thumbnailUri()).toBeUndefined();
+    expect(screen.queryByTestId('unsent-posts')).toBeNull();
     await waitFor(() => expect(getHomeMock).toHaveBeenCalledTimes(2));
     expect(getHomeMock.mock.calls[1][1]).toBe(0);
   });
@@ -296,10 +314,12 @@ describe('NewPost sending', () => {
 
     fireEvent.press(post);
     fireEvent.press(post);
+    await settle();
 
     expect(addpostMock).toHaveBeenCalledTimes(1);
     expect(alertSpy.mock.calls.length).toBe(alertsBefore);
     await act(async () => reply.resolve(doneReply('Post added')));
+    await settle();
     expect(toastSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -310,12 +330,13 @@ describe('NewPost sending', () => {
     fireEvent.changeText(screen.getByTestId('newpost-description'), 'First');
     await choosePhoto(picked('file:///photo-1.jpg'));
     await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
+    await settle();
 
-    fireEvent.press(screen.getByTestId('header-add'));
-    await screen.findByTestId('newpost-dialog');
+    await reopenComposer();
     expect(screen.getByTestId('newpost-post')).toBeDisabled();
 
     await act(async () => reply.resolve(doneReply('Post added')));
+    await settle();
     expect(screen.getByTestId('newpost-post')).toBeEnabled();
   });
 
@@ -325,25 +346,85 @@ describe('NewPost sending', () => {
     fireEvent.changeText(screen.getByTestId('newpost-description'), 'Only words');
     await choosePhoto(picked('file:///photo-1.jpg'));
     await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
-    expect(buildPostFormMock).toHaveBeenCalledWith('', 'Only words', 'file:///photo-1.jpg', localDay());
+    await settle();
+    expect(buildPostFormMock).toHaveBeenCalledWith('', 'Only words', 'file:///photo-1.jpg', localDay(), expect.objectContaining({ isPrepared: true }));
     expect((await textFields())[0]).toEqual(['title', '']);
   });
 
   it.each([
-    { case: 'a refusal', reply: refusedReply('Image too large'), toastShown: { type: 'error', text1: 'Image too large', visibilityTime: 2500 } },
-    { case: 'no reply', reply: noReply, toastShown: undefined },
-  ])('after $case tells the host, drops the texts and the photo', async ({ reply, toastShown }) => {
-    addpostMock.mockResolvedValue(reply);
+    { case: 'a refusal', reply: refusedReply('Image too large'), state: 'Not sent: Image too large', toastShown: 'Image too large' },
+    { case: 'no reply', reply: noReply, state: 'Not sent: No connection to the server.', toastShown: 'No connection to the server.' },
+  ])('keeps the post after $case above the feed, says so, and its Retry sends it under the same id', async ({ reply, state, toastShown }) => {
+    addpostMock.mockResolvedValueOnce(reply);
     await openComposer();
-    fireEvent.changeText(screen.getByTestId('newpost-description'), 'Lost words');
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'Not lost');
     await choosePhoto(picked('file:///photo-1.jpg'));
     await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
-    if (toastShown) expect(toastSpy).toHaveBeenCalledWith(toastShown);
-    else expect(toastSpy).not.toHaveBeenCalled();
+    await settle();
+
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: toastShown, visibilityTime: 2500 }));
+    expect(unsentStates()).toEqual([state]);
+
+    addpostMock.mockResolvedValueOnce(doneReply('Post added'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry sending post')));
+    await settle();
+
+    const ids = await Promise.all(addpostMock.mock.calls.map(async ([form]) => (await form).get('client_id')));
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(screen.queryByTestId('unsent-posts')).toBeNull();
     await waitFor(() => expect(getHomeMock).toHaveBeenCalledTimes(2));
-    fireEvent.press(screen.getByTestId('header-add'));
-    await screen.findByTestId('newpost-dialog');
-    expect(screen.getByTestId('newpost-description').props.value).toBe('');
-    expect(thumbnailUri()).toBeUndefined();
+  });
+
+  it('waits while offline without sending, and goes by itself when the network is back', async () => {
+    addpostMock.mockResolvedValue(doneReply('Post added'));
+    await openComposer();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'From the field');
+    await choosePhoto(picked('file:///photo-1.jpg'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
+    await settle();
+    expect(unsentStates()).toEqual(['Waiting for the network']);
+    expect(addpostMock).not.toHaveBeenCalled();
+
+    await act(async () => onlineManager.setOnline(true));
+    await settle();
+    expect(addpostMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('unsent-posts')).toBeNull();
+  });
+
+  it('deletes a post that did not go once the member confirms', async () => {
+    addpostMock.mockResolvedValue(refusedReply('Image too large'));
+    await openComposer();
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'Let it go');
+    await choosePhoto(picked('file:///photo-1.jpg'));
+    await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
+    await settle();
+
+    fireEvent.press(within(screen.getByTestId('unsent-posts')).getByLabelText('Delete unsent post'));
+    expect(lastAlert().title).toBe('Delete this post?');
+    await pressAlertButton('Delete');
+    expect(screen.queryByTestId('unsent-posts')).toBeNull();
+  });
+});
+
+describe('NewPost draft', () => {
+  it('keeps the title, text and photo when the dialog closes, and across a restart of the app', async () => {
+    const first = await openComposer();
+    fireEvent.changeText(screen.getByTestId('newpost-title'), 'Half written');
+    fireEvent.changeText(screen.getByTestId('newpost-description'), 'To be finished');
+    await choosePhoto(picked('file:///photo-1.jpg'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await waitFor(() => expect(screen.queryByTestId('newpost-dialog')).toBeNull());
+    await reopenComposer();
+    expect(screen.getByTestId('newpost-title').props.value).toBe('Half written');
+    await settle();
+    first.unmount();
+
+    await openComposer();
+    await settle();
+    expect(screen.getByTestId('newpost-title').props.value).toBe('Half written');
+    expect(screen.getByTestId('newpost-description').props.value).toBe('To be finished');
+    expect(thumbnailUri()).toBe('file:///photo-1.jpg');
   });
 });

@@ -1,5 +1,6 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -13,21 +14,18 @@ import {
   View,
 } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { addpost } from '../../api/directCalls';
-import { buildPostForm } from '../../api/forms';
+import { useIsMutating } from '@tanstack/react-query';
 import { showAlert } from '../../components/alert';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { pickSquarePicture } from '../../components/pickPicture';
 import { StandardModal } from '../../components/StandardModal';
-import { showToast } from '../../components/toast';
-import { UploadProgress } from '../../components/UploadProgress';
-import { useSingleFlight } from '../../components/useSingleFlight';
-import { useUploadProgress } from '../../components/useUploadProgress';
+import { useMountedRef } from '../../components/useMountedRef';
 import { artwork } from '../../platform/artwork';
+import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
+import { useDraft, useOutbox } from '../../state/useOutbox';
 import { FrontCamera } from './FrontCamera';
 import { localDay } from '../../components/localDay';
-import { replyErrorText, replyMessageText } from '../../components/replyText';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
 export type NewPostProps = {
@@ -36,23 +34,32 @@ export type NewPostProps = {
   toggleModal: () => void;
   /** The host shows the dialog again. */
   toggleModal1: () => void;
-  /** Sending has started. */
-  onSend: () => void;
-  /** The reply has arrived, whatever it says. */
-  onPress: () => void;
+  /** The post has gone into the outbox, which sends it. */
+  onSend?: () => void;
 };
-
-const POST_TOAST_MS = 2500;
 
 const photoFileIcon = artwork(require('../../assets/images/photo-file.png'));
 
-/** The new-post dialog: a title, a text and one photo from the camera or the library. */
-export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress }: NewPostProps) {
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [photo, setPhoto] = useState<string | undefined>(undefined);
+/**
+ * The new-post dialog: a title, a text and one photo from the camera or the library. What is
+ * written is the member's draft, kept until it is posted; a posted one goes to the outbox, which
+ * sends it and keeps it (on the Home screen) until it has gone.
+ */
+export function NewPost({ isVisible, toggleModal, toggleModal1, onSend }: NewPostProps) {
+  const outbox = useOutbox();
+  const draft = useDraft(draftKeys.post);
+  const isPostGoing = useIsMutating({ mutationKey: ['addPost'] }) > 0;
   const [isCameraShown, setCameraShown] = useState(false);
-  const upload = useUploadProgress();
+  // Posted from this showing of the dialog: a second tap of a double tap finds the draft empty.
+  const [isPosted, setPosted] = useState(false);
+  const isPostedRef = useRef(false);
+  const isMounted = useMountedRef();
+
+  useEffect(() => {
+    if (!isVisible) return;
+    isPostedRef.current = false;
+    setPosted(false);
+  }, [isVisible]);
 
   const openCamera = () => {
     toggleModal();
@@ -64,10 +71,17 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
     toggleModal1();
   };
 
+  const choosePhoto = (uri: string) => {
+    outbox.setDraftPicture(draftKeys.post, uri).catch((error: unknown) => {
+      console.warn('The photo could not be made ready to post:', error);
+      if (isMounted.current) showAlert(error instanceof OutboxFullError ? error.message : 'The photo could not be used. Try another one.');
+    });
+  };
+
   const pickImage = async () => {
     try {
       const uri = await pickSquarePicture();
-      if (uri) setPhoto(uri);
+      if (uri) choosePhoto(uri);
     } catch (error) {
       console.warn('The photo library could not be opened:', error);
     }
@@ -79,34 +93,29 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
       { text: 'Upload', onPress: () => void pickImage() },
     ]);
 
-  const handlepost = async () => {
-    if (description === '') {
+  const handlepost = () => {
+    if (isPostedRef.current || draft.isPreparing) return;
+    if (draft.text === '') {
       showAlert('Please enter description');
       return;
     }
-    if (!photo) {
+    if (!draft.picture) {
       showAlert('Please upload photo');
       return;
     }
-    const form = buildPostForm(title, description, photo, localDay());
-    toggleModal();
-    onSend();
-    setTitle('');
-    setDescription('');
-    upload.begin();
-    const reply = await addpost(form, upload.options);
-    upload.end();
-    onPress();
-    if (reply.status === 200) {
-      showToast({ type: 'success', text1: replyMessageText(reply), visibilityTime: POST_TOAST_MS });
-    } else {
-      const error = replyErrorText(reply);
-      if (error !== undefined) showToast({ type: 'error', text1: error, visibilityTime: POST_TOAST_MS });
+    try {
+      if (!outbox.queuePost(localDay())) return;
+    } catch (error) {
+      showAlert(error instanceof OutboxFullError ? error.message : 'The post could not be kept for sending.');
+      return;
     }
-    setPhoto(undefined);
+    isPostedRef.current = true;
+    setPosted(true);
+    toggleModal();
+    onSend?.();
   };
-  // A second tap of a double tap would find the texts already cleared.
-  const posting = useSingleFlight(handlepost);
+
+  const isPostDisabled = isPosted || isPostGoing || draft.isPreparing;
 
   return (
     <>
@@ -144,8 +153,9 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   placeholder="Title"
                   placeholderTextColor={palette.greyText}
                   autoCorrect={false}
-                  value={title}
-                  onChangeText={setTitle}
+                  maxLength={TEXT_LIMITS.title}
+                  value={draft.title}
+                  onChangeText={(title) => outbox.setDraftText(draftKeys.post, { title })}
                 />
                 <TextInput
                   testID="newpost-description"
@@ -158,13 +168,16 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   multiline
                   numberOfLines={8}
                   textAlignVertical="top"
-                  value={description}
-                  onChangeText={setDescription}
+                  maxLength={TEXT_LIMITS.text}
+                  value={draft.text}
+                  onChangeText={(text) => outbox.setDraftText(draftKeys.post, { text })}
                 />
                 <View style={styles.bottomRow}>
                   <Pressable testID="newpost-photo" accessibilityRole="button" accessibilityLabel="Photo" onPress={createTwoButtonAlert}>
-                    {photo ? (
-                      <Image testID="newpost-thumbnail" source={{ uri: photo }} style={styles.thumbnail} {...hiddenFromReaders} />
+                    {draft.isPreparing ? (
+                      <ActivityIndicator testID="newpost-photo-preparing" style={styles.thumbnail} color={palette.secondary} accessibilityLabel="Preparing picture…" />
+                    ) : draft.picture ? (
+                      <Image testID="newpost-thumbnail" source={{ uri: draft.picture.uri }} style={styles.thumbnail} {...hiddenFromReaders} />
                     ) : (
                       <Image testID="newpost-photo-icon" source={photoFileIcon} style={styles.photoIcon} resizeMode="contain" {...hiddenFromReaders} />
                     )}
@@ -172,10 +185,10 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
                   <Pressable
                     testID="newpost-post"
                     accessibilityRole="button"
-                    disabled={posting.isRunning}
-                    accessibilityState={{ disabled: posting.isRunning, busy: posting.isRunning }}
-                    onPress={() => posting.run()}
-                    style={[styles.post, posting.isRunning && styles.postSending]}
+                    disabled={isPostDisabled}
+                    accessibilityState={{ disabled: isPostDisabled, busy: isPostGoing }}
+                    onPress={handlepost}
+                    style={[styles.post, isPostDisabled && styles.postSending]}
                   >
                     <Text style={styles.postText}>POST</Text>
                   </Pressable>
@@ -186,15 +199,9 @@ export function NewPost({ isVisible, toggleModal, toggleModal1, onSend, onPress 
         </KeyboardAvoidingView>
       </StandardModal>
 
-      {upload.progress ? (
-        <View style={styles.progress} pointerEvents="none">
-          <UploadProgress progress={upload.progress} testID="newpost-progress" />
-        </View>
-      ) : null}
-
       {isCameraShown ? (
         <View style={styles.camera}>
-          <FrontCamera event={false} onCapture={setPhoto} onNext={closeCamera} />
+          <FrontCamera event={false} onCapture={choosePhoto} onNext={closeCamera} />
         </View>
       ) : null}
     </>
@@ -234,18 +241,5 @@ const styles = StyleSheet.create({
   post: { backgroundColor: palette.secondary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
   postSending: { opacity: 0.5 },
   postText: { fontFamily: fonts.semiBold, fontSize: 14, color: palette.primary },
-  progress: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 24,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: palette.primary,
-    borderWidth: 1,
-    borderColor: palette.borderColor,
-    zIndex: 1500,
-    elevation: 1500,
-  },
   camera: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 2000, elevation: 2000 },
 });

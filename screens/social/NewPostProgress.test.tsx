@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ImagePicker from 'expo-image-picker';
 import { getHome, getUserData } from '../../api/apiCalls';
 import { addpost } from '../../api/directCalls';
@@ -17,21 +18,22 @@ jest.mock('expo-location', () => ({
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-camera', () => require('./cameraDouble'));
+// The picture's preparation ends when the test says.
+let mockPrepared: Promise<void> = Promise.resolve();
+jest.mock('../../platform/preparePicture', () => ({
+  preparePicture: async (uri: string) => {
+    await mockPrepared;
+    return { uri, width: 1, height: 1, bytes: 1, release: () => undefined };
+  },
+}));
 
 const addpostMock = jest.mocked(addpost);
 
-// The feed renders its cells in batches on a timer: on fake timers those run inside the test's
-// waits, never after a step has ended.
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 
 describe('NewPost send progress', () => {
-  it('shows the picture being prepared, then the share sent, and goes away with the reply', async () => {
+  it('shows the picture being prepared, then above the feed the share sent, gone with the reply', async () => {
+    await AsyncStorage.clear();
     jest.mocked(getHome).mockResolvedValue(homeReply([post], 0));
     jest.mocked(getUserData).mockResolvedValue(userReply(member));
     const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -48,15 +50,25 @@ describe('NewPost send progress', () => {
     } as ImagePicker.ImagePickerResult);
     fireEvent.press(screen.getByTestId('newpost-photo'));
     const upload = (alertSpy.mock.calls[0][2] as AlertButton[]).find((button) => button.text === 'Upload');
+    const prepared = deferred<void>();
+    mockPrepared = prepared.promise;
     await act(async () => upload?.onPress?.());
+    expect(screen.getByLabelText('Preparing picture…')).toBeOnTheScreen();
+    expect(screen.getByTestId('newpost-post')).toBeDisabled();
+    await act(async () => prepared.resolve());
+    await settle();
+    expect(screen.queryByLabelText('Preparing picture…')).toBeNull();
+    expect(screen.getByTestId('newpost-thumbnail')).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('newpost-post')));
-    expect(screen.getByTestId('newpost-progress')).toHaveTextContent('Preparing picture…');
+    await settle();
+    expect(screen.getByLabelText('Sending picture 0%')).toBeOnTheScreen();
     await act(async () => addpostMock.mock.calls[0][1]?.onUploadProgress?.(0.6));
-    expect(screen.getByTestId('newpost-progress')).toHaveTextContent('Sending picture 60%');
+    expect(screen.getByLabelText('Sending picture 60%')).toBeOnTheScreen();
 
     await act(async () => reply.resolve(doneReply('Post added')));
-    expect(screen.queryByTestId('newpost-progress')).toBeNull();
+    await settle();
+    expect(screen.queryByLabelText(/^Sending picture/)).toBeNull();
     alertSpy.mockRestore();
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { befriend, call, form, jpegBytes, list, member, startServer, v } from './helpers';
+import { befriend, call, form, friendsWithChat, jpegBytes, list, member, startServer, v } from './helpers';
 import type { Member, TestServer } from './helpers';
 
 type Pushed = { chatId: number; message: unknown };
@@ -118,6 +118,65 @@ describe('sending with a client id', () => {
     const history = await call(server, 'GET', `/messages/list/${chatId}`, { token: alice.token });
     const found = list(history.body.data.messages).find((m) => v(m.text) === 'find me in history');
     assert.equal(found?.client_id, clientId);
+  });
+});
+
+describe('marking messages read', () => {
+  const markRead = (m: Member, id: number, lastId: string) => call(server, 'POST', `/messages/markRead/${id}`, { token: m.token, form: form({ last_id: lastId }) });
+  const unreadIn = async (m: Member, id: number) => {
+    const chats = await call(server, 'GET', '/chats/list', { token: m.token });
+    return Number(list(chats.body.data).find((c) => Number(c.id) === id)?.unread_messages);
+  };
+  const hasUnread = async (m: Member) => (await call(server, 'GET', '/users/getCurrent', { token: m.token })).body.data.has_unread_messages;
+
+  it('marks read the other member\'s messages up to the last one shown, and leaves a later one unread', async () => {
+    const { alice: reader, bob: writer, chatId: id } = await friendsWithChat(server);
+    const sendAs = (text: string) => call(server, 'POST', `/messages/send/${id}`, { token: writer.token, form: form({ text }) });
+    const shown = [await sendAs('one'), await sendAs('two')].map((r) => Number(r.body.data.message.id));
+    await sendAs('three, not shown yet');
+    // The reader's own message is never counted as unread for them.
+    await call(server, 'POST', `/messages/send/${id}`, { token: reader.token, form: form({ text: 'mine' }) });
+
+    const reply = await markRead(reader, id, String(Math.max(...shown)));
+
+    assert.equal(reply.body.success, true);
+    assert.equal(v(reply.body.data.unread_messages), 1);
+    assert.equal(await unreadIn(reader, id), 1);
+    assert.equal(await hasUnread(reader), true);
+    // The writer's copy of the reader's message stays unread for the writer.
+    assert.equal(await unreadIn(writer, id), 1);
+
+    const all = list((await call(server, 'GET', `/messages/list/${id}`, { token: writer.token })).body.data.messages);
+    await markRead(reader, id, String(Math.max(...all.map((m) => Number(m.id)))));
+    assert.equal(await unreadIn(reader, id), 0);
+    assert.equal(await hasUnread(reader), false);
+  });
+
+  it('answers a member of neither side as for a chat that does not exist, and marks nothing', async () => {
+    const outsider = await member(server);
+    const sent = await send(bob, { text: 'not for outsiders' });
+    const lastId = String(v(sent.body.data.message.id));
+
+    const foreign = await markRead(outsider, chatId, lastId);
+    const missing = await markRead(outsider, 99999999, lastId);
+
+    assert.equal(foreign.status, 404);
+    assert.deepEqual(foreign.body, missing.body);
+    const [stored] = await server.db.selectFrom('messages').select('is_read').where('id', '=', Number(lastId)).execute();
+    assert.equal(stored.is_read, 0);
+  });
+
+  for (const lastId of ['', 'abc', '0', '-3', '1.5', '99999999999']) {
+    it(`refuses to mark messages read with the last id "${lastId}"`, async () => {
+      const reply = await markRead(alice, chatId, lastId);
+      assert.equal(reply.status, 422);
+      assert.equal(reply.body.success, false);
+    });
+  }
+
+  it('asks for a session to mark messages read', async () => {
+    const reply = await call(server, 'POST', `/messages/markRead/${chatId}`, { form: form({ last_id: '1' }) });
+    assert.equal(reply.status, 401);
   });
 });
 

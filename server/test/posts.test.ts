@@ -3,9 +3,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
-import { befriend, call, form, jpegBytes, list, member, startServer, tinyPng, v } from './helpers';
+import { sql } from 'kysely';
+import { befriend, call, databaseKinds, emptyDatabase, form, jpegBytes, list, member, startServer, tinyPng, v } from './helpers';
 import type { Member, TestServer } from './helpers';
 import { FEED_PAGE_SIZE } from '../src/db/feed';
+import { migrate } from '../src/db/migrations';
 
 let server: TestServer;
 let alice: Member;
@@ -135,6 +137,96 @@ describe('posts', () => {
     assert.equal(list(own.body.data)[0].user.id, carol.id);
   });
 });
+
+describe('posting with a client id', () => {
+  let sequence = 0;
+  const newClientId = () => `p${process.pid}-${Date.now().toString(36)}-${(sequence += 1)}`;
+  const send = (m: Member, title: string, clientId?: string) =>
+    call(server, 'POST', '/posts/add', {
+      token: m.token,
+      form: form({ title, description: `about ${title}`, date: '2021-12-10', lat: '123', lng: '456', ...(clientId ? { client_id: clientId } : {}) }, { image: { bytes: tinyPng() } }),
+    });
+  const storedPosts = (title: string) => server.db.selectFrom('posts').selectAll().where('title', '=', title).execute();
+
+  it('stores a post sent twice under one client id once, and answers both with the stored copy', async () => {
+    const clientId = newClientId();
+    const filesBefore = mediaFiles('posts').length;
+    const first = await send(alice, 'sent twice', clientId);
+    const second = await send(alice, 'sent twice', clientId);
+
+    assert.deepEqual([first.status, second.status], [200, 200]);
+    assert.equal(second.body.message, 'Post added successfully');
+    assert.equal(v(second.body.data.post.id), v(first.body.data.post.id));
+    assert.equal(v(second.body.data.post.image), v(first.body.data.post.image));
+    const stored = await storedPosts('sent twice');
+    assert.equal(stored.length, 1);
+    assert.equal(stored[0].client_id, clientId);
+    assert.equal(mediaFiles('posts').length, filesBefore + 1);
+  });
+
+  it('stores one post and keeps one picture when sends with the same client id race', async () => {
+    const clientId = newClientId();
+    const filesBefore = mediaFiles('posts').length;
+    const replies = await Promise.all([1, 2, 3].map(() => send(alice, 'racing post', clientId)));
+
+    assert.ok(replies.every((r) => r.status === 200 && r.body.success === true));
+    assert.equal(new Set(replies.map((r) => v(r.body.data.post.id))).size, 1);
+    assert.equal((await storedPosts('racing post')).length, 1);
+    assert.equal(mediaFiles('posts').length, filesBefore + 1);
+    const entries = await server.db.selectFrom('entries').select('id').where('kind', '=', 'post').execute();
+    assert.equal(entries.filter((e) => e.id === Number(v(replies[0].body.data.post.id))).length, 1);
+  });
+
+  const separateCases: { label: string; sends: ['alice' | 'bob', string | null][] }[] = [
+    { label: 'without a client id, as before', sends: [['alice', null], ['alice', null]] },
+    { label: 'two client ids of one author', sends: [['alice', 'a'], ['alice', 'b']] },
+    { label: 'the same client id from two authors', sends: [['alice', 'a'], ['bob', 'a']] },
+  ];
+  for (const { label, sends } of separateCases) {
+    it(`stores two posts for two sends ${label}`, async () => {
+      const title = `two of ${label}`;
+      const base = newClientId();
+      for (const [who, suffix] of sends) {
+        const reply = await send(who === 'bob' ? bob : alice, title, suffix === null ? undefined : `${base}-${suffix}`);
+        assert.equal(reply.status, 200);
+      }
+      assert.equal((await storedPosts(title)).length, 2);
+    });
+  }
+
+  for (const clientId of ['short', 'has space in it', 'x'.repeat(65)]) {
+    it(`refuses the malformed client id "${clientId.slice(0, 12)}" and keeps nothing`, async () => {
+      const before = mediaFiles('posts').length;
+      const reply = await send(alice, 'malformed post id', clientId);
+      assert.equal(reply.status, 422);
+      assert.equal(typeof reply.body.message.error, 'string');
+      assert.equal((await storedPosts('malformed post id')).length, 0);
+      assert.equal(mediaFiles('posts').length, before);
+    });
+  }
+});
+
+for (const kind of databaseKinds) {
+  describe(`the post client id migration on ${kind}`, () => {
+    it('runs on a database that has already run the migrations numbered after it', async () => {
+      const { db, close } = await emptyDatabase(kind);
+      try {
+        await migrate(db);
+        // A deployment that had every other migration before this one was written.
+        await db.schema.dropIndex('posts_client_id').execute();
+        await db.schema.alterTable('posts').dropColumn('client_id').execute();
+        await sql`delete from kysely_migration where name = '0007_post_client_ids'`.execute(db);
+
+        await migrate(db);
+
+        const columns = (await db.introspection.getTables()).find((table) => table.name === 'posts')?.columns.map((column) => column.name);
+        assert.ok(columns?.includes('client_id'));
+      } finally {
+        await close();
+      }
+    });
+  });
+}
 
 describe('home feed', () => {
   it('pages the member\'s and friends\' posts newest first without repeats, and leaves strangers out', async () => {

@@ -4,10 +4,12 @@ import type { QueryClient } from '@tanstack/react-query';
 import { getUserPosts } from '../../api/apiCalls';
 import type { UploadOptions } from '../../api/apiClient';
 import { addLike, addpost, deletePost, removeLike } from '../../api/directCalls';
-import type { FormInput } from '../../api/directCalls';
+import { buildPostForm } from '../../api/forms';
 import type { FeedItem, Post } from '../../api/records';
 import { useAction } from '../action';
 import { doneOf, payloadOf, readList } from '../replies';
+import type { Done } from '../replies';
+import { runAction } from '../runAction';
 import { NO_MEMBER, useSession } from '../session';
 import { dropFromFeed } from './feed';
 
@@ -54,10 +56,22 @@ export function useLikePost() {
   );
 }
 
-/** A new post (`buildPostForm`); done on status 200. */
-export function useAddPost() {
-  return useAction('addPost', async (_session, { form, upload }: { form: FormInput; upload?: UploadOptions }) =>
-    doneOf(await addpost(form, upload), 'status200'),
+export type OutgoingPost = {
+  title: string;
+  description: string;
+  /** The day it was written, YYYY-MM-DD. */
+  date: string;
+  /** The prepared photo kept for the send. */
+  photoUri: string;
+  /** The app's own id for the post: a retry with the same id is stored once. */
+  clientId: string;
+};
+
+/** Sends a new post (the outbox does, once or again); done on status 200, with the service's text. */
+export function sendPost(client: QueryClient, post: OutgoingPost, upload?: UploadOptions): Promise<Done> {
+  const { title, description, date, photoUri, clientId } = post;
+  return runAction(client, 'addPost', async () =>
+    doneOf(await addpost(buildPostForm(title, description, photoUri, date, { clientId, isPrepared: true }), upload), 'status200'),
   );
 }
 

@@ -101,6 +101,18 @@ export async function markRead(db: Db, chatId: number, readerId: number): Promis
   await db.updateTable('messages').set({ is_read: 1 }).where('chat_id', '=', chatId).where('user_id', '<>', readerId).where('is_read', '=', 0).execute();
 }
 
+/** Marks read what the reader was shown: the other member's messages up to `lastId`, none that came after. */
+export async function markReadUpTo(db: Db, chatId: number, readerId: number, lastId: number): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ is_read: 1 })
+    .where('chat_id', '=', chatId)
+    .where('user_id', '<>', readerId)
+    .where('is_read', '=', 0)
+    .where('id', '<=', lastId)
+    .execute();
+}
+
 /** The ids of the member's chats, as a subquery: one index range for each of the two places. */
 function chatIdsOf(db: Db, userId: number) {
   return db

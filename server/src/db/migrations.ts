@@ -283,6 +283,15 @@ const scaleIndexes: Migration = {
   },
 };
 
+// A post may carry its author's own id for it, like a message, so that a post sent again after a
+// lost reply is stored once. Unique per author; posts without one never collide.
+const postClientIds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('posts').addColumn('client_id', 'text').execute();
+    await db.schema.createIndex('posts_client_id').unique().on('posts').columns(['user_id', 'client_id']).execute();
+  },
+};
+
 type PairRow = { id: number; a: number; b: number; status: string };
 
 /**
@@ -430,6 +439,7 @@ const provider: MigrationProvider = {
       '0004_unique_pairs': uniquePairs,
       '0005_session_expiry': sessionExpiry,
       '0006_one_time_codes': oneTimeCodes,
+      '0007_post_client_ids': postClientIds,
       '0030_push_notifications': pushNotifications,
       '0040_member_safety': memberSafety,
       '0050_member_search': memberSearch,
@@ -447,7 +457,8 @@ export async function migrate(db: Db, options: MigrateOptions = {}): Promise<voi
   // Kysely looks for its bookkeeping tables in every schema unless told which one: another
   // schema on the same server (a second deployment, a test run) must not count as migrated.
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  // Migrations are numbered by area, so a new one may sort before one a database already ran.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true, ...(schema ? { migrationTableSchema: schema } : {}) });
   let outcome = options.upTo ? await migrator.migrateTo(options.upTo) : await migrator.migrateToLatest();
   // Kysely's look for its tables scans every schema of the server; one dropped during the scan
   // (another deployment's, a finished test run's) fails it, though nothing of ours is wrong.

@@ -7,7 +7,9 @@ import { itemVisibleTo } from './visibility';
 
 export type PostRow = Selectable<PostsTable>;
 
-export async function createPost(db: Db, post: Omit<PostRow, 'id' | 'created_at'>, createdAt = nowIso()): Promise<number> {
+export type NewPost = Omit<PostRow, 'id' | 'created_at' | 'client_id'> & { client_id?: string | null };
+
+export async function createPost(db: Db, post: NewPost, createdAt = nowIso()): Promise<number> {
   const id = await newEntryId(db, 'post');
   await db.insertInto('posts').values({ ...post, id, created_at: createdAt }).execute();
   return id;
@@ -15,6 +17,11 @@ export async function createPost(db: Db, post: Omit<PostRow, 'id' | 'created_at'
 
 export async function findPost(db: Db, id: number): Promise<PostRow | undefined> {
   return db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A post the author already sent under its own id, if any. */
+export async function findPostByClientId(db: Db, userId: number, clientId: string): Promise<PostRow | undefined> {
+  return db.selectFrom('posts').selectAll().where('user_id', '=', userId).where('client_id', '=', clientId).executeTakeFirst();
 }
 
 export async function findPosts(db: Db, ids: number[]): Promise<PostRow[]> {

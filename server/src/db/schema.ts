@@ -75,6 +75,8 @@ export type PostsTable = {
   lat: string;
   lng: string;
   created_at: string;
+  /** The author's own id for the post, when the app sent one. */
+  client_id: Generated<string | null>;
 };
 
 export type LikesTable = {

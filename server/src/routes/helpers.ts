@@ -4,7 +4,8 @@ import type { PictureLink, Viewer } from '../records';
 import { mediaLink } from '../lib/mediaLinks';
 import { refuse } from '../lib/envelope';
 import { dayText } from '../lib/time';
-import type { UploadedFile } from '../lib/forms';
+import { field } from '../lib/forms';
+import type { Form, UploadedFile } from '../lib/forms';
 
 export const idSchema = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
@@ -40,6 +41,16 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 export const today = (): string => dayText(new Date());
+
+// The app's own id for a message or post it sends: letters, digits, "-" and "_".
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The form's `client_id`, or null when the caller sent none; refuses a malformed one. */
+export function clientIdOf(form: Form): string | null {
+  const clientId = field(form, 'client_id') || null;
+  if (clientId !== null && !CLIENT_ID.test(clientId)) throw refuse(422, 'The client id must be 8 to 64 letters, digits, "-" or "_"');
+  return clientId;
+}
 
 export function requireApproved(user: UserRow): void {
   if (!user.is_approved) throw refuse(403, 'Your account is not approved yet');

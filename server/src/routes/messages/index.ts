@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, markRead, otherMember, readableMessages } from '../../db/chats';
+import { addMessage, addMessageOnce, chatBetween, chatSummary, findChat, findSentMessage, isMember, markRead, markReadUpTo, otherMember, readableMessages, unreadCountIn } from '../../db/chats';
 import type { ChatRow, MessageRow } from '../../db/chats';
 import { areFriends } from '../../db/friends';
 import { isBlockedBetween } from '../../db/blocks';
@@ -8,13 +8,11 @@ import { findUserById } from '../../db/users';
 import { refuse } from '../../lib/envelope';
 import { field, readForm } from '../../lib/forms';
 import { chatRecords, messageRecords } from '../../records';
-import { memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
+import { clientIdOf, memberOf, paramsSchema, today, tokenOf, viewerOf, withImages } from '../helpers';
 import { announceMessage } from '../../live/announce';
 
 const MAX_TEXT = 5000;
 const BLOCKED = 'You cannot send messages to this member';
-// The app's own id for a message it sends: letters, digits, "-" and "_".
-const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 async function ownChat(app: FastifyInstance, request: FastifyRequest, chatId: number): Promise<ChatRow> {
   const chat = await findChat(app.db, chatId);
@@ -54,6 +52,17 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, data: { messages: await messageRecords(viewerOf(request), messages) }, message: '' };
   });
 
+  // The open conversation marks read what it showed live; loading the history marks all of it.
+  app.post<{ Params: { chatId: number } }>('/messages/markRead/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
+    const user = memberOf(request);
+    const chat = await ownChat(app, request, request.params.chatId);
+    const form = await readForm(request);
+    const lastId = Number(field(form, 'last_id'));
+    if (!Number.isInteger(lastId) || lastId < 1 || lastId > 2147483647) throw refuse(422, 'The last id field must be a message id.');
+    await markReadUpTo(app.db, chat.id, user.id, lastId);
+    return { success: true, data: { unread_messages: await unreadCountIn(app.db, chat.id, user.id) }, message: 'Messages marked as read' };
+  });
+
   app.post<{ Params: { chatId: number } }>('/messages/send/:chatId', { schema: paramsSchema('chatId') }, async (request) => {
     const user = memberOf(request);
     const chat = await ownChat(app, request, request.params.chatId);
@@ -63,10 +72,9 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request);
     const text = field(form, 'text');
     const image = form.files.image;
-    const clientId = field(form, 'client_id') || null;
     if (text.length > MAX_TEXT) throw refuse(422, 'The message may not be longer than 5000 characters');
     if (text === '' && !image) throw refuse(422, 'The message is empty');
-    if (clientId !== null && !CLIENT_ID.test(clientId)) throw refuse(422, 'The client id must be 8 to 64 letters, digits, "-" or "_"');
+    const clientId = clientIdOf(form);
     const sentReply = async (message: MessageRow) => ({
       success: true,
       data: { message: (await messageRecords(viewerOf(request), [message]))[0] },

@@ -1,16 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { entryKind } from '../../db/entries';
-import { addLike, createPost, deletePostRow, findPost, postsOfUser, removeLike } from '../../db/posts';
+import { addLike, createPost, deletePostRow, findPost, findPostByClientId, postsOfUser, removeLike } from '../../db/posts';
 import { areFriends } from '../../db/friends';
 import { findEvent } from '../../db/events';
 import { findOfferedDeal, withdrawDeal } from '../../db/deals';
 import { deletePickupIfUnbooked, findPickup } from '../../db/pickups';
 import { refuse } from '../../lib/envelope';
+import { isUniqueViolation } from '../../lib/dbErrors';
 import { isItemVisible } from '../../db/visibility';
 import { isBlockedBetween } from '../../db/blocks';
 import { field, readForm } from '../../lib/forms';
 import { postRecords } from '../../records';
-import { memberOf, paramsSchema, today, viewerOf, withImages } from '../helpers';
+import { clientIdOf, memberOf, paramsSchema, today, viewerOf, withImages } from '../helpers';
 import type { IdParams } from '../helpers';
 import type { UserRow } from '../../db/users';
 
@@ -45,21 +46,38 @@ export async function postRoutes(app: FastifyInstance): Promise<void> {
     if (title.length > 200) throw refuse(422, 'The title may not be greater than 200 characters.');
     if (description.length > 5000) throw refuse(422, 'The description may not be greater than 5000 characters.');
     if (!image) throw refuse(422, 'The image field is required.');
+    const clientId = clientIdOf(form);
     const date = /^\d{4}-\d{2}-\d{2}$/.test(field(form, 'date')) ? field(form, 'date') : today();
-    await withImages(request, [{ file: image, folder: 'posts' }], async ([path]) =>
-      // The feed entry id is taken in the same transaction: a refused post leaves no entry behind.
-      app.db.transaction().execute(async (trx) => createPost(trx, {
-        user_id: user.id,
-        title,
-        description,
-        image: path,
-        date,
-        lat: field(form, 'lat').slice(0, 32),
-        lng: field(form, 'lng').slice(0, 32),
-      })),
-    );
-    reply.code(200);
-    return { success: true, data: null, message: 'Post added successfully' };
+    const added = async (id: number) => {
+      const post = await findPost(app.db, id);
+      const [record] = post ? await postRecords(viewerOf(request), [post]) : [];
+      reply.code(200);
+      return { success: true, data: { post: record ?? null }, message: 'Post added successfully' };
+    };
+    // A repeated send: the stored post again, with no second picture kept.
+    const earlier = clientId === null ? undefined : await findPostByClientId(app.db, user.id, clientId);
+    if (earlier) return added(earlier.id);
+    try {
+      const id = await withImages(request, [{ file: image, folder: 'posts' }], async ([path]) =>
+        // The feed entry id is taken in the same transaction: a refused post leaves no entry behind.
+        app.db.transaction().execute(async (trx) => createPost(trx, {
+          user_id: user.id,
+          title,
+          description,
+          image: path,
+          date,
+          lat: field(form, 'lat').slice(0, 32),
+          lng: field(form, 'lng').slice(0, 32),
+          client_id: clientId,
+        })),
+      );
+      return added(id);
+    } catch (err) {
+      // Lost the race to an identical send, whose picture is the one kept.
+      const stored = clientId !== null && isUniqueViolation(err) ? await findPostByClientId(app.db, user.id, clientId) : undefined;
+      if (!stored) throw err;
+      return added(stored.id);
+    }
   });
 
   app.get<IdParams>('/posts/like/add/:id', { schema: paramsSchema('id'), config: asObject }, async (request) => {
