@@ -1,5 +1,4 @@
 import React, { useCallback } from 'react';
-import { getallUsersSearch } from '../../api/apiCalls';
 import { SearchPopupForm } from './SearchPopupForm';
 import type { SearchPopupLayout, SearchPopupProps } from './SearchPopupForm';
 import { sendVerificationRequest } from './popupSends';
@@ -12,5 +11,5 @@ export function VerificationSearchPopup({ onClear, ...formProps }: VerificationS
     (token: string, chosenId: number | '') => sendVerificationRequest(token, chosenId, onClear),
     [onClear],
   );
-  return <SearchPopupForm {...formProps} onClear={onClear} search={getallUsersSearch} send={send} />;
+  return <SearchPopupForm {...formProps} onClear={onClear} scope="members" send={send} />;
 }
