@@ -5,9 +5,11 @@ import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
 import { AuthPage, newMember } from './pages/AuthPage';
 import type { SignUpForm } from './pages/AuthPage';
+import { FindPage } from './pages/FindPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
 import { SettingsPage } from './pages/SettingsPage';
+import { WalletPage } from './pages/WalletPage';
 import { localStorageEntries } from './storage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
@@ -36,6 +38,20 @@ const listScreens: ListScreen[] = [
     states: 'home',
     data: (page) => new HomePage(page).cards().first(),
     kept: 'feed',
+  },
+  {
+    name: 'find',
+    open: (page) => new FindPage(page).open(),
+    states: 'find',
+    data: (page) => new FindPage(page).rows().first(),
+  },
+  {
+    name: 'the wallet',
+    open: (page) => new WalletPage(page).open(),
+    states: 'wallet',
+    // The demo member has a saved deal.
+    data: (page) => new WalletPage(page).cards().first(),
+    kept: 'wallet',
   },
 ];
 
@@ -67,6 +83,8 @@ test.describe('list screens on a real network', () => {
       await signIn(page, DEMO.email, DEMO.password);
       await list.open(page);
       await expect(list.data(page)).toBeVisible();
+      // A kept list is written shortly after it loads; the reload below must find it.
+      if (list.kept) await expectKept(page, list.kept);
       const states = new LoadStates(page, list.states);
 
       await stopBackend();

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { Category } from '../../api/records';
 import { fonts } from '../../components/fonts';
-import { QueryView } from '../../components/QueryView';
+import { LoadError, OFFLINE_REASON } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
@@ -37,6 +37,27 @@ const FIRST_DATE = 1598051730000;
 function categoryItems(categories: Category[]): DropDownItem[] {
   const titles = [...new Set(categories.map((category) => category.title))];
   return titles.map((title) => ({ label: title, value: title }));
+}
+
+/** Under the category choice: its options still loading, or why they could not be loaded. */
+function CategoriesState({ categories }: { categories: ReturnType<typeof useDealCategoriesQuery> }) {
+  const retry = () => void categories.refetch();
+  if (categories.isError) {
+    return (
+      <LoadError
+        testID="filter-categories-error"
+        reason={categories.error.message}
+        onRetry={retry}
+        isRetrying={categories.isFetching}
+        isCompact
+      />
+    );
+  }
+  if (categories.data !== undefined) return null;
+  if (categories.fetchStatus === 'paused') {
+    return <LoadError testID="filter-categories-error" reason={OFFLINE_REASON} onRetry={retry} isCompact />;
+  }
+  return <ActivityIndicator testID="filter-categories-loading" color={palette.secondary} accessibilityLabel="Loading categories" />;
 }
 
 type DateFieldProps = {
@@ -143,16 +164,7 @@ export function Dialog({ isVisible, onBackdropPress, onclose, onClear, onFilter 
             }}
             onChange={setCategory}
           />
-          {/* Under the choice: the categories still loading, or why they could not be. */}
-          <QueryView
-            testID="filter-categories"
-            query={categories}
-            placeholder={
-              <ActivityIndicator testID="filter-categories-loading" color={palette.secondary} accessibilityLabel="Loading categories" />
-            }
-          >
-            {() => null}
-          </QueryView>
+          <CategoriesState categories={categories} />
 
           <DateField
             testID="filter-start-date"
