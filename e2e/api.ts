@@ -139,3 +139,9 @@ export async function addToWallet(token: string, dealId: number): Promise<void> 
   const envelope = await apiGet(`scoutFeeds/wallet/add/${dealId}`, token);
   if (!envelope.success) throw new Error(`wallet addition refused: ${JSON.stringify(envelope.message)}`);
 }
+
+/** Upvotes a deal straight through the API, as the member's other device would. */
+export async function upvoteDeal(token: string, dealId: number): Promise<void> {
+  const envelope = await apiGet(`scoutFeeds/upvote/add/${dealId}`, token);
+  if (!envelope.success) throw new Error(`upvote refused: ${JSON.stringify(envelope.message)}`);
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expectNoSeriousViolations } from './accessibility';
 import type { Page } from '@playwright/test';
-import { addToWallet, apiGet, offeredDeals, registerMember, signInToken } from './api';
+import { addToWallet, apiGet, offeredDeals, registerMember, signInToken, upvoteDeal } from './api';
 import type { DealRecord } from './api';
 import { expect, test } from './fixtures';
 import { chatBetween, chatMember, makeFriends } from './messagesApi';
@@ -94,7 +94,6 @@ test.describe('deals', () => {
     const wallet = new WalletPage(page);
     await wallet.open();
     await expect(wallet.countLine()).toHaveText('You have 1 saved discounts');
-    await expect(wallet.keptNote()).toHaveCount(0);
     await expectNoSeriousViolations(page, 'wallet-screen');
     await wallet.card(burgers.title).click();
 
@@ -109,6 +108,51 @@ test.describe('deals', () => {
     const saved = readFileSync(await file.path());
     expect(saved.subarray(1, 4).toString()).toBe('PNG');
     await expect(new Toast(page).secondLine()).toHaveText('QR Downloaded Sussessfully');
+  });
+
+  test('after an upvote and a saved deal, the Find list and the wallet are fresh without a reload', async ({ page }) => {
+    const member = await chatMember('Fresh');
+    const { token } = member;
+    const deals = await offeredDeals(token);
+    const burgers = dealNamed(deals, '20% off all burgers');
+    const gear = dealNamed(deals, 'Outdoor gear sale');
+    const movie = dealNamed(deals, 'Movie night: two for one');
+    await signIn(page, member.email, member.password);
+    // Gone after any reload of the page.
+    await page.evaluate(() => Object.assign(window, { sameVisit: true }));
+
+    // Both screens loaded before anything changes.
+    const wallet = new WalletPage(page);
+    await wallet.open();
+    await expect(wallet.countLine()).toHaveText('No wallets found');
+    const find = new FindPage(page);
+    await find.open();
+    await expect.poll(() => find.rowIds()).toEqual(deals.map((deal) => deal.id));
+
+    await find.upvote(movie.id).click();
+    await expect(new Toast(page).secondLine()).toHaveText('Post Upvoted');
+    await expect(find.upvote(movie.id)).toBeDisabled();
+
+    // Upvoted elsewhere: the loaded list does not know yet.
+    await upvoteDeal(token, gear.id);
+    await expect(find.upvote(gear.id)).toBeEnabled();
+
+    await find.claim(burgers.id).click();
+    const details = new DealDetailsPage(page);
+    await details.addToWallet().click();
+    await expect(new Toast(page).firstLine()).toHaveText('Deal added to your wallet');
+    await details.back().click();
+    await expect(find.upvote(gear.id)).toBeDisabled();
+
+    await wallet.open();
+    await expect(wallet.countLine()).toHaveText('You have 1 saved discounts');
+    await expect(wallet.card(burgers.title)).toBeVisible();
+
+    // Saved elsewhere: the visible refresh control brings it in.
+    await addToWallet(token, gear.id);
+    await wallet.refresh().click();
+    await expect(wallet.countLine()).toHaveText('You have 2 saved discounts', { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as { sameVisit?: boolean }).sameVisit)).toBe(true);
   });
 
   test('the history dialog lists the demo member\'s transactions, amounts followed by "$"', async ({ page }) => {

@@ -7,11 +7,13 @@ import { AuthPage, newMember } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
 import { FriendsPage } from './pages/FriendsPage';
 import type { SignUpForm } from './pages/AuthPage';
+import { FindPage } from './pages/FindPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
 import { ProfilePage } from './pages/ProfilePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { TicketsPage } from './pages/TicketsPage';
+import { WalletPage } from './pages/WalletPage';
 import { localStorageEntries } from './storage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
@@ -69,6 +71,20 @@ const listScreens: ListScreen[] = [
     states: 'friends',
     data: (page) => new FriendsPage(page).people().first(),
     kept: 'friends',
+  },
+  {
+    name: 'find',
+    open: (page) => new FindPage(page).open(),
+    states: 'find',
+    data: (page) => new FindPage(page).rows().first(),
+  },
+  {
+    name: 'the wallet',
+    open: (page) => new WalletPage(page).open(),
+    states: 'wallet',
+    // The demo member has a saved deal.
+    data: (page) => new WalletPage(page).cards().first(),
+    kept: 'wallet',
   },
 ];
 

@@ -84,7 +84,7 @@ export function ListRefresh({ refreshing, onRefresh, testID, children }: ListRef
           style={styles.button}
         >
           {refreshing ? (
-            <ActivityIndicator size="small" color={palette.secondary} />
+            <ActivityIndicator size="small" color={palette.secondary} accessibilityLabel="Refreshing" />
           ) : (
             <Feather name="refresh-cw" size={14} color={palette.secondary} />
           )}

@@ -12,6 +12,8 @@ export class FindPage {
   readonly share = (id: number) => this.page.getByTestId(`deal-share-${id}`);
   readonly noData = () => this.page.getByText('No Data Found');
   readonly filterButton = () => this.screen().getByRole('button', { name: 'Filter', exact: true });
+  /** The visible refresh control of the web (a pull on phones). */
+  readonly refresh = () => this.page.getByTestId('find-refresh-button');
 
   async open(): Promise<void> {
     await this.page.getByTestId('tab-Find').click();

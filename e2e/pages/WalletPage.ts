@@ -6,7 +6,8 @@ export class WalletPage {
 
   readonly screen = () => this.page.getByTestId('wallet-screen');
   readonly countLine = () => this.page.getByTestId('wallet-count');
-  readonly keptNote = () => this.page.getByTestId('wallet-kept-note');
+  /** The visible refresh control of the web (a pull on phones). */
+  readonly refresh = () => this.page.getByTestId('wallet-refresh-button');
   readonly balance = () => this.page.getByTestId('wallet-balance');
   readonly cards = (): Locator => this.page.locator('[data-testid^="wallet-card-"]');
   readonly card = (title: string) => this.screen().getByRole('button', { name: `${title}: show the code`, exact: true });

@@ -1,16 +1,17 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { getCategories } from '../../api/apiCalls';
 import type { Category } from '../../api/records';
-import { selectUser, useAppSelector } from '../../app/store';
 import { fonts } from '../../components/fonts';
+import { LoadError, OFFLINE_REASON } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
 import { StandardModal } from '../../components/StandardModal';
 import { showToast } from '../../components/toast';
 import { DateTimePicker } from '../../platform/DateTimePicker';
 import type { DateTimePickerChange } from '../../platform/DateTimePicker';
 import { DarkLabelButton } from '../../components/DarkLabelButton';
+import { useDealCategoriesQuery } from '../../state/queries/deals';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { filterDateText } from './dealList';
 import { DropDown } from './DropDown';
 import type { DropDownItem } from './DropDown';
@@ -38,8 +39,25 @@ function categoryItems(categories: Category[]): DropDownItem[] {
   return titles.map((title) => ({ label: title, value: title }));
 }
 
-function isCategory(entry: unknown): entry is Category {
-  return typeof entry === 'object' && entry !== null && typeof (entry as { title?: unknown }).title === 'string';
+/** Under the category choice: its options still loading, or why they could not be loaded. */
+function CategoriesState({ categories }: { categories: ReturnType<typeof useDealCategoriesQuery> }) {
+  const retry = () => void categories.refetch();
+  if (categories.isError) {
+    return (
+      <LoadError
+        testID="filter-categories-error"
+        reason={categories.error.message}
+        onRetry={retry}
+        isRetrying={categories.isFetching}
+        isCompact
+      />
+    );
+  }
+  if (categories.data !== undefined) return null;
+  if (categories.fetchStatus === 'paused') {
+    return <LoadError testID="filter-categories-error" reason={OFFLINE_REASON} onRetry={retry} isCompact />;
+  }
+  return <ActivityIndicator testID="filter-categories-loading" color={palette.secondary} accessibilityLabel="Loading categories" />;
 }
 
 type DateFieldProps = {
@@ -82,31 +100,17 @@ function DateField({ label, value, isPickerShown, togglePicker, onPicked, testID
 
 /** The filter of the Find screen. It lives as long as the screen, so its choices stay between openings. */
 export function Dialog({ isVisible, onBackdropPress, onclose, onClear, onFilter }: DialogProps) {
-  const token = useAppSelector(selectUser)?.token ?? '';
+  // Loaded with the screen, while the dialog is still hidden.
+  const categories = useDealCategoriesQuery();
+  useRefreshOnFocus(categories);
   const [isCityOpen, setCityOpen] = useState(false);
   const [city, setCity] = useState<string | undefined>(undefined);
   const [isCategoryOpen, setCategoryOpen] = useState(false);
   const [category, setCategory] = useState<string | undefined>(undefined);
-  const [categories, setCategories] = useState<Category[]>([]);
   const [startDate, setStartDate] = useState(() => new Date(FIRST_DATE));
   const [endDate, setEndDate] = useState(() => new Date(FIRST_DATE));
   const [isStartPickerShown, setStartPickerShown] = useState(false);
   const [isEndPickerShown, setEndPickerShown] = useState(false);
-
-  useEffect(() => {
-    let isCurrent = true;
-    const loadCategories = async () => {
-      const reply = await getCategories(token);
-      const data: unknown = reply?.data?.data;
-      if (!isCurrent || !Array.isArray(data)) return;
-      const loaded = data.filter(isCategory);
-      if (loaded.length > 0) setCategories(loaded);
-    };
-    void loadCategories();
-    return () => {
-      isCurrent = false;
-    };
-  }, [token]);
 
   const apply = () => {
     showToast({ type: 'success', text1: 'Applied' });
@@ -151,7 +155,7 @@ export function Dialog({ isVisible, onBackdropPress, onclose, onClear, onFilter 
             testID="filter-category"
             label="Category"
             placeholder="category"
-            items={categoryItems(categories)}
+            items={categoryItems(categories.data ?? [])}
             value={category}
             isOpen={isCategoryOpen}
             setOpen={(isOpen) => {
@@ -160,6 +164,7 @@ export function Dialog({ isVisible, onBackdropPress, onclose, onClear, onFilter 
             }}
             onChange={setCategory}
           />
+          <CategoriesState categories={categories} />
 
           <DateField
             testID="filter-start-date"

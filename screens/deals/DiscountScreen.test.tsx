@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as toast from '../../components/toast';
 import { downloadPicture, requestSavePermission, savePicture } from '../../platform/mediaLibrary';
+import { keptAddress } from '../../platform/keptFiles';
 import { raiseToFull } from '../../platform/screenBrightness';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { DiscountScreen } from './DiscountScreen';
@@ -12,11 +13,13 @@ jest.mock('../../platform/mediaLibrary', () => ({
   savePicture: jest.fn(),
 }));
 jest.mock('../../platform/screenBrightness', () => ({ raiseToFull: jest.fn() }));
+jest.mock('../../platform/keptFiles', () => ({ keep: jest.fn(), keepOnly: jest.fn(), keptAddress: jest.fn() }));
 
 const downloadMock = jest.mocked(downloadPicture);
 const permissionMock = jest.mocked(requestSavePermission);
 const saveMock = jest.mocked(savePicture);
 const raiseMock = jest.mocked(raiseToFull);
+const keptMock = jest.mocked(keptAddress);
 const restoreMock = jest.fn(async () => undefined);
 
 /** What the member's device went through, in order. */
@@ -56,6 +59,7 @@ beforeEach(() => {
   saveMock.mockImplementation(async () => {
     steps.push('saved');
   });
+  keptMock.mockResolvedValue(undefined);
   toastSpy = jest.spyOn(toast, 'showToast').mockImplementation((shown) => {
     steps.push(`toast ${shown.type}: ${shown.text2}`);
   });
@@ -69,9 +73,19 @@ describe('DiscountScreen', () => {
     expect(screen.getByTestId('header-title')).toHaveTextContent('My Wallet');
     expect(screen.getByTestId('discount-description')).toHaveTextContent(burgerCode.description ?? '');
     expect(screen.getByText('Scan to redeem')).toBeTruthy();
-    const code = screen.getByLabelText(`Code of ${burgerCode.title}`);
+    const code = await screen.findByLabelText(`Code of ${burgerCode.title}`);
     expect(code.props.source).toEqual({ uri: burgerCode.qr_image });
     await waitFor(() => expect(raiseMock).toHaveBeenCalled());
+  });
+
+  it('shows and downloads the copy of the code kept on the device, which needs no network', async () => {
+    const kept = 'file:///documents/kept/code-31-1a2b.png';
+    keptMock.mockImplementation(async (name) => (name.startsWith(`code-${burgerCode.id}-`) ? kept : undefined));
+    renderDiscount();
+    expect((await screen.findByLabelText(`Code of ${burgerCode.title}`)).props.source).toEqual({ uri: kept });
+    await download();
+    expect(downloadMock).toHaveBeenCalledWith(kept, 'small1.jpg');
+    expect(saveMock).toHaveBeenCalledWith('file:///documents/small1.jpg', 'Download');
   });
 
   it('raises the brightness while the code shows and restores it when the screen goes', async () => {

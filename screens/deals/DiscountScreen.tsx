@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { AppScreenProps } from '../../app/navigation/routes';
@@ -11,6 +11,7 @@ import { showToast } from '../../components/toast';
 import { downloadPicture, requestSavePermission, savePicture } from '../../platform/mediaLibrary';
 import { raiseToFull } from '../../platform/screenBrightness';
 import type { RestoreBrightness } from '../../platform/screenBrightness';
+import { codeAddress } from './keptWallet';
 
 export type DiscountScreenProps = AppScreenProps<'DiscountScreen'>;
 
@@ -22,6 +23,18 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
   const { item } = route.params;
   const [isSaving, setSaving] = useState(false);
   const isSavingRef = useRef(false);
+  // The kept copy of the code when there is one, so that it shows (and downloads) without a network.
+  const [code, setCode] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void codeAddress(item).then((address) => {
+      if (isCurrent) setCode(address);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [item]);
 
   // Full brightness while the code shows, so that a scanner reads it in sunlight.
   useFocusEffect(
@@ -59,7 +72,7 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
     try {
       let localUri: string;
       try {
-        localUri = await downloadPicture(item.qr_image, TARGET_FILE);
+        localUri = await downloadPicture(code ?? (await codeAddress(item)), TARGET_FILE);
       } catch (error) {
         console.warn(`The QR code at ${item.qr_image} could not be downloaded:`, error);
         return;
@@ -88,15 +101,19 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
       </Text>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.scan}>Scan to redeem</Text>
-        <Image
-          testID="discount-code"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel={`Code of ${item.title}`}
-          source={{ uri: item.qr_image }}
-          style={styles.code}
-          resizeMode="contain"
-        />
+        {code !== undefined ? (
+          <Image
+            testID="discount-code"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`Code of ${item.title}`}
+            source={{ uri: code }}
+            style={styles.code}
+            resizeMode="contain"
+          />
+        ) : (
+          <View style={styles.code} />
+        )}
         <Pressable
           testID="discount-download"
           accessibilityRole="button"

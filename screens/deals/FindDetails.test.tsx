@@ -68,7 +68,7 @@ describe('FindDetails', () => {
     renderDetails(gear);
     fireEvent.press(screen.getByRole('button', { name: 'Add to Wallet' }));
     fireEvent.press(screen.getByRole('button', { name: 'Add to Wallet' }));
-    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
     await act(async () => first.resolve(doneReply('Deal added to your wallet')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add to Wallet' })));
     expect(addwalletMock).toHaveBeenCalledTimes(2);

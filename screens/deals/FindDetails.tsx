@@ -1,6 +1,5 @@
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { addwallet } from '../../api/directCalls';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -10,7 +9,8 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
-import { replyErrorText, replyMessageText } from '../../components/replyText';
+import { useAddDealToWallet } from '../../state/queries/deals';
+import { isReplyError } from '../../state/replies';
 
 export type FindDetailsProps = AppScreenProps<'FindDetails'>;
 
@@ -19,24 +19,19 @@ const NOT_ADDED = 'The deal could not be added. Please try again.';
 /** One deal in full, with "Add to Wallet". The deal record is the route's parameters. */
 export function FindDetails({ navigation, route }: FindDetailsProps) {
   const deal = route.params;
-  const [isBusy, setBusy] = useState(false);
-  const isAdding = useRef(false);
+  const adding = useAddDealToWallet();
+  const isBusy = adding.isPending;
 
-  const addToWallet = async () => {
-    if (isAdding.current) return;
-    isAdding.current = true;
-    setBusy(true);
-    try {
-      const reply = await addwallet(deal.id);
-      if (reply.data?.success === true) {
-        showToast({ type: 'success', text1: replyMessageText(reply) });
-      } else {
-        showToast({ type: 'error', text1: replyErrorText(reply) ?? NOT_ADDED });
-      }
-    } finally {
-      isAdding.current = false;
-      setBusy(false);
-    }
+  // The wallet, the Find list and the feed load again once the deal is saved.
+  const addToWallet = () => {
+    adding.run(deal.id, {
+      onSuccess: (done) => showToast({ type: 'success', text1: done.message }),
+      onError: (error) => {
+        // A rejected session signs out; there is nothing to tell here.
+        if (isReplyError(error) && error.problem === 'session') return;
+        showToast({ type: 'error', text1: (isReplyError(error) ? error.serverText : undefined) ?? NOT_ADDED });
+      },
+    });
   };
 
   const category = 'category' in deal ? deal.category?.title : undefined;
@@ -81,7 +76,7 @@ export function FindDetails({ navigation, route }: FindDetailsProps) {
           aria-disabled={isBusy}
           aria-busy={isBusy}
           disabled={isBusy}
-          onPress={() => void addToWallet()}
+          onPress={addToWallet}
           style={styles.add}
         >
           <Text style={styles.addText}>Add to Wallet</Text>

@@ -1,14 +1,17 @@
 import React from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { getCategories, getScoutFeeds, getallUsersSearchFriends, sendMessagesfriend } from '../../api/apiCalls';
-import { addupvote } from '../../api/directCalls';
+import { addupvote, addwallet } from '../../api/directCalls';
 import type { Flag, Reply, ScoutFeed, User } from '../../api/records';
 import * as alert from '../../components/alert';
 import * as toast from '../../components/toast';
 import { deferred, renderScreen } from '../social/socialTestKit';
-import { loaded, pullToRefresh } from './dealsTestKit';
+import { pullToRefresh } from './dealsTestKit';
+import { FindDetails } from './FindDetails';
 import { FindScreen } from './FindScreen';
 import {
   allDeals,
@@ -25,6 +28,7 @@ import {
   pizza,
   retail,
   sam,
+  shapelessReply,
   travel,
 } from './fixtures';
 
@@ -34,7 +38,7 @@ jest.mock('../../api/apiCalls', () => ({
   getallUsersSearchFriends: jest.fn(),
   sendMessagesfriend: jest.fn(),
 }));
-jest.mock('../../api/directCalls', () => ({ addupvote: jest.fn() }));
+jest.mock('../../api/directCalls', () => ({ addupvote: jest.fn(), addwallet: jest.fn() }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
@@ -50,14 +54,16 @@ const categoriesMock = jest.mocked(getCategories);
 const friendsMock = jest.mocked(getallUsersSearchFriends);
 const shareMock = jest.mocked(sendMessagesfriend);
 const upvoteMock = jest.mocked(addupvote);
+const addwalletMock = jest.mocked(addwallet);
 const permissionMock = jest.mocked(Location.requestForegroundPermissionsAsync);
 const positionMock = jest.mocked(Location.getCurrentPositionAsync);
 
 let toastSpy: jest.SpyInstance;
 let alertSpy: jest.SpyInstance;
 
-function renderFind(user: User = member) {
-  return renderScreen({ name: 'FindScreen', component: FindScreen }, { user });
+function renderFind(user: User = member, options: { withDetails?: boolean } = {}) {
+  const alongside = options.withDetails ? [{ name: 'FindDetails', component: FindDetails as ComponentType<never> }] : [];
+  return renderScreen({ name: 'FindScreen', component: FindScreen, alongside }, { user });
 }
 
 function shownTitles(): string[] {
@@ -66,6 +72,16 @@ function shownTitles(): string[] {
 
 // The list renders its cells in batches on a timer: on fake timers those land inside act, where
 // the screen's waits advance them.
+/** Waits until the list is drawn and no load of it is on its way. */
+async function loaded(): Promise<void> {
+  await screen.findByTestId('find-list');
+  await waitFor(() => expect(screen.queryByTestId('find-busy')).toBeNull());
+}
+
+function upvoted(deal: ScoutFeed): ScoutFeed {
+  return { ...deal, upvoted: true };
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -81,6 +97,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  onlineManager.setOnline(true);
 });
 
 describe('FindScreen content', () => {
@@ -96,19 +113,20 @@ describe('FindScreen content', () => {
     if (flag === 'missing') delete user.is_verified;
     else user.is_verified = flag;
     renderFind(user);
-    await loaded();
+    await waitFor(() => expect(feedsMock).toHaveBeenCalledWith(member.token));
+    if (!withheld) await loaded();
 
-    expect(feedsMock).toHaveBeenCalledWith(member.token, undefined);
     expect(screen.queryByText('No Data Found') !== null).toBe(withheld);
     expect(screen.queryAllByTestId(/^deal-row-/)).toHaveLength(withheld ? 0 : allDeals.length);
   });
 
   it('shows an empty area without a message to a verified member with no deals', async () => {
-    feedsMock.mockResolvedValue(noReply);
+    feedsMock.mockResolvedValue(listReply([]));
     renderFind();
     await loaded();
     expect(screen.queryAllByTestId(/^deal-row-/)).toHaveLength(0);
     expect(screen.queryByText('No Data Found')).toBeNull();
+    expect(screen.queryByTestId('find-error')).toBeNull();
   });
 
   it('loads the deals when location is refused, and says nothing about it', async () => {
@@ -153,42 +171,53 @@ describe('FindScreen upvotes', () => {
     expect(upvoteMock).not.toHaveBeenCalled();
   });
 
-  it.each<{ case: string; reply: Reply<unknown>; toast: object }>([
-    { case: 'success', reply: doneReply('Post Upvoted'), toast: { type: 'success', text1: 'Success', text2: 'Post Upvoted' } },
-    { case: 'a refusal', reply: errorReply('You have already upvoted this deal'), toast: { type: 'error', text1: 'You have already upvoted this deal' } },
-    { case: 'no reply', reply: noReply, toast: { type: 'error', text1: 'The upvote could not be sent. Please try again.' } },
-  ])('shows the toast of $case and leaves the list as it was', async ({ reply, toast: expected }) => {
+  it.each<{ case: string; reply: Reply<unknown>; toast: object; reloads: boolean }>([
+    { case: 'success', reply: doneReply('Post Upvoted'), toast: { type: 'success', text1: 'Success', text2: 'Post Upvoted' }, reloads: true },
+    {
+      case: 'a refusal',
+      reply: errorReply('You have already upvoted this deal'),
+      toast: { type: 'error', text1: 'You have already upvoted this deal' },
+      reloads: false,
+    },
+    { case: 'no reply', reply: noReply, toast: { type: 'error', text1: 'The upvote could not be sent. Please try again.' }, reloads: false },
+  ])('shows the toast of $case; the list loads again only after a success', async ({ reply, toast: expected, reloads }) => {
     upvoteMock.mockResolvedValue(reply);
     renderFind();
     await loaded();
-    await act(async () => fireEvent.press(screen.getByTestId(`deal-upvote-${burgers.id}`)));
+    feedsMock.mockResolvedValue(listReply(allDeals.map((deal) => (deal === burgers ? upvoted(deal) : deal))));
+    fireEvent.press(screen.getByTestId(`deal-upvote-${burgers.id}`));
 
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith(expected));
     expect(upvoteMock).toHaveBeenCalledWith(burgers.id);
-    expect(toastSpy).toHaveBeenCalledWith(expected);
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(feedsMock).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId(`deal-upvote-${burgers.id}`)).toBeEnabled();
-  });
-
-  it('keeps the caret enabled after an upvote: a second tap upvotes again', async () => {
-    upvoteMock.mockResolvedValue(doneReply('Post Upvoted'));
-    renderFind();
     await loaded();
-    await act(async () => fireEvent.press(screen.getByTestId(`deal-upvote-${gear.id}`)));
-    await act(async () => fireEvent.press(screen.getByTestId(`deal-upvote-${gear.id}`)));
-    expect(upvoteMock.mock.calls).toEqual([[gear.id], [gear.id]]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(feedsMock).toHaveBeenCalledTimes(reloads ? 2 : 1);
+    // The caret follows the server: grey once the reloaded list says the deal is upvoted.
+    expect(screen.getByTestId(`deal-upvote-${burgers.id}`).props.accessibilityState?.disabled ?? false).toBe(reloads);
   });
 
-  it('ignores taps while an upvote is out', async () => {
+  it('ignores taps while an upvote is out, under the busy overlay', async () => {
     const answer = deferred<Reply<unknown>>();
     upvoteMock.mockReturnValue(answer.promise);
     renderFind();
     await loaded();
     fireEvent.press(screen.getByTestId(`deal-upvote-${gear.id}`));
     fireEvent.press(screen.getByTestId(`deal-upvote-${burgers.id}`));
-    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(await screen.findByTestId('busy-overlay')).toBeTruthy();
     await act(async () => answer.resolve(doneReply('Post Upvoted')));
     expect(upvoteMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+  });
+
+  it('upvotes again on a second tap when the reloaded list still offers it', async () => {
+    upvoteMock.mockResolvedValue(doneReply('Post Upvoted'));
+    renderFind();
+    await loaded();
+    fireEvent.press(screen.getByTestId(`deal-upvote-${gear.id}`));
+    await waitFor(() => expect(feedsMock).toHaveBeenCalledTimes(2));
+    await loaded();
+    fireEvent.press(screen.getByTestId(`deal-upvote-${gear.id}`));
+    await waitFor(() => expect(upvoteMock.mock.calls).toEqual([[gear.id], [gear.id]]));
   });
 });
 
@@ -299,50 +328,142 @@ describe('FindScreen filter', () => {
     expect(screen.queryByTestId('filter-end-date-picker')).toBeNull();
   });
 
-  it.each([
-    { case: 'an empty list', reply: listReply([]) },
-    { case: 'no list', reply: noReply },
-  ])('keeps the category options after a categories reply with $case', async ({ reply }) => {
-    categoriesMock.mockResolvedValue(reply);
+  it('offers no category after an empty categories list, and Apply then shows every deal', async () => {
+    categoriesMock.mockResolvedValue(listReply([]));
     renderFind();
     await loaded();
     await openFilter();
     fireEvent.press(screen.getByTestId('filter-category'));
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.queryByTestId('filter-categories-error')).toBeNull();
     await run('apply');
     expect(shownTitles()).toEqual(everyDeal);
+  });
+
+  it('says why the categories could not be loaded, and offers them after "Try again"', async () => {
+    categoriesMock.mockResolvedValue(noReply);
+    renderFind();
+    await loaded();
+    await openFilter();
+    expect(await screen.findByTestId('filter-categories-error-reason')).toHaveTextContent('No connection to the server.');
+
+    categoriesMock.mockResolvedValue(listReply([food, travel]));
+    fireEvent.press(within(screen.getByTestId('filter-dialog')).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(categoriesMock).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('filter-categories-error')).toBeNull());
+    fireEvent.press(screen.getByTestId('filter-category'));
+    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual(['Food', 'Travel']);
   });
 });
 
 describe('FindScreen loads', () => {
+  it('shows a placeholder shaped like the deals while the first load is out', async () => {
+    const answer = deferred<Reply<ScoutFeed[]>>();
+    feedsMock.mockReturnValue(answer.promise);
+    renderFind();
+    expect(await screen.findByTestId('find-loading')).toBeTruthy();
+    expect(screen.queryByTestId('find-list')).toBeNull();
+    await act(async () => answer.resolve(listReply([gear])));
+    await loaded();
+    expect(shownTitles()).toEqual([gear.title]);
+    expect(screen.queryByTestId('find-loading')).toBeNull();
+  });
+
+  it.each([
+    { case: 'no reply at all', reply: noReply, reason: 'No connection to the server.' },
+    { case: 'a server failure', reply: { ok: false, status: 503 }, reason: 'The server had a problem (status 503).' },
+    { case: 'a reply without a list', reply: shapelessReply({ items: [] }), reason: "The server's answer could not be read." },
+  ])('shows the reason and "Try again" after $case, never an empty list, and loads on "Try again"', async ({ reply, reason }) => {
+    feedsMock.mockResolvedValue(reply as Reply<ScoutFeed[]>);
+    renderFind();
+    expect(await screen.findByTestId('find-error-reason')).toHaveTextContent(reason);
+    expect(screen.queryByTestId('find-list')).toBeNull();
+
+    feedsMock.mockResolvedValue(listReply([gear, pizza]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await loaded();
+    expect(shownTitles()).toEqual([gear.title, pizza.title]);
+    expect(screen.queryByTestId('find-error')).toBeNull();
+  });
+
+  it('tries a failed list again when the screen gains focus, and leaves a loaded one alone', async () => {
+    feedsMock.mockResolvedValue(noReply);
+    const { navigationRef } = renderFind();
+    await screen.findByTestId('find-error');
+
+    feedsMock.mockResolvedValue(listReply([gear]));
+    act(() => navigationRef.navigate('FindDetails', gear));
+    await screen.findByTestId('stub-FindDetails');
+    act(() => navigationRef.goBack());
+    await loaded();
+    expect(shownTitles()).toEqual([gear.title]);
+
+    act(() => navigationRef.navigate('FindDetails', gear));
+    await screen.findByTestId('stub-FindDetails');
+    act(() => navigationRef.goBack());
+    await loaded();
+    expect(feedsMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('says "You are offline." while the network is gone, and loads once it is back', async () => {
+    onlineManager.setOnline(false);
+    renderFind();
+    expect(await screen.findByTestId('find-error-reason')).toHaveTextContent('You are offline.');
+    expect(feedsMock).not.toHaveBeenCalled();
+    act(() => onlineManager.setOnline(true));
+    await loaded();
+    expect(shownTitles()).toEqual(allDeals.map((deal) => deal.title));
+  });
+
+  it('keeps the deals shown when a reload fails, under the reason and "Try again"', async () => {
+    renderFind();
+    await loaded();
+    feedsMock.mockResolvedValue({ ok: false, status: 502 } as Reply<ScoutFeed[]>);
+    await pullToRefresh('find-list');
+    expect(await screen.findByTestId('find-error-reason')).toHaveTextContent('The server had a problem (status 502).');
+    expect(shownTitles()).toEqual(allDeals.map((deal) => deal.title));
+  });
+
+  it('shows the list the server sends last, also when it is empty', async () => {
+    renderFind();
+    await loaded();
+    feedsMock.mockResolvedValue(listReply([]));
+    await pullToRefresh('find-list', () => expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(true));
+    await waitFor(() => expect(shownTitles()).toEqual([]));
+    expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.queryByTestId('find-error')).toBeNull();
+  });
+
   it('draws only the latest load when an earlier one answers late', async () => {
+    renderFind();
+    await loaded();
     const first = deferred<Reply<ScoutFeed[]>>();
     feedsMock.mockReturnValueOnce(first.promise).mockResolvedValue(listReply([gear]));
-    renderFind();
-
+    await pullToRefresh('find-list');
     await pullToRefresh('find-list');
     await waitFor(() => expect(shownTitles()).toEqual([gear.title]));
 
     await act(async () => first.resolve(listReply(allDeals)));
+    await loaded();
     expect(shownTitles()).toEqual([gear.title]);
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
-  it('keeps the list after a reply with an empty list, and empties it after one without a list', async () => {
-    renderFind();
+  it('loads the list again once a deal was added to the wallet from its details', async () => {
+    addwalletMock.mockResolvedValue(doneReply('Deal added to your wallet'));
+    const { navigationRef } = renderFind(member, { withDetails: true });
     await loaded();
-    for (const [reply, titles] of [
-      [listReply([]), allDeals.map((deal) => deal.title)],
-      [noReply, []],
-    ] as const) {
-      feedsMock.mockResolvedValue(reply);
-      await pullToRefresh('find-list', () =>
-        expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(true),
-      );
-      await loaded();
-      expect(screen.getByTestId('find-list').props.refreshControl.props.refreshing).toBe(false);
-      expect(shownTitles()).toEqual(titles);
-    }
+    feedsMock.mockResolvedValue(listReply([upvoted(gear), pizza]));
+
+    fireEvent.press(screen.getByTestId(`deal-claim-${gear.id}`));
+    fireEvent.press(await screen.findByRole('button', { name: 'Add to Wallet' }));
+    await waitFor(() => expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'Deal added to your wallet' }));
+    await waitFor(() => expect(feedsMock).toHaveBeenCalledTimes(2));
+
+    act(() => navigationRef.goBack());
+    await loaded();
+    expect(shownTitles()).toEqual([gear.title, pizza.title]);
+    expect(screen.getByTestId(`deal-upvote-${gear.id}`)).toBeDisabled();
+    expect(feedsMock).toHaveBeenCalledTimes(2);
   });
 });
 

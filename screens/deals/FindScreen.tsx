@@ -1,12 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import * as Location from 'expo-location';
 import type { LocationObject } from 'expo-location';
-import { getScoutFeeds } from '../../api/apiCalls';
-import { addupvote } from '../../api/directCalls';
 import type { ScoutFeed } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
 import { selectUser, useAppSelector } from '../../app/store';
@@ -14,12 +12,16 @@ import { BusyOverlay } from '../../components/BusyOverlay';
 import { isUnset } from '../../components/flags';
 import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
-import { replyErrorText } from '../../components/replyText';
-import { dealListUpdate, filterDeals } from './dealList';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { useDealsQuery, useUpvoteDeal } from '../../state/queries/deals';
+import { isReplyError } from '../../state/replies';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { Dialog } from './Dialog';
 import { SearchPopupSend2 } from './SearchPopupSend2';
 
@@ -31,53 +33,32 @@ const UPVOTE_NOT_SENT = 'The upvote could not be sent. Please try again.';
 /** The deals offered to the member, with upvotes, sharing and a filter by category. */
 export function FindScreen({ navigation }: FindScreenProps) {
   const user = useAppSelector(selectUser);
-  const [deals, setDeals] = useState<ScoutFeed[]>([]);
   const [category, setCategory] = useState<string | undefined>(undefined);
-  const [isBusy, setBusy] = useState(false);
+  const deals = useDealsQuery(category);
+  const upvoting = useUpvoteDeal();
   const [isFilterShown, setFilterShown] = useState(false);
   const [sharedDeal, setSharedDeal] = useState<ScoutFeed | undefined>(undefined);
 
-  const tokenRef = useRef(user?.token ?? '');
-  tokenRef.current = user?.token ?? '';
-  // Handed to the list request, which sends fixed coordinates instead.
+  // Handed to no request (the list sends fixed coordinates); kept as the location service gave it.
   const positionRef = useRef<LocationObject | undefined>(undefined);
-  // Only the reply of the latest load is drawn; an earlier one that comes late is dropped.
-  const loadCount = useRef(0);
-  const isUpvoting = useRef(false);
 
-  const loadScoutFeeds = useCallback(async () => {
-    const load = ++loadCount.current;
-    setBusy(true);
-    const reply = await getScoutFeeds(tokenRef.current, positionRef.current);
-    if (load !== loadCount.current) return;
-    const update = dealListUpdate(reply);
-    if (update.kind === 'replace') setDeals(update.deals);
-    setBusy(false);
-  }, []);
-
-  const { refreshing, onRefresh } = usePullToRefresh(loadScoutFeeds);
+  // Loaded once; loaded again after a failure, or once an upvote or a saved deal made it stale.
+  useRefreshOnFocus(deals);
+  const { refreshing, onRefresh } = usePullToRefresh(() => deals.refetch());
 
   useEffect(() => {
     void readPosition(positionRef);
-    void loadScoutFeeds();
-  }, [loadScoutFeeds]);
+  }, []);
 
-  const upvote = async (id: number) => {
-    if (isUpvoting.current) return;
-    isUpvoting.current = true;
-    setBusy(true);
-    try {
-      const reply = await addupvote(id);
-      if (reply.data?.success === true) {
-        setBusy(false);
-        showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' });
-      } else {
-        showToast({ type: 'error', text1: replyErrorText(reply) ?? UPVOTE_NOT_SENT });
-        setBusy(false);
-      }
-    } finally {
-      isUpvoting.current = false;
-    }
+  const upvote = (id: number) => {
+    upvoting.run(id, {
+      onSuccess: () => showToast({ type: 'success', text1: 'Success', text2: 'Post Upvoted' }),
+      onError: (error) => {
+        // A rejected session signs out; there is nothing to tell here.
+        if (isReplyError(error) && error.problem === 'session') return;
+        showToast({ type: 'error', text1: (isReplyError(error) ? error.serverText : undefined) ?? UPVOTE_NOT_SENT });
+      },
+    });
   };
 
   const openDeal = (deal: ScoutFeed) => navigation.navigate('FindDetails', deal);
@@ -93,7 +74,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
           accessibilityLabel="Upvote"
           aria-disabled={item.upvoted === true}
           disabled={item.upvoted === true}
-          onPress={() => void upvote(item.id)}
+          onPress={() => upvote(item.id)}
           style={styles.upvote}
           hitSlop={8}
         >
@@ -142,21 +123,33 @@ export function FindScreen({ navigation }: FindScreenProps) {
     <View testID="find-screen" style={styles.screen}>
       <HeaderComponent users={user} home={false} filter scoutfeed onPress={() => setFilterShown(true)} navigation={navigation} />
 
-      <FlatList
-        testID="find-list"
-        data={isWithheld ? [] : filterDeals(deals, category)}
-        keyExtractor={(deal) => String(deal.id)}
-        renderItem={renderItem}
-        ListEmptyComponent={
-          isWithheld ? (
-            <Text testID="find-no-data" style={styles.noData}>
-              No Data Found
-            </Text>
-          ) : null
-        }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        contentContainerStyle={styles.list}
-      />
+      {isWithheld ? (
+        <Text testID="find-no-data" style={styles.noData}>
+          No Data Found
+        </Text>
+      ) : (
+        <QueryView testID="find" query={deals} placeholder={<ContentPlaceholder shape="cards" testID="find-loading" />}>
+          {(shown) => (
+            <ListRefresh testID="find-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+              {(refreshControl) => (
+                <FlatList
+                  testID="find-list"
+                  data={shown}
+                  keyExtractor={(deal) => String(deal.id)}
+                  renderItem={renderItem}
+                  refreshControl={refreshControl}
+                  ListFooterComponent={
+                    deals.isFetching ? (
+                      <ActivityIndicator testID="find-busy" style={styles.footer} color={palette.secondary} accessibilityLabel="Loading" />
+                    ) : null
+                  }
+                  contentContainerStyle={styles.list}
+                />
+              )}
+            </ListRefresh>
+          )}
+        </QueryView>
+      )}
 
       <Dialog
         isVisible={isFilterShown}
@@ -177,7 +170,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
         />
       ) : null}
 
-      <BusyOverlay isVisible={isBusy} />
+      <BusyOverlay isVisible={upvoting.isPending} />
     </View>
   );
 }
@@ -198,6 +191,7 @@ async function readPosition(positionRef: React.MutableRefObject<LocationObject |
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  footer: { marginVertical: 16 },
   noData: { marginTop: 120, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
   row: { marginVertical: 10 },
   topRow: { flexDirection: 'row', alignItems: 'flex-start' },

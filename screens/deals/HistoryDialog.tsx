@@ -1,14 +1,19 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
+import type { HistoryEntry } from '../../api/records';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
+import type { ViewedQuery } from '../../components/QueryView';
 import { StandardModal } from '../../components/StandardModal';
+import { historyRows } from './walletText';
 import type { HistoryRow } from './walletText';
 
 export type HistoryDialogProps = {
   isVisible: boolean;
-  rows: HistoryRow[];
+  /** The history as last loaded by the wallet screen; opening the dialog loads nothing. */
+  history: ViewedQuery<HistoryEntry[]>;
   onClose: () => void;
 };
 
@@ -27,7 +32,7 @@ function TableRow({ cells, isHeader, testID }: { cells: HistoryRow; isHeader?: b
 }
 
 /** The wallet's transactions as last loaded; only its close icon closes it. */
-export function HistoryDialog({ isVisible, rows, onClose }: HistoryDialogProps) {
+export function HistoryDialog({ isVisible, history, onClose }: HistoryDialogProps) {
   const { height } = useWindowDimensions();
   return (
     <StandardModal isVisible={isVisible} onBackButtonPress={onClose}>
@@ -40,12 +45,20 @@ export function HistoryDialog({ isVisible, rows, onClose }: HistoryDialogProps) 
             <AntDesign name="close" size={24} color={palette.secondary} />
           </Pressable>
         </View>
-        <ScrollView testID="history-table">
-          <TableRow cells={HEADER} isHeader />
-          {rows.map((cells, index) => (
-            <TableRow key={index} cells={cells} testID={`history-row-${index}`} />
-          ))}
-        </ScrollView>
+        <QueryView
+          testID="history"
+          query={history}
+          placeholder={<ActivityIndicator testID="history-loading" style={styles.loading} color={palette.secondary} accessibilityLabel="Loading" />}
+        >
+          {(entries) => (
+            <ScrollView testID="history-table">
+              <TableRow cells={HEADER} isHeader />
+              {historyRows(entries).map((cells, index) => (
+                <TableRow key={index} cells={cells} testID={`history-row-${index}`} />
+              ))}
+            </ScrollView>
+          )}
+        </QueryView>
       </View>
     </StandardModal>
   );
@@ -60,4 +73,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, fontFamily: fonts.regular, fontSize: 12, color: palette.black, paddingRight: 6 },
   wide: { flex: 2 },
   headerCell: { fontFamily: fonts.bold, color: palette.secondary },
+  loading: { marginTop: 24 },
 });

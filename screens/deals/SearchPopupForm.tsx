@@ -1,16 +1,17 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import type { PersonEntry, Reply } from '../../api/records';
 import { selectUser, useAppSelector } from '../../app/store';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { StandardModal } from '../../components/StandardModal';
 import type { StandardModalProps } from '../../components/StandardModal';
 import { ChoiceList } from '../../components/ChoiceList';
 import { DarkLabelButton } from '../../components/DarkLabelButton';
 import { useMountedRef } from '../../components/useMountedRef';
-import { searchOptions } from './searchOptions';
+import type { PeopleScope } from '../../state/queries/friends';
+import { usePopupSearch } from './popupSends';
 import type { SearchOption } from './searchOptions';
 
 /**
@@ -36,7 +37,8 @@ export type SearchPopupLayout = {
 
 export type SearchPopupFormProps = SearchPopupProps & {
   layout: SearchPopupLayout;
-  search: (token: string, text: string) => Promise<Reply<PersonEntry[]>>;
+  /** Whom the search looks among: every member, or the member's friends. */
+  scope: PeopleScope;
   /** Sends to the chosen member ('' when none is chosen yet) and reports the outcome. */
   send: (token: string, chosenId: number | '') => Promise<void>;
   testID: string;
@@ -45,38 +47,16 @@ export type SearchPopupFormProps = SearchPopupProps & {
 const MODAL_MARGIN = 16;
 
 /** The form the three member search popups share: search by name, pick one member, "Send". */
-export function SearchPopupForm({ onClear, layout, search, send, testID, ...modalProps }: SearchPopupFormProps) {
+export function SearchPopupForm({ onClear, layout, scope, send, testID, ...modalProps }: SearchPopupFormProps) {
   const token = useAppSelector(selectUser)?.token ?? '';
   const { height } = useWindowDimensions();
   const [searchText, setSearchText] = useState('');
-  const [options, setOptions] = useState<SearchOption[]>([]);
   const [chosen, setChosen] = useState<SearchOption | undefined>(undefined);
   const [isSending, setSending] = useState(false);
+  const { search, options } = usePopupSearch(scope, searchText);
 
-  // Replies come back in any order: only the one for the text now in the field is drawn.
-  const currentText = useRef('');
   const isSendingRef = useRef(false);
   const isMounted = useMountedRef();
-
-  const loadSearchfriend = useCallback(
-    async (text: string) => {
-      const reply = await search(token, text);
-      if (!isMounted.current || text !== currentText.current) return;
-      setOptions(searchOptions(reply));
-    },
-    [search, token],
-  );
-
-  // When the popup is created; later searches start from the text field.
-  useEffect(() => {
-    void loadSearchfriend(currentText.current);
-  }, [loadSearchfriend]);
-
-  const onChangeText = (text: string) => {
-    currentText.current = text;
-    setSearchText(text);
-    void loadSearchfriend(text);
-  };
 
   const onSend = async () => {
     if (isSendingRef.current) return;
@@ -123,7 +103,7 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
           autoCorrect={false}
           autoCapitalize="none"
           value={searchText}
-          onChangeText={onChangeText}
+          onChangeText={setSearchText}
         />
         {chosen ? (
           <Text testID="search-chosen" style={styles.chosen}>
@@ -135,13 +115,21 @@ export function SearchPopupForm({ onClear, layout, search, send, testID, ...moda
           style={[styles.options, { maxHeight: panelHeight * layout.listShare }]}
           keyboardShouldPersistTaps="handled"
         >
-          <ChoiceList
-            label="Members"
-            choices={options.map((option) => ({ key: String(option.id), label: option.name }))}
-            chosenKey={chosen === undefined ? undefined : String(chosen.id)}
-            onChoose={(key) => setChosen(options.find((option) => String(option.id) === key))}
-            testIDPrefix="search-option-"
-          />
+          <QueryView
+            testID="search"
+            query={search}
+            placeholder={<ActivityIndicator testID="search-loading" style={styles.loading} color={palette.secondary} accessibilityLabel="Searching" />}
+          >
+            {() => (
+              <ChoiceList
+                label="Members"
+                choices={options.map((option) => ({ key: String(option.id), label: option.name }))}
+                chosenKey={chosen === undefined ? undefined : String(chosen.id)}
+                onChoose={(key) => setChosen(options.find((option) => String(option.id) === key))}
+                testIDPrefix="search-option-"
+              />
+            )}
+          </QueryView>
         </ScrollView>
 
         {layout.sendAtBottom ? <View style={styles.bottomBar}>{sendButton}</View> : sendButton}
@@ -167,6 +155,7 @@ const styles = StyleSheet.create({
   chosen: { marginTop: 8, fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
   // Gives way first when larger text leaves the panel too little room.
   options: { marginTop: 8, backgroundColor: palette.primary, borderRadius: 10, flexGrow: 0, flexShrink: 1 },
+  loading: { marginVertical: 16 },
   send: { marginTop: 20 },
   // At the foot of the panel, below the options however long they grow.
   bottomBar: { marginTop: 'auto', paddingTop: 20, alignItems: 'center' },

@@ -1,8 +1,7 @@
-import React, { useCallback } from 'react';
-import { getallUsersSearchFriends } from '../../api/apiCalls';
+import React from 'react';
 import { SearchPopupForm } from './SearchPopupForm';
 import type { SearchPopupLayout, SearchPopupProps } from './SearchPopupForm';
-import { shareDeal } from './popupSends';
+import { useDealShare } from './popupSends';
 
 // `id` here is the deal's, not the view id that modal props otherwise allow.
 export type SearchPopupSend2Props = Omit<SearchPopupProps, 'id'> & {
@@ -22,17 +21,14 @@ const layout: SearchPopupLayout = {
 
 /** The deal-share popup: searches the member's friends and sends the deal to the chosen one in a chat. */
 export function SearchPopupSend2({ onClear, image, text, id, ...modalProps }: SearchPopupSend2Props) {
-  const send = useCallback(
-    (token: string, chosenId: number | '') => shareDeal(token, { id, text, image }, chosenId, onClear),
-    [id, text, image, onClear],
-  );
+  const send = useDealShare({ id, text, image }, onClear);
   return (
     <SearchPopupForm
       {...modalProps}
       testID="search-popup-send2"
       onClear={onClear}
       layout={layout}
-      search={getallUsersSearchFriends}
+      scope="friends"
       send={send}
     />
   );

@@ -112,7 +112,7 @@ describe.each(kinds)('$name', (kind) => {
     expect(screen.getByTestId('search-input').props.placeholder).toBe(kind.placeholder);
   });
 
-  it('searches again for each text typed and empties the options on a reply without a list', async () => {
+  it('searches again for each text typed; a reply without a list offers no one and says why', async () => {
     kind.search.mockImplementation(async (_token, text) => (text === 'sa' ? listReply([sam, lee]) : shapelessReply()));
     renderPopup(kind);
     await waitFor(() => expect(kind.search).toHaveBeenCalledTimes(1));
@@ -121,6 +121,7 @@ describe.each(kinds)('$name', (kind) => {
     await waitFor(() => expect(shownOptions()).toEqual(['Sam Okafor', 'Lee Sampson']));
     typeSearch('sam');
     await waitFor(() => expect(shownOptions()).toEqual([]));
+    expect(screen.getByTestId('search-error-reason')).toHaveTextContent("The server's answer could not be read.");
     expect(kind.search.mock.calls.map(([, text]) => text)).toEqual(['', 'sa', 'sam']);
   });
 
@@ -168,6 +169,30 @@ describe.each(kinds)('$name', (kind) => {
     expect(screen.getByTestId('search-input').props.value).toBe('');
     expect(screen.queryByTestId('search-chosen')).toBeNull();
     for (const option of screen.getAllByRole('radio')) expect(option).not.toBeChecked();
+    // The opening asks again, although the first opening's answer is still at hand.
+    await waitFor(() => expect(kind.search.mock.calls.map(([, text]) => text)).toEqual(['', 'jo', '']));
+  });
+
+  it('says why a search failed, with "Try again", and offers the members once it answers', async () => {
+    kind.search.mockResolvedValue(noReply as Reply<PersonEntry[]>);
+    renderPopup(kind);
+    expect(await screen.findByTestId('search-error-reason')).toHaveTextContent('No connection to the server.');
+    expect(shownOptions()).toEqual([]);
+
+    kind.search.mockResolvedValue(listReply([jo]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shownOptions()).toEqual(['Jo Park']));
+    expect(screen.queryByTestId('search-error')).toBeNull();
+  });
+
+  it('shows a spinner, not an empty list, while a search is out', async () => {
+    const answer = deferred<Reply<PersonEntry[]>>();
+    kind.search.mockReturnValue(answer.promise);
+    renderPopup(kind);
+    expect(await screen.findByTestId('search-loading')).toBeTruthy();
+    await act(async () => answer.resolve(listReply([sam])));
+    expect(shownOptions()).toEqual(['Sam Okafor']);
+    expect(screen.queryByTestId('search-loading')).toBeNull();
   });
 
   it('hands a tap outside the panel to the host', async () => {

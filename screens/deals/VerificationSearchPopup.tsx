@@ -1,5 +1,4 @@
 import React, { useCallback } from 'react';
-import { getallUsersSearch } from '../../api/apiCalls';
 import { showAlert } from '../../components/alert';
 import { useSendVerificationRequest } from '../../state/queries/user';
 import { isReplyError } from '../../state/replies';
@@ -29,5 +28,5 @@ export function VerificationSearchPopup({ onClear, ...formProps }: VerificationS
     },
     [mutateAsync, onClear],
   );
-  return <SearchPopupForm {...formProps} onClear={onClear} search={getallUsersSearch} send={send} />;
+  return <SearchPopupForm {...formProps} onClear={onClear} scope="members" send={send} />;
 }

@@ -1,24 +1,6 @@
-import type { Reply, ScoutFeed } from '../../api/records';
-import { allDeals, burgers, flights, gear, listReply, lowerFood, noReply, pizza, shapelessReply } from './fixtures';
-import { dealListUpdate, filterDateText, filterDeals } from './dealList';
-import type { DealListUpdate } from './dealList';
-
-describe('dealListUpdate', () => {
-  it.each<{ case: string; reply: Reply<ScoutFeed[]> | undefined; update: DealListUpdate }>([
-    { case: 'a list of deals replaces the list', reply: listReply([burgers, gear]), update: { kind: 'replace', deals: [burgers, gear] } },
-    { case: 'an empty list leaves the list as it was', reply: listReply([]), update: { kind: 'keep' } },
-    { case: 'data that is not a list empties it', reply: shapelessReply({ 0: burgers }), update: { kind: 'replace', deals: [] } },
-    { case: 'no reply empties it', reply: noReply, update: { kind: 'replace', deals: [] } },
-    {
-      case: 'entries that are not deals are left out',
-      reply: listReply([null, 'x', { title: 'no id' }, { id: '4' }, gear] as unknown as ScoutFeed[]),
-      update: { kind: 'replace', deals: [gear] },
-    },
-    { case: 'a deal sent twice shows once', reply: listReply([gear, burgers, { ...gear }]), update: { kind: 'replace', deals: [gear, burgers] } },
-  ])('$case', ({ reply, update }) => {
-    expect(dealListUpdate(reply)).toEqual(update);
-  });
-});
+import type { ScoutFeed } from '../../api/records';
+import { allDeals, burgers, flights, gear, lowerFood, pizza } from './fixtures';
+import { filterDateText, filterDeals } from './dealList';
 
 describe('filterDeals', () => {
   it.each<{ case: string; category: string | undefined; titles: string[] }>([

@@ -1,10 +1,5 @@
 // Steps the deal screen tests share.
-import { act, screen, waitFor } from '@testing-library/react-native';
-
-/** Waits until the screen's busy overlay is gone. */
-export async function loaded(): Promise<void> {
-  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
-}
+import { act, screen } from '@testing-library/react-native';
 
 /** Lets the replies already given arrive, for a screen that went out of sight and loads all the same. */
 export async function settle(): Promise<void> {

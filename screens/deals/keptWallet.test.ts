@@ -1,8 +1,7 @@
 /** @jest-environment jsdom */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { WalletEntry } from '../../api/records';
 import { burgerCode, flightCode, gearCode } from './fixtures';
-import { KEPT_WALLET_KEY, keepWallet, keptWallet } from './keptWallet';
+import { codeAddress, keepCodes, keptFileName } from './keptWallet';
 
 // The browser's kept files, on jsdom's storage; the pictures come from `served`.
 jest.mock('../../platform/keptFiles', () => jest.requireActual('../../platform/keptFiles.web'));
@@ -19,17 +18,20 @@ function serve(...entries: WalletEntry[]) {
   for (const entry of entries) served.set(entry.qr_image, `code picture of ${entry.id}`);
 }
 
-function pictureOf(entry: WalletEntry | undefined): string {
-  const [scheme, base64] = (entry?.qr_image ?? '').split(',');
-  return scheme?.startsWith('data:') ? Buffer.from(base64 ?? '', 'base64').toString() : `remote ${entry?.qr_image}`;
+/** What a code is drawn from: the kept picture's content, or the remote address. */
+async function shownCode(entry: WalletEntry): Promise<string> {
+  const address = await codeAddress(entry);
+  const [scheme, base64] = address.split(',');
+  return scheme?.startsWith('data:') ? Buffer.from(base64 ?? '', 'base64').toString() : `remote ${address}`;
 }
 
-const savedAt = new Date('2024-03-05T10:15:00Z');
+function keptNames(): string[] {
+  return Object.keys(window.localStorage).filter((key) => key.startsWith('korvane_kept:'));
+}
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   window.localStorage.clear();
-  await AsyncStorage.clear();
   served.clear();
   fetchMock.mockClear();
   globalThis.fetch = fetchMock as unknown as typeof fetch;
@@ -37,73 +39,59 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('kept wallet copies', () => {
-  it('gives back the last load with each code drawn from its kept picture, offline', async () => {
+describe('kept code pictures', () => {
+  it('draws each kept code from its file once the server is gone', async () => {
     serve(burgerCode, flightCode);
-    await keepWallet(7, [burgerCode, flightCode], savedAt);
+    await keepCodes([burgerCode, flightCode]);
     served.clear();
 
-    const kept = await keptWallet(7);
-    expect(kept?.savedAt).toBe(savedAt.toISOString());
-    expect(kept?.entries.map((entry) => entry.title)).toEqual([burgerCode.title, flightCode.title]);
-    expect(kept?.entries.map(pictureOf)).toEqual(['code picture of 31', 'code picture of 32']);
-    expect(kept?.entries[0]).toMatchObject({ id: burgerCode.id, description: burgerCode.description, image: burgerCode.image });
+    expect(await shownCode(burgerCode)).toBe('code picture of 31');
+    expect(await shownCode(flightCode)).toBe('code picture of 32');
   });
 
-  it('keeps the other entries when one picture cannot be fetched; that one keeps its address', async () => {
+  it('keeps the other codes when one cannot be fetched; that one is drawn from its address', async () => {
     serve(gearCode);
-    await keepWallet(7, [burgerCode, gearCode], savedAt);
-    const kept = await keptWallet(7);
-    expect(kept?.entries.map(pictureOf)).toEqual([`remote ${burgerCode.qr_image}`, 'code picture of 33']);
+    await keepCodes([burgerCode, gearCode]);
+    expect(await shownCode(burgerCode)).toBe(`remote ${burgerCode.qr_image}`);
+    expect(await shownCode(gearCode)).toBe('code picture of 33');
   });
 
-  it('replaces the copies with a later load, drops pictures no longer listed and fetches unchanged ones once', async () => {
+  it('drops the codes of entries no longer listed and fetches unchanged ones once', async () => {
     serve(burgerCode, flightCode, gearCode);
-    await keepWallet(7, [burgerCode, flightCode], savedAt);
-    await keepWallet(7, [flightCode, gearCode], new Date('2024-03-06T08:00:00Z'));
+    await keepCodes([burgerCode, flightCode]);
+    await keepCodes([flightCode, gearCode]);
 
-    const kept = await keptWallet(7);
-    expect(kept?.savedAt).toBe('2024-03-06T08:00:00.000Z');
-    expect(kept?.entries.map((entry) => entry.id)).toEqual([flightCode.id, gearCode.id]);
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([burgerCode.qr_image, flightCode.qr_image, gearCode.qr_image]);
-    const keptKeys = Object.keys(window.localStorage).filter((key) => key.startsWith('korvane_kept:'));
-    expect(keptKeys).toHaveLength(2);
+    expect(keptNames()).toHaveLength(2);
+    expect(await shownCode(burgerCode)).toBe(`remote ${burgerCode.qr_image}`);
+
+    await keepCodes([]);
+    expect(keptNames()).toHaveLength(0);
   });
 
   it('fetches a code again when its picture moved to a new address', async () => {
     const moved = { ...burgerCode, qr_image: 'http://media.test/storage/app/public/qr/31-new.png' };
-    serve(burgerCode, moved);
-    await keepWallet(7, [burgerCode], savedAt);
-    await keepWallet(7, [moved], savedAt);
+    served.set(burgerCode.qr_image, 'old code');
+    served.set(moved.qr_image, 'new code');
+    await keepCodes([burgerCode]);
+    await keepCodes([moved]);
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(pictureOf((await keptWallet(7))?.entries[0])).toBe('code picture of 31');
+    expect(await shownCode(moved)).toBe('new code');
+    expect(keptNames()).toHaveLength(1);
   });
 
-  it('keeps the listing of the save started last when two overlap', async () => {
+  it('keeps the files of the save started last when two overlap', async () => {
     serve(burgerCode, gearCode);
-    await Promise.all([keepWallet(7, [burgerCode], savedAt), keepWallet(7, [gearCode], savedAt)]);
-    expect((await keptWallet(7))?.entries.map((entry) => entry.id)).toEqual([gearCode.id]);
+    await Promise.all([keepCodes([burgerCode]), keepCodes([gearCode])]);
+    expect(keptNames()).toEqual([`korvane_kept:${keptFileName(gearCode)}`]);
   });
 
-  it.each([
-    { case: 'nothing was kept', stored: null, member: 7 },
-    { case: 'the copies are another member\'s', stored: 'other member', member: 8 },
-    { case: 'the stored text is not JSON', stored: '{not json', member: 7 },
-    { case: 'the stored listing has the wrong shape', stored: '{"ownerId":7,"entries":"none"}', member: 7 },
-  ])('gives no copies when $case', async ({ stored, member }) => {
-    if (stored === 'other member') {
-      serve(burgerCode);
-      await keepWallet(7, [burgerCode], savedAt);
-    } else if (stored !== null) {
-      await AsyncStorage.setItem(KEPT_WALLET_KEY, stored);
-    }
-    expect(await keptWallet(member)).toBeUndefined();
-  });
-
-  it('leaves nothing behind once the device storage is cleared, as sign-out does', async () => {
+  it('skips an entry without a code picture', async () => {
+    const bare = { ...gearCode, qr_image: undefined } as unknown as WalletEntry;
     serve(burgerCode);
-    await keepWallet(7, [burgerCode], savedAt);
-    await AsyncStorage.clear();
-    expect(await keptWallet(7)).toBeUndefined();
+    await keepCodes([bare, burgerCode]);
+    expect(keptFileName(bare)).toBeUndefined();
+    expect(await codeAddress(bare)).toBeUndefined();
+    expect(await shownCode(burgerCode)).toBe('code picture of 31');
   });
 });

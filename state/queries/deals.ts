@@ -64,11 +64,12 @@ export function useAddDealToWallet() {
   return useAction('addDealToWallet', async (_session, dealId: number) => doneOf(await addwallet(dealId), 'envelope'));
 }
 
-export type SharedDeal = { dealId: number; title: string; friendId: number | '' };
+/** The deal's picture is handed to the operation, which does not send it. */
+export type SharedDeal = { dealId: number; title: string; friendId: number | ''; image?: string | null };
 
 /** Shares a deal with a friend as a chat message whose text is the deal's title. */
 export function useShareDeal() {
-  return useAction('shareDeal', async (session, { dealId, title, friendId }: SharedDeal) =>
-    doneOf(await sendMessagesfriend(session.token, title, dealId, friendId), 'envelope'),
+  return useAction('shareDeal', async (session, { dealId, title, friendId, image }: SharedDeal) =>
+    doneOf(await sendMessagesfriend(session.token, title, dealId, friendId, image), 'envelope'),
   );
 }

@@ -12,12 +12,22 @@ export const walletKeys = {
   history: (memberId: number) => ['wallet', memberId, 'history'] as const,
 };
 
+/** Entries have an integer id (the cards' key); one that comes twice is listed once. */
+function readWalletEntries(data: unknown): WalletEntry[] | undefined {
+  const seen = new Set<number>();
+  return readList<WalletEntry>(data)?.filter((entry) => {
+    if (!Number.isInteger(entry.id) || seen.has(entry.id)) return false;
+    seen.add(entry.id);
+    return true;
+  });
+}
+
 /** The saved deals, each with its code picture. */
 export function useWalletQuery() {
   const session = useSession();
   return useQuery({
     queryKey: walletKeys.entries(session?.memberId ?? NO_MEMBER),
-    queryFn: session ? async () => payloadOf(await getWallets(session.token), readList<WalletEntry>) : skipToken,
+    queryFn: session ? async () => payloadOf(await getWallets(session.token), readWalletEntries) : skipToken,
   });
 }
 
