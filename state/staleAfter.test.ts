@@ -26,7 +26,7 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['requestVerification', ['user']],
   ['topUp', ['wallet', 'user']],
   ['sendMessage', ['messages', 'chats']],
-  ['markNotificationsRead', ['notifications', 'user']],
+  ['markNotificationsRead', ['user']],
 ];
 
 describe('the stale table', () => {

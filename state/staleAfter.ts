@@ -41,9 +41,10 @@ export const staleAfter = {
   // The wallet balance and history after a top-up on the web page.
   topUp: ['wallet', 'user'],
 
-  // Messages and notifications.
+  // Messages and notifications. Marking read changes the unread count on the member record; the
+  // list itself shows nothing of it, and asking for it again would only repeat the load.
   sendMessage: ['messages', 'chats'],
-  markNotificationsRead: ['notifications', 'user'],
+  markNotificationsRead: ['user'],
 
   // The avatar shows on the member record, the feed and the own posts.
   changeAvatar: ['user', 'feed', 'posts'],
