@@ -3,7 +3,9 @@ import { approveMember, createPost, registerMember, signInToken } from './api';
 import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
+import { AlertsPage } from './pages/AlertsPage';
 import { AuthPage, newMember } from './pages/AuthPage';
+import { ChatsPage } from './pages/ChatsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { HomePage } from './pages/HomePage';
 import { LoadStates } from './pages/LoadStates';
@@ -37,6 +39,20 @@ const listScreens: ListScreen[] = [
     data: (page) => new HomePage(page).cards().first(),
     kept: 'feed',
   },
+  {
+    name: 'the chats',
+    open: (page) => new ChatsPage(page).open(),
+    states: 'chats',
+    data: (page) => new ChatsPage(page).rows().first(),
+    kept: 'chats',
+  },
+  {
+    name: 'the notifications',
+    open: (page) => new AlertsPage(page).open(),
+    states: 'alerts',
+    data: (page) => new AlertsPage(page).rows().first(),
+    kept: 'notifications',
+  },
 ];
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -67,6 +83,8 @@ test.describe('list screens on a real network', () => {
       await signIn(page, DEMO.email, DEMO.password);
       await list.open(page);
       await expect(list.data(page)).toBeVisible();
+      // Written to the device a moment after loading: the restart must find it there.
+      if (list.kept) await expectKept(page, list.kept);
       const states = new LoadStates(page, list.states);
 
       await stopBackend();

@@ -15,4 +15,20 @@ export class AlertsPage {
     await this.page.goto('/alerts');
     await expect(this.screen()).toBeVisible({ timeout: 20_000 });
   }
+
+  /** Within the app, without a page load: from the profile's notifications counter. */
+  async openFromProfile(): Promise<void> {
+    await this.page.getByTestId('profile-count-notifications').click();
+    await this.expectLoaded();
+  }
+
+  /** The list is in, or the reason it is not: no placeholder is left. */
+  async expectLoaded(): Promise<void> {
+    await expect(this.screen()).toBeVisible({ timeout: 20_000 });
+    await expect(this.page.getByTestId('alerts-loading')).toHaveCount(0, { timeout: 20_000 });
+  }
+
+  async back(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Back' }).click();
+  }
 }
