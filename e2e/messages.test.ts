@@ -105,6 +105,12 @@ test.describe('messaging between two members', () => {
     await chats.expectLoaded();
     await expect(chats.unread(chatId)).toHaveCount(0);
     await expect(chats.lastMessage(chatId)).toHaveText('Tickets are going fast');
+
+    // A message that came meanwhile shows after the web's visible refresh control.
+    await sendText(dee, chatId, 'Last call for tickets');
+    await chats.refresh().click();
+    await expect(chats.lastMessage(chatId)).toHaveText('Last call for tickets', { timeout: 10_000 });
+    await expect(chats.unread(chatId)).toHaveText('1');
   });
 });
 
@@ -129,6 +135,12 @@ test.describe('notifications', () => {
     await row.getByRole('button', { name: 'Accept' }).click();
     await expect(new Toast(page).firstLine()).toHaveText('Friend request accepted');
     await expect(row.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+
+    // A request that came meanwhile shows after the web's visible refresh control.
+    const gil = await chatMember('Gil');
+    await fetch(`${process.env.E2E_API_URL}/friends/add/${eve.id}`, { headers: { Authorization: `Bearer ${gil.token}` } });
+    await alerts.refresh().click();
+    await expect(alerts.row(gil.name).getByRole('button', { name: 'Accept' })).toBeVisible();
   });
 
   test('a friend accepted in the notifications is offered by the chat search at once, without a reload', async ({ page }) => {

@@ -10,6 +10,8 @@ export class AlertsPage {
   readonly row = (text: string) => this.rows().filter({ hasText: text });
   readonly sectionTitles = () => this.page.getByRole('heading');
   readonly dialog = () => this.page.getByTestId('verification-dialog');
+  /** The web's visible pull to refresh control above the list. */
+  readonly refresh = () => this.page.getByTestId('alerts-refresh-button');
 
   async open(): Promise<void> {
     await this.page.goto('/alerts');

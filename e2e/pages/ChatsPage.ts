@@ -15,6 +15,8 @@ export class ChatsPage {
   readonly date = (chatId: number) => this.page.getByTestId(`chat-date-${chatId}`);
   readonly unread = (chatId: number) => this.page.getByTestId(`chat-unread-${chatId}`);
   readonly empty = () => this.page.getByText('No Chats', { exact: true });
+  /** The web's visible pull to refresh control above the list. */
+  readonly refresh = () => this.page.getByTestId('chats-refresh-button');
   /** The friends the search offers for the typed text, once its answer is in. */
   readonly options = () => this.page.getByTestId('chats-search-options').getByRole('button');
   readonly noFriendsFound = () => this.page.getByTestId('chats-search-options').getByText('No friends found', { exact: true });

@@ -255,6 +255,16 @@ describe('Alerts list', () => {
     log.mockRestore();
   });
 
+  it('starts the list below the avatar corner, which floats over the top right where its refresh control sits', async () => {
+    renderAlerts();
+    await screen.findByText('Answered');
+    fireEvent(screen.getByTestId('alerts-screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    const style = [screen.getByTestId('alerts-top').props.style].flat(Infinity) as { minHeight?: number }[];
+    const minHeight = Math.max(...style.map((part) => part?.minHeight ?? 0));
+    // The corner: 4.5% of the screen from the top, 45 points high.
+    expect(minHeight).toBeGreaterThan(800 * 0.045 + 45);
+  });
+
   it('goes back to the profile, asking it to show', async () => {
     renderAlerts();
     fireEvent.press(await screen.findByLabelText('Back'));

@@ -7,7 +7,7 @@ import type { AppScreenProps } from '../../app/navigation/routes';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
-import { HeaderProfile } from '../../components/HeaderProfile';
+import { HeaderProfile, headerProfileReach } from '../../components/HeaderProfile';
 import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
 import { QueryView } from '../../components/QueryView';
@@ -27,6 +27,8 @@ export type AlertsProps = AppScreenProps<'Alerts'>;
 
 const isEmptyList = (shown: Notification[]) => shown.length === 0;
 
+const TOP_GAP = 6;
+
 /** An answer the server never had, or could not take: the member learns why. A refusal shows nothing. */
 function reportUnsent(error: Error) {
   if (isReplyError(error) && (error.problem === 'refused' || error.problem === 'session')) return;
@@ -41,6 +43,8 @@ export function Alerts({ navigation }: AlertsProps) {
 
   const [inDialog, setInDialog] = useState<Notification | undefined>(undefined);
   const [isDialogVisible, setDialogVisible] = useState(false);
+  // The list's refresh control sits at its top right, where the avatar corner floats over the screen.
+  const [screenHeight, setScreenHeight] = useState(0);
 
   // Coming back does not reload the list, unless its load failed or an action made it stale.
   useRefreshOnFocus(notifications);
@@ -160,9 +164,9 @@ export function Alerts({ navigation }: AlertsProps) {
   const source = inDialog?.source;
 
   return (
-    <View testID="alerts-screen" style={styles.screen}>
+    <View testID="alerts-screen" style={styles.screen} onLayout={(event) => setScreenHeight(event.nativeEvent.layout.height)}>
       <HeaderProfile />
-      <View style={styles.top}>
+      <View testID="alerts-top" style={[styles.top, { minHeight: headerProfileReach(screenHeight) + TOP_GAP }]}>
         <BackButton onPress={() => navigation.navigate('Profile', { isVisible: true })} />
         <View style={styles.heading}>
           <Header title1=" " title2="Notifications" />
