@@ -1,16 +1,23 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
-import type { User } from '../api/records';
+import { getUserData } from '../api/apiCalls';
+import type { Reply, User } from '../api/records';
 import { settings } from '../app/settings';
-import { addPhotoAction, createAppStore } from '../app/store';
+import { addPhotoAction, createAppStore, loginUsersAction } from '../app/store';
+import { createTestQueryClient, TestServerState } from '../app/testing/serverState';
+import { markStale } from '../state/staleAfter';
 import { Header } from './Header';
 import { HeaderComponent } from './HeaderComponent';
 import type { HeaderComponentProps } from './HeaderComponent';
 
 // Icon fonts count as loaded, as they are once the app has started.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('../api/apiCalls', () => ({ getUserData: jest.fn() }));
+
+const userMock = jest.mocked(getUserData);
+const userReply = (user: User): Reply<User> => ({ ok: true, status: 200, data: { success: true, data: user, message: '' } });
 
 const ann: User = {
   id: 7,
@@ -24,16 +31,20 @@ function drawnText(node: ReactTestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(drawnText).join('');
 }
 
-function renderHeader(props: Partial<HeaderComponentProps>, photo?: string) {
+function renderHeader(props: Partial<HeaderComponentProps>, photo?: string, signedIn?: User) {
   const store = createAppStore();
   if (photo !== undefined) store.dispatch(addPhotoAction(photo));
+  if (signedIn) store.dispatch(loginUsersAction(signedIn));
+  const client = createTestQueryClient();
   const navigation = { navigate: jest.fn() };
   render(
     <Provider store={store}>
-      <HeaderComponent navigation={navigation} {...props} />
+      <TestServerState client={client}>
+        <HeaderComponent navigation={navigation} {...props} />
+      </TestServerState>
     </Provider>,
   );
-  return navigation;
+  return { ...navigation, client };
 }
 
 describe('Header', () => {
@@ -101,16 +112,46 @@ describe('HeaderComponent', () => {
     expect(screen.queryByTestId('header-chat-dot')).toBeNull();
   });
 
+  describe('following the member record as the server has it', () => {
+    beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+    afterEach(() => jest.restoreAllMocks());
+    const signedIn: User = { ...ann, token: 'tok-ann' };
+
+    it('takes the unread marks from each load of the member, as soon as it lands', async () => {
+      userMock.mockResolvedValue(userReply({ ...signedIn, has_unread_messages: false, has_unread_notifications: false }));
+      const { client } = renderHeader({ users: signedIn }, undefined, signedIn);
+      // Until the member is loaded, the record given shows.
+      expect(screen.getByTestId('header-badge-count')).toHaveTextContent('4');
+      await act(async () => undefined);
+      expect(screen.queryByTestId('header-badge')).toBeNull();
+      expect(screen.queryByTestId('header-chat-dot')).toBeNull();
+
+      userMock.mockResolvedValue(userReply({ ...signedIn, has_unread_messages: true, has_unread_notifications: true, unread_notifications_count: 9 }));
+      await act(async () => markStale(client, 'markNotificationsRead'));
+      expect(await screen.findByTestId('header-badge-count')).toHaveTextContent('9');
+      expect(screen.getByTestId('header-chat-dot')).toBeTruthy();
+    });
+
+    it('shows no marks without a member given, whatever the record says', async () => {
+      userMock.mockResolvedValue(userReply(signedIn));
+      renderHeader({}, undefined, signedIn);
+      await act(async () => undefined);
+      expect(userMock).toHaveBeenCalled();
+      expect(screen.queryByTestId('header-badge')).toBeNull();
+      expect(screen.queryByTestId('header-chat-dot')).toBeNull();
+    });
+  });
+
   it.each(['header-chat', 'header-badge'])('%s opens the chats with profile false', (testID) => {
-    const navigation = renderHeader({ users: ann });
+    const { navigate } = renderHeader({ users: ann });
     fireEvent.press(screen.getByTestId(testID));
-    expect(navigation.navigate).toHaveBeenCalledWith('Chats', { profile: false });
+    expect(navigate).toHaveBeenCalledWith('Chats', { profile: false });
   });
 
   it('opens the own profile from the avatar without parameters', () => {
-    const navigation = renderHeader({ users: ann });
+    const { navigate } = renderHeader({ users: ann });
     fireEvent.press(screen.getByTestId('header-avatar'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Profile');
+    expect(navigate).toHaveBeenCalledWith('Profile');
   });
 
   it('calls onPress from the plus sign and from the filter icon', () => {

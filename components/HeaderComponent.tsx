@@ -11,6 +11,7 @@ import { palette } from './palette';
 import { RemoteImage } from './RemoteImage';
 import { artwork } from '../platform/artwork';
 import { hiddenFromReaders } from './hiddenFromReaders';
+import { useUserQuery } from '../state/queries/user';
 
 const chatIcon = artwork(require('../assets/images/chat.png'));
 const filterIcon = artwork(require('../assets/images/filter.png'));
@@ -27,8 +28,12 @@ export type HeaderComponentProps = {
 };
 
 /** The top bar of the tab screens: title or greeting, chats, filter, avatar and the notice badge. */
-export function HeaderComponent({ users, home, onPress, filter, navigation, scoutfeed, ticket, wallet }: HeaderComponentProps) {
+export function HeaderComponent({ users: given, home, onPress, filter, navigation, scoutfeed, ticket, wallet }: HeaderComponentProps) {
   const photo = useAppSelector(selectPhoto);
+  // The unread marks follow the member record as last loaded: a refetch (after reading a chat or the
+  // notifications) changes them at once, on every tab that shows the header.
+  const fresh = useUserQuery().data;
+  const users = given && fresh?.id === given.id ? fresh : given;
   const openChats = () => navigation.navigate('Chats', { profile: false });
 
   return (

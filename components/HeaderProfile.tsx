@@ -6,6 +6,17 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { selectPhoto, useAppSelector } from '../app/store';
 import { RemoteImage } from './RemoteImage';
 
+const TOP_SHARE = 0.045;
+const AVATAR_SIZE = 45;
+
+/**
+ * How far down the corner reaches on a screen `screenHeight` tall: it floats over the screen, so a
+ * screen that puts controls at its top right keeps them below this line.
+ */
+export function headerProfileReach(screenHeight: number): number {
+  return Math.ceil(screenHeight * TOP_SHARE + AVATAR_SIZE);
+}
+
 /** The avatar corner of the inner screens; it opens the own profile over the tabs. */
 export function HeaderProfile() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -26,7 +37,7 @@ export function HeaderProfile() {
 }
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', right: '6%', top: '4.5%', zIndex: 10 },
-  avatar: { width: 45, height: 45, borderRadius: 22.5 },
+  corner: { position: 'absolute', right: '6%', top: `${TOP_SHARE * 100}%`, zIndex: 10 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   dot: { position: 'absolute', right: -2, bottom: -2 },
 });

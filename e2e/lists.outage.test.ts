@@ -3,9 +3,11 @@ import { approveMember, createPost, registerMember, signInToken } from './api';
 import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
 import { serveAppShell } from './offlineShell';
+import { AlertsPage } from './pages/AlertsPage';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
 import { FriendsPage } from './pages/FriendsPage';
+import { ChatsPage } from './pages/ChatsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { FindPage } from './pages/FindPage';
 import { HomePage } from './pages/HomePage';
@@ -33,8 +35,7 @@ type ListScreen = {
   kept?: string;
 };
 
-// One row per list screen: find, events, tickets, chats, friends, notifications and wallet join
-// here as their screens move onto the server-state layer.
+// One row per list screen.
 const listScreens: ListScreen[] = [
   {
     name: 'the feed',
@@ -85,6 +86,20 @@ const listScreens: ListScreen[] = [
     // The demo member has a saved deal.
     data: (page) => new WalletPage(page).cards().first(),
     kept: 'wallet',
+  },
+  {
+    name: 'the chats',
+    open: (page) => new ChatsPage(page).open(),
+    states: 'chats',
+    data: (page) => new ChatsPage(page).rows().first(),
+    kept: 'chats',
+  },
+  {
+    name: 'the notifications',
+    open: (page) => new AlertsPage(page).open(),
+    states: 'alerts',
+    data: (page) => new AlertsPage(page).rows().first(),
+    kept: 'notifications',
   },
 ];
 

@@ -9,6 +9,7 @@ import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
 import { DealDetailsPage } from './pages/DealDetailsPage';
 import { HomePage } from './pages/HomePage';
+import { ProfilePage } from './pages/ProfilePage';
 import { Toast } from './pages/Toast';
 import { gpsTaggedPhoto, pictureFacts } from './pictures';
 
@@ -87,7 +88,7 @@ test.describe('messaging between two members', () => {
     const chats = new ChatsPage(page);
     await chats.openFromHome();
     // The heading is the member's name with one space between its two parts.
-    expect(await chats.heading().textContent()).toBe(cal.name);
+    await expect.poll(() => chats.heading().textContent()).toBe(cal.name);
     await expect(chats.lastMessage(chatId)).toHaveText('Tickets are going fast');
     await expect(chats.unread(chatId)).toHaveText('2');
     await expect(chats.date(chatId)).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}$/);
@@ -100,6 +101,12 @@ test.describe('messaging between two members', () => {
     await chats.expectLoaded();
     await expect(chats.unread(chatId)).toHaveCount(0);
     await expect(chats.lastMessage(chatId)).toHaveText('Tickets are going fast');
+
+    // A message that came meanwhile shows after the web's visible refresh control.
+    await sendText(dee, chatId, 'Last call for tickets');
+    await chats.refresh().click();
+    await expect(chats.lastMessage(chatId)).toHaveText('Last call for tickets', { timeout: 10_000 });
+    await expect(chats.unread(chatId)).toHaveText('1');
   });
 });
 
@@ -124,6 +131,58 @@ test.describe('notifications', () => {
     await row.getByRole('button', { name: 'Accept' }).click();
     await expect(new Toast(page).firstLine()).toHaveText('Friend request accepted');
     await expect(row.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+
+    // A request that came meanwhile shows after the web's visible refresh control.
+    const gil = await chatMember('Gil');
+    await fetch(`${process.env.E2E_API_URL}/friends/add/${eve.id}`, { headers: { Authorization: `Bearer ${gil.token}` } });
+    await alerts.refresh().click();
+    await expect(alerts.row(gil.name).getByRole('button', { name: 'Accept' })).toBeVisible();
+  });
+
+  test('a friend accepted in the notifications is offered by the chat search at once, without a reload', async ({ page }) => {
+    const ida = await chatMember('Ida');
+    const jay = await chatMember('Jay');
+    await fetch(`${process.env.E2E_API_URL}/friends/add/${ida.id}`, { headers: { Authorization: `Bearer ${jay.token}` } });
+    await signIn(page, ida);
+
+    // The search as it stood before: no friends yet.
+    const chats = new ChatsPage(page);
+    await chats.openFromHome();
+    await chats.showOptions();
+    await expect(chats.noFriendsFound()).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await new ProfilePage(page).openFromHome();
+    const alerts = new AlertsPage(page);
+    await alerts.openFromProfile();
+    await alerts.row(jay.name).getByRole('button', { name: 'Accept' }).click();
+    await expect(new Toast(page).firstLine()).toHaveText('Friend request accepted');
+    await alerts.back();
+
+    await page.getByTestId('profile-count-chats').click();
+    await chats.expectLoaded();
+    await chats.showOptions();
+    await expect(chats.option(jay.name)).toBeVisible();
+    await expect(chats.noFriendsFound()).toHaveCount(0);
+  });
+
+  test('the header\'s notification badge is gone once the notifications were shown, without a reload', async ({ page }) => {
+    const kay = await chatMember('Kay');
+    const lou = await chatMember('Lou');
+    await fetch(`${process.env.E2E_API_URL}/friends/add/${kay.id}`, { headers: { Authorization: `Bearer ${lou.token}` } });
+    await signIn(page, kay);
+    await expect(page.getByTestId('header-badge-count')).toHaveText('1');
+
+    await new ProfilePage(page).openFromHome();
+    const alerts = new AlertsPage(page);
+    await alerts.openFromProfile();
+    await expect(alerts.row(lou.name)).toBeVisible();
+    await expect.poll(() => unreadNotifications(kay)).toBe(0);
+    await alerts.back();
+    await page.getByTestId('profile-home').click();
+
+    await expect(new HomePage(page).screen()).toBeVisible();
+    await expect(page.getByTestId('header-badge')).toHaveCount(0);
   });
 
   test('a verification request shows both photos and is accepted from its dialog', async ({ page }) => {

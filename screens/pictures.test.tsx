@@ -112,8 +112,11 @@ const cases: Case[] = [
   ],
   [
     'a discount code',
-    async () =>
-      renderScreen({ name: 'DiscountScreen', component: DiscountScreen, initialParams: { item: deals.burgerCode }, below: ['Wallet'] }, { user: deals.member }),
+    async () => {
+      renderScreen({ name: 'DiscountScreen', component: DiscountScreen, initialParams: { item: deals.burgerCode }, below: ['Wallet'] }, { user: deals.member });
+      // The code shows once its kept copy (or its address) is known.
+      await screen.findByTestId('discount-code');
+    },
     [['discount-code', /Code of 20% off all burgers/]],
   ],
   [

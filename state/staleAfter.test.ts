@@ -30,7 +30,7 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   ['sendMessage', ['chats']],
   // Messages read in the open conversation: the chat list's badge and the header's dot (member record).
   ['markMessagesRead', ['chats', 'user']],
-  ['markNotificationsRead', ['notifications', 'user']],
+  ['markNotificationsRead', ['user']],
   ['changeAvatar', ['user', 'feed', 'posts']],
 ];
 

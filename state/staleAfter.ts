@@ -42,10 +42,12 @@ export const staleAfter = {
   topUp: ['wallet', 'user'],
 
   // Messages and notifications. A sent message's stored copy joins its conversation at once; the
-  // chat list shows it as the last message. Read messages leave the badge and the header's dot.
+  // chat list shows it as the last message. Read messages leave the badge and the header's dot;
+  // read notifications change only the unread count on the member record (the list shows nothing
+  // of it, and asking for it again would only repeat the load).
   sendMessage: ['chats'],
   markMessagesRead: ['chats', 'user'],
-  markNotificationsRead: ['notifications', 'user'],
+  markNotificationsRead: ['user'],
 
   // The avatar shows on the member record, the feed and the own posts.
   changeAvatar: ['user', 'feed', 'posts'],

@@ -1,115 +1,116 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import type { SectionListRenderItem } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { getAllNotifications, getacceptfriend, getacceptfriendrequest, getdeclinefriendrequest } from '../../api/apiCalls';
-import { markNotificationsRead } from '../../api/messagingCalls';
 import type { Notification } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { selectUser, useAppSelector } from '../../app/store';
 import { BackButton } from '../../components/BackButton';
 import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
-import { HeaderProfile } from '../../components/HeaderProfile';
+import { HeaderProfile, headerProfileReach } from '../../components/HeaderProfile';
+import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { StandardModal } from '../../components/StandardModal';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
-import { useMountedRef } from '../../components/useMountedRef';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { useAcceptFriend } from '../../state/queries/friends';
+import { useAnswerVerification, useMarkNotificationsRead, useNotificationsQuery } from '../../state/queries/notifications';
+import { isReplyError } from '../../state/replies';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { newestId, notificationControl, notificationKey, notificationSections, shownNotifications } from './notifications';
 import type { NotificationSection } from './notifications';
 
 export type AlertsProps = AppScreenProps<'Alerts'>;
 
-type Answer = 'accept' | 'decline';
+const isEmptyList = (shown: Notification[]) => shown.length === 0;
+
+const TOP_GAP = 6;
+
+/** An answer the server never had, or could not take: the member learns why. A refusal shows nothing. */
+function reportUnsent(error: Error) {
+  if (isReplyError(error) && (error.problem === 'refused' || error.problem === 'session')) return;
+  showToast({ type: 'error', text1: error.message });
+}
 
 export function Alerts({ navigation }: AlertsProps) {
-  const user = useAppSelector(selectUser);
-  const token = user?.token ?? '';
+  const notifications = useNotificationsQuery();
+  const markRead = useMarkNotificationsRead();
+  const acceptFriend = useAcceptFriend();
+  const answer = useAnswerVerification();
 
-  const [notifications, setNotifications] = useState<Notification[]>([]);
   const [inDialog, setInDialog] = useState<Notification | undefined>(undefined);
   const [isDialogVisible, setDialogVisible] = useState(false);
-  const [isAnswering, setAnswering] = useState(false);
+  // The list's refresh control sits at its top right, where the avatar corner floats over the screen.
+  const [screenHeight, setScreenHeight] = useState(0);
 
-  const isMounted = useMountedRef();
-  const loadRequest = useRef(0);
-  const markedUpTo = useRef(0);
-  const answering = useRef(false);
+  // Coming back does not reload the list, unless its load failed or an action made it stale.
+  useRefreshOnFocus(notifications);
+  const { refreshing, onRefresh } = usePullToRefresh(() => notifications.refetch());
 
-  const markShownRead = useCallback(
-    async (shown: Notification[]) => {
-      const newest = newestId(shown);
-      if (newest === undefined || newest <= markedUpTo.current) return;
-      const reply = await markNotificationsRead(token, newest);
-      if (reply.data?.success === true) markedUpTo.current = Math.max(markedUpTo.current, newest);
-      else console.warn(`Notifications up to ${newest} could not be marked read (status ${reply.status ?? 'none'})`);
-    },
-    [token],
-  );
+  const { data } = notifications;
+  const shown = useMemo(() => (data ? shownNotifications(data) : undefined), [data]);
 
-  const loadNotifications = useCallback(async () => {
-    const request = (loadRequest.current += 1);
-    const reply = await getAllNotifications(token);
-    // Only the latest load is drawn: an earlier reply that comes late is dropped.
-    if (!isMounted.current || request !== loadRequest.current) return;
-    const shown = shownNotifications(reply);
-    console.log('DATA', `${shown.length} notifications`);
-    setNotifications(shown);
-    // Reading them does not mark them read: showing them does.
-    void markShownRead(shown);
-  }, [token, markShownRead]);
-
+  // Reading them does not mark them read: showing them does, up to the newest shown.
+  const askedUpTo = useRef(0);
+  const { run: runMarkRead } = markRead;
   useEffect(() => {
-    void loadNotifications();
-  }, [loadNotifications]);
+    const newest = shown ? newestId(shown) : undefined;
+    if (newest === undefined || newest <= askedUpTo.current) return;
+    const before = askedUpTo.current;
+    askedUpTo.current = newest;
+    const isSent = runMarkRead(newest, {
+      onError: (error) => {
+        askedUpTo.current = before;
+        console.warn(`Notifications up to ${newest} could not be marked read: ${error.message}`);
+      },
+    });
+    // One on its way already: the next list shown asks again.
+    if (!isSent) askedUpTo.current = before;
+  }, [shown, runMarkRead]);
 
-  const { refreshing, onRefresh } = usePullToRefresh(loadNotifications);
+  const isAnswering = acceptFriend.isPending || answer.isPending;
 
-  /** Runs one answer at a time; taps while one is out do nothing. */
-  const answerOnce = async (work: () => Promise<void>) => {
-    if (answering.current) return;
-    answering.current = true;
-    setAnswering(true);
-    try {
-      await work();
-    } finally {
-      answering.current = false;
-      if (isMounted.current) setAnswering(false);
-    }
+  const acceptfriend = (sourceId: number) => {
+    if (isAnswering) return;
+    acceptFriend.run(sourceId, {
+      onSuccess: () => showToast({ type: 'success', text1: 'Friend request accepted' }),
+      // Whatever the reply, the list is asked again: a refused request shows unchanged.
+      onError: (error) => {
+        void notifications.refetch();
+        reportUnsent(error);
+      },
+    });
   };
 
-  const acceptfriend = (sourceId: number) =>
-    answerOnce(async () => {
-      const reply = await getacceptfriend(token, sourceId);
-      if (!isMounted.current) return;
-      void loadNotifications();
-      if (reply.data?.success === true) showToast({ type: 'success', text1: 'Friend request accepted' });
-    });
-
-  const answerVerification = (answer: Answer) =>
-    answerOnce(async () => {
-      const requestId = inDialog?.validation_request?.id;
-      if (requestId === undefined) {
-        setDialogVisible(false);
-        return;
-      }
-      const reply = answer === 'accept' ? await getacceptfriendrequest(token, requestId) : await getdeclinefriendrequest(token, requestId);
-      if (!isMounted.current) return;
-      if (reply.data?.success === true) {
-        void loadNotifications();
-        if (answer === 'accept') showToast({ type: 'success', text1: 'Friend request accepted' });
-      }
+  const answerVerification = (isAccepted: boolean) => {
+    if (isAnswering) return;
+    const requestId = inDialog?.validation_request?.id;
+    if (requestId === undefined) {
       setDialogVisible(false);
-    });
+      return;
+    }
+    answer.run(
+      { requestId, isAccepted },
+      {
+        onSuccess: () => {
+          if (isAccepted) showToast({ type: 'success', text1: 'Friend request accepted' });
+          setDialogVisible(false);
+        },
+        onError: (error) => {
+          reportUnsent(error);
+          setDialogVisible(false);
+        },
+      },
+    );
+  };
 
   const openDialog = (notification: Notification) => {
     setInDialog(notification);
     setDialogVisible(true);
   };
-
-  const sections = notificationSections(notifications);
 
   const renderItem: SectionListRenderItem<Notification, NotificationSection> = ({ item, index }) => {
     const key = notificationKey(item, index);
@@ -126,9 +127,10 @@ export function Alerts({ navigation }: AlertsProps) {
           <Pressable
             testID={`alert-accept-${key}`}
             accessibilityRole="button"
+            accessibilityLabel="Accept"
             accessibilityState={{ disabled: isAnswering }}
             disabled={isAnswering}
-            onPress={() => void acceptfriend(item.source_id)}
+            onPress={() => acceptfriend(item.source_id)}
             style={[styles.control, isAnswering && styles.faded]}
           >
             <Text style={styles.controlText}>Accept</Text>
@@ -137,6 +139,7 @@ export function Alerts({ navigation }: AlertsProps) {
           <Pressable
             testID={`alert-view-${key}`}
             accessibilityRole="button"
+            accessibilityLabel="View"
             onPress={() => openDialog(item)}
             style={styles.control}
           >
@@ -146,6 +149,7 @@ export function Alerts({ navigation }: AlertsProps) {
           <Pressable
             testID={`alert-status-${key}`}
             accessibilityRole="button"
+            accessibilityLabel={control.text}
             accessibilityState={{ disabled: true }}
             disabled
             style={[styles.control, styles.faded]}
@@ -160,37 +164,49 @@ export function Alerts({ navigation }: AlertsProps) {
   const source = inDialog?.source;
 
   return (
-    <View testID="alerts-screen" style={styles.screen}>
+    <View testID="alerts-screen" style={styles.screen} onLayout={(event) => setScreenHeight(event.nativeEvent.layout.height)}>
       <HeaderProfile />
-      <View style={styles.top}>
+      <View testID="alerts-top" style={[styles.top, { minHeight: headerProfileReach(screenHeight) + TOP_GAP }]}>
         <BackButton onPress={() => navigation.navigate('Profile', { isVisible: true })} />
         <View style={styles.heading}>
           <Header title1=" " title2="Notifications" />
         </View>
       </View>
 
-      {notifications.length === 0 ? (
-        <View testID="alerts-empty" style={styles.center}>
-          <Text style={styles.empty}>No Notification</Text>
-        </View>
-      ) : (
-        <SectionList
-          testID="alerts-list"
-          sections={sections}
-          keyExtractor={notificationKey}
-          renderItem={renderItem}
-          renderSectionHeader={({ section }) => (
-            <View testID={`alert-section-${section.title}`}>
-              {section.hasSpacer ? <View testID={`alert-spacer-${section.title}`} style={styles.spacer} /> : null}
-              <Text style={styles.sectionTitle} accessibilityRole="header">
-                {section.title}
-              </Text>
-            </View>
-          )}
-          stickySectionHeadersEnabled={false}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        />
-      )}
+      <QueryView
+        testID="alerts"
+        query={{ ...notifications, data: shown }}
+        placeholder={<ContentPlaceholder shape="rows" testID="alerts-loading" />}
+        isEmpty={isEmptyList}
+        empty={
+          <View testID="alerts-empty" style={styles.center}>
+            <Text style={styles.empty}>No Notification</Text>
+          </View>
+        }
+      >
+        {(list) => (
+          <ListRefresh testID="alerts-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+            {(refreshControl) => (
+              <SectionList
+                testID="alerts-list"
+                sections={notificationSections(list)}
+                keyExtractor={notificationKey}
+                renderItem={renderItem}
+                renderSectionHeader={({ section }) => (
+                  <View testID={`alert-section-${section.title}`}>
+                    {section.hasSpacer ? <View testID={`alert-spacer-${section.title}`} style={styles.spacer} /> : null}
+                    <Text style={styles.sectionTitle} accessibilityRole="header">
+                      {section.title}
+                    </Text>
+                  </View>
+                )}
+                stickySectionHeadersEnabled={false}
+                refreshControl={refreshControl}
+              />
+            )}
+          </ListRefresh>
+        )}
+      </QueryView>
 
       <StandardModal
         isVisible={isDialogVisible}
@@ -225,9 +241,10 @@ export function Alerts({ navigation }: AlertsProps) {
               <Pressable
                 testID="verification-accept"
                 accessibilityRole="button"
+                accessibilityLabel="Accept"
                 accessibilityState={{ disabled: isAnswering }}
                 disabled={isAnswering}
-                onPress={() => void answerVerification('accept')}
+                onPress={() => answerVerification(true)}
                 style={[styles.answer, styles.acceptAnswer, isAnswering && styles.faded]}
               >
                 <Text style={[styles.answerText, styles.acceptText]}>Accept</Text>
@@ -235,9 +252,10 @@ export function Alerts({ navigation }: AlertsProps) {
               <Pressable
                 testID="verification-decline"
                 accessibilityRole="button"
+                accessibilityLabel="Decline"
                 accessibilityState={{ disabled: isAnswering }}
                 disabled={isAnswering}
-                onPress={() => void answerVerification('decline')}
+                onPress={() => answerVerification(false)}
                 style={[styles.answer, styles.declineAnswer, isAnswering && styles.faded]}
               >
                 <Text style={[styles.answerText, styles.declineText]}>Decline</Text>

@@ -1,70 +1,63 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
-import { getFriendChatId, getallUsersSearchFriends } from '../../api/apiCalls';
-import { getChats } from '../../api/chatCalls';
-import type { Chat, User } from '../../api/records';
+import { useQueryClient } from '@tanstack/react-query';
+import type { User } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';
-import { selectUser, useAppSelector } from '../../app/store';
 import { getUser } from '../../app/userStore';
 import { BackButton } from '../../components/BackButton';
-import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
 import { Header } from '../../components/Header';
+import { ContentPlaceholder, OFFLINE_REASON } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
+import { showToast } from '../../components/toast';
 import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { useMountedRef } from '../../components/useMountedRef';
-import { chatRow, chatsOf, friendOptions } from './chatList';
+import { ListRefresh } from '../../platform/ListRefresh';
+import { fetchFriendChat, useChatsQuery } from '../../state/queries/chats';
+import { usePeopleSearchQuery } from '../../state/queries/friends';
+import { isReplyError } from '../../state/replies';
+import { useSession } from '../../state/session';
+import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
+import { chatRows, friendOptions } from './chatList';
 import type { ChatRow, FriendOption } from './chatList';
 import { FriendSearch } from './FriendSearch';
+import type { FriendSearchResult } from './FriendSearch';
 
 export type ChatsProps = AppScreenProps<'Chats'>;
 
+type SearchQuery = ReturnType<typeof usePeopleSearchQuery>;
+
+function searchResult(search: SearchQuery): FriendSearchResult {
+  if (search.data) return { kind: 'options', options: friendOptions(search.data) };
+  const onRetry = () => void search.refetch();
+  if (search.fetchStatus === 'paused') return { kind: 'error', reason: OFFLINE_REASON, onRetry };
+  if (search.isError && search.fetchStatus !== 'fetching') return { kind: 'error', reason: search.error.message, onRetry };
+  return { kind: 'loading' };
+}
+
 export function Chats({ navigation, route }: ChatsProps) {
-  const user = useAppSelector(selectUser);
-  const token = user?.token ?? '';
+  const client = useQueryClient();
+  const session = useSession();
   const isFromProfile = route.params?.profile === true;
 
-  const [chats, setChats] = useState<Chat[]>([]);
   const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
-  const [options, setOptions] = useState<FriendOption[]>([]);
   const [chosen, setChosen] = useState<FriendOption | undefined>(undefined);
-  // Loads overlap (the search and the chat list): busy until the last of them is back.
-  const [loadsOut, setLoadsOut] = useState(0);
   const [isOpeningChat, setOpeningChat] = useState(false);
 
   const isMounted = useMountedRef();
-  const currentText = useRef('');
-  const chatsRequest = useRef(0);
   const isOpening = useRef(false);
-  const hasFocused = useRef(false);
 
-  const tracked = useCallback(async <T,>(work: Promise<T>): Promise<T> => {
-    setLoadsOut((n) => n + 1);
-    try {
-      return await work;
-    } finally {
-      if (isMounted.current) setLoadsOut((n) => n - 1);
-    }
-  }, []);
+  // Each text is its own query: a reply for a text the member has since changed never shows.
+  const search = usePeopleSearchQuery('friends', searchText);
+  const chats = useChatsQuery();
 
-  const loadSearchFriend = useCallback(
-    async (typed: string) => {
-      const reply = await tracked(getallUsersSearchFriends(token, typed));
-      // A reply for a text the member has since changed is dropped.
-      if (isMounted.current && typed === currentText.current) setOptions(friendOptions(reply));
-    },
-    [token, tracked],
-  );
-
-  const loadChats = useCallback(async () => {
-    const request = (chatsRequest.current += 1);
-    const reply = await tracked(getChats());
-    if (isMounted.current && request === chatsRequest.current) setChats(chatsOf(reply));
-  }, [tracked]);
+  // Back from a conversation: its last message, date and unread count are current again.
+  useRefreshOnFocus(chats, 'always');
+  useRefreshOnFocus(search);
 
   const loadUser = useCallback(async () => {
     const text = await getUser();
@@ -78,62 +71,44 @@ export function Chats({ navigation, route }: ChatsProps) {
     } catch (error) {
       console.warn('The stored user could not be read:', error instanceof Error ? error.message : String(error));
     }
-  }, []);
+  }, [isMounted]);
 
   useEffect(() => {
-    // The friend search goes first: the chat list request relies on the headers it sets.
-    void loadSearchFriend('');
-    void loadChats();
     void loadUser();
-    void loadChats();
-  }, [loadSearchFriend, loadChats, loadUser]);
-
-  // Back from a conversation: its last message, date and unread count are current again.
-  useFocusEffect(
-    useCallback(() => {
-      if (!hasFocused.current) {
-        hasFocused.current = true;
-        return;
-      }
-      void loadChats();
-    }, [loadChats]),
-  );
+  }, [loadUser]);
 
   const { refreshing, onRefresh } = usePullToRefresh(() => {
     void loadUser();
-    return loadChats();
+    return chats.refetch();
   });
 
-  const changeSearchText = (typed: string) => {
-    currentText.current = typed;
-    setSearchText(typed);
-    void loadSearchFriend(typed);
-  };
-
-  const openFriendChat = async (option: FriendOption) => {
-    if (isOpening.current) return;
+  const openFriendChat = (option: FriendOption) => {
+    if (isOpening.current || !session) return;
     isOpening.current = true;
     setChosen(option);
     setOpeningChat(true);
-    const reply = await getFriendChatId(token, option.id);
-    isOpening.current = false;
-    if (!isMounted.current) return;
-    setOpeningChat(false);
-    const chat = reply.data?.success === true ? reply.data.data?.chat : undefined;
-    // Not when the member has moved on meanwhile.
-    if (chat && typeof chat.id === 'number' && navigation.isFocused()) navigation.navigate('ChatScreen', chat);
+    fetchFriendChat(client, session, option.id)
+      .then(
+        (chat) => {
+          // Not when the member has moved on meanwhile.
+          if (isMounted.current && navigation.isFocused()) navigation.navigate('ChatScreen', chat);
+        },
+        (error: unknown) => {
+          // A refusal leaves the member on the list as it was; a chat that could not be asked for says why.
+          if (!isMounted.current || !isReplyError(error) || error.problem === 'refused' || error.problem === 'session') return;
+          showToast({ type: 'error', text1: error.message });
+        },
+      )
+      .finally(() => {
+        isOpening.current = false;
+        if (isMounted.current) setOpeningChat(false);
+      });
   };
 
   const goBack = () => {
     if (isFromProfile) navigation.navigate('Profile');
     else navigation.goBack();
   };
-
-  const rows = chats.flatMap((chat) => {
-    const row = chatRow(chat);
-    return row ? [row] : [];
-  });
-  const isBusy = loadsOut > 0;
 
   const renderItem: ListRenderItem<ChatRow> = ({ item }) => (
     <Pressable
@@ -178,31 +153,36 @@ export function Chats({ navigation, route }: ChatsProps) {
 
       <FriendSearch
         text={searchText}
-        options={options}
+        result={searchResult(search)}
         chosen={chosen}
-        onChangeText={changeSearchText}
-        onChoose={(option) => void openFriendChat(option)}
+        onChangeText={setSearchText}
+        onChoose={openFriendChat}
         isChoosing={isOpeningChat}
       />
 
-      {rows.length === 0 ? (
-        isBusy ? null : (
-          <View testID="chats-empty" style={styles.center}>
-            <Text style={styles.empty}>No Chats</Text>
-          </View>
-        )
-      ) : (
-        <FlatList
-          testID="chats-list"
-          data={rows}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Separator}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
-        />
-      )}
-
-      <BusyOverlay isVisible={isBusy} />
+      <QueryView testID="chats" query={chats} placeholder={<ContentPlaceholder shape="rows" testID="chats-loading" />}>
+        {(list) => (
+          <ListRefresh testID="chats-refresh" refreshing={refreshing} onRefresh={() => void onRefresh()}>
+            {(refreshControl) => (
+              <FlatList
+                testID="chats-list"
+                data={chatRows(list)}
+                keyExtractor={(item) => item.key}
+                renderItem={renderItem}
+                ItemSeparatorComponent={Separator}
+                refreshControl={refreshControl}
+                // Only an answer from the server gets here: an empty list is one it really sent.
+                ListEmptyComponent={
+                  <View testID="chats-empty" style={styles.center}>
+                    <Text style={styles.empty}>No Chats</Text>
+                  </View>
+                }
+                contentContainerStyle={styles.listContent}
+              />
+            )}
+          </ListRefresh>
+        )}
+      </QueryView>
     </View>
   );
 }
@@ -218,6 +198,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   heading: { marginLeft: 8, flexShrink: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { flexGrow: 1 },
   empty: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.secondary },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   avatar: { width: 50, height: 50, borderRadius: 25 },

@@ -1,13 +1,19 @@
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import type { FriendOption } from './chatList';
 
+/** What the drop-down shows for the typed text: its answer, the wait for it, or why there is none. */
+export type FriendSearchResult =
+  | { kind: 'options'; options: FriendOption[] }
+  | { kind: 'loading' }
+  | { kind: 'error'; reason: string; onRetry: () => void };
+
 export type FriendSearchProps = {
   text: string;
-  options: FriendOption[];
+  result: FriendSearchResult;
   chosen?: FriendOption;
   onChangeText: (text: string) => void;
   onChoose: (option: FriendOption) => void;
@@ -16,7 +22,7 @@ export type FriendSearchProps = {
 };
 
 /** A searchable drop-down: the typed text searches the friends, a chosen friend opens their chat. */
-export function FriendSearch({ text, options, chosen, onChangeText, onChoose, isChoosing }: FriendSearchProps) {
+export function FriendSearch({ text, result, chosen, onChangeText, onChoose, isChoosing }: FriendSearchProps) {
   const [isOpen, setOpen] = useState(false);
 
   const choose = (option: FriendOption) => {
@@ -57,10 +63,28 @@ export function FriendSearch({ text, options, chosen, onChangeText, onChoose, is
       </View>
       {isOpen ? (
         <ScrollView testID="chats-search-options" style={styles.options} keyboardShouldPersistTaps="handled">
-          {options.length === 0 ? (
+          {result.kind === 'loading' ? (
+            <View testID="chats-search-loading" style={styles.state}>
+              <ActivityIndicator size="small" color={palette.secondary} accessibilityLabel="Searching" />
+            </View>
+          ) : result.kind === 'error' ? (
+            <View testID="chats-search-error" style={styles.state}>
+              <Text style={styles.stateText}>{result.reason}</Text>
+              <Pressable
+                testID="chats-search-retry"
+                accessibilityRole="button"
+                accessibilityLabel="Try again"
+                onPress={result.onRetry}
+                style={styles.retry}
+                hitSlop={6}
+              >
+                <Text style={styles.retryText}>Try again</Text>
+              </Pressable>
+            </View>
+          ) : result.options.length === 0 ? (
             <Text style={styles.empty}>No friends found</Text>
           ) : (
-            options.map((option) => (
+            result.options.map((option) => (
               <Pressable
                 key={option.id}
                 testID={`chats-option-${option.id}`}
@@ -106,4 +130,8 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 14, paddingVertical: 12 },
   optionText: { fontFamily: fonts.regular, fontSize: 14, color: palette.black },
   empty: { paddingHorizontal: 14, paddingVertical: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.secondary },
+  state: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  stateText: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
+  retry: { backgroundColor: palette.secondary, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 6 },
+  retryText: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.primary },
 });

@@ -1,7 +1,7 @@
-import type { Chat, Reply } from '../../api/records';
-import { chatRow, chatsOf, dayText, friendOptions } from './chatList';
+import type { Chat, PersonEntry } from '../../api/records';
+import { chatRow, chatRows, dayText, friendOptions } from './chatList';
 
-const reply = (data: unknown): Reply<unknown> => ({ ok: true, status: 200, data: { success: true, data } });
+const entries = (list: unknown[]) => list as PersonEntry[];
 
 const chat = (fields: Partial<Chat> = {}): Chat => ({
   id: 12,
@@ -14,7 +14,7 @@ const chat = (fields: Partial<Chat> = {}): Chat => ({
 describe('friendOptions', () => {
   it('names each friend by first and last name, in order', () => {
     const options = friendOptions(
-      reply([
+      entries([
         { id: 1, user: { id: 30, first_name: 'Ann', last_name: 'Lee' } },
         { id: 2, user: { id: 31, first_name: 'Bo' } },
       ]),
@@ -25,28 +25,21 @@ describe('friendOptions', () => {
     ]);
   });
 
-  it.each<[string, Reply<unknown> | undefined]>([
-    ['no data', { ok: false }],
-    ['no array', reply({ users: [] })],
-    ['no reply', undefined],
-  ])('gives no options for %s', (_case, r) => {
-    expect(friendOptions(r)).toEqual([]);
-  });
-
-  it('skips entries without a member', () => {
-    expect(friendOptions(reply([{ id: 1 }, null, { id: 2, user: { first_name: 'x' } }, { id: 3, user: { id: 9, first_name: 'Al', last_name: 'Vo' } }]))).toEqual([
+  it('skips entries without a member or its id', () => {
+    expect(friendOptions(entries([{ id: 1 }, { id: 2, user: { first_name: 'x' } }, { id: 3, user: { id: 9, first_name: 'Al', last_name: 'Vo' } }]))).toEqual([
       { id: 9, name: 'Al Vo' },
     ]);
   });
+
+  it('gives no options for no entries', () => {
+    expect(friendOptions([])).toEqual([]);
+  });
 });
 
-describe('chatsOf', () => {
-  it.each<[string, Reply<unknown> | undefined, number]>([
-    ['a list', reply([chat(), chat({ id: 13 })]), 2],
-    ['no array', reply({}), 0],
-    ['a failed reply', { ok: false, status: 500 }, 0],
-  ])('reads %s', (_case, r, count) => {
-    expect(chatsOf(r)).toHaveLength(count);
+describe('chatRows', () => {
+  it('keeps the order of the list and leaves out the chats it cannot draw', () => {
+    const rows = chatRows([chat({ id: 13 }), chat({ id: 14, last_message: undefined as unknown as Chat['last_message'] }), chat({ id: 12 })]);
+    expect(rows.map((row) => row.key)).toEqual(['13', '12']);
   });
 });
 

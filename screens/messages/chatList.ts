@@ -1,7 +1,7 @@
 // The chat list's rows and the friend search's options, from the service's records.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import type { Chat, Reply } from '../../api/records';
+import type { Chat, PersonEntry } from '../../api/records';
 
 dayjs.extend(localizedFormat);
 
@@ -21,22 +21,22 @@ export type ChatRow = {
 
 const fullName = (user: { first_name?: string; last_name?: string }) => `${user.first_name ?? ''} ${user.last_name ?? ''}`;
 
-/** Each friend entry with a member becomes an option; a reply without an array gives none. */
-export function friendOptions(reply: Reply<unknown> | undefined): FriendOption[] {
-  const entries = reply?.data?.data;
-  if (!Array.isArray(entries)) return [];
-  return entries.flatMap((entry: unknown) => {
-    const user = typeof entry === 'object' && entry !== null ? (entry as { user?: unknown }).user : undefined;
+/** Each friend entry with a member becomes an option, in the order of the reply. */
+export function friendOptions(entries: readonly PersonEntry[]): FriendOption[] {
+  return entries.flatMap((entry) => {
+    const user: unknown = entry.user;
     if (typeof user !== 'object' || user === null || typeof (user as { id?: unknown }).id !== 'number') return [];
     const person = user as { id: number; first_name?: string; last_name?: string };
     return [{ id: person.id, name: fullName(person) }];
   });
 }
 
-/** The chats of a list reply; a reply without an array counts as no chats. */
-export function chatsOf(reply: Reply<unknown> | undefined): Chat[] {
-  const data = reply?.data?.data;
-  return Array.isArray(data) ? (data as Chat[]) : [];
+/** The rows of the chats that can be drawn, in the order of the list. */
+export function chatRows(chats: readonly Chat[]): ChatRow[] {
+  return chats.flatMap((chat) => {
+    const row = chatRow(chat);
+    return row ? [row] : [];
+  });
 }
 
 export function dayText(createdAt: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import type { Notification, Reply } from '../../api/records';
+import type { Notification } from '../../api/records';
 import { newestId, notificationControl, notificationSections, shownNotifications, titleCase } from './notifications';
 import type { NotificationControl } from './notifications';
 
@@ -13,24 +13,18 @@ const note = (id: number, date: string, fields: Partial<Notification> = {}): Not
   ...fields,
 });
 
-const reply = (data: unknown): Reply<unknown> => ({ ok: true, status: 200, data: { success: true, data } });
-
 describe('shownNotifications', () => {
   it('shows the newest first, the service sending the oldest first', () => {
-    const shown = shownNotifications(reply([note(1, 'Jun 14, 2024'), note(2, 'Yesterday'), note(3, 'Today')]));
+    const shown = shownNotifications([note(1, 'Jun 14, 2024'), note(2, 'Yesterday'), note(3, 'Today')]);
     expect(shown.map((n) => n.id)).toEqual([3, 2, 1]);
   });
 
-  it.each<[string, Reply<unknown> | undefined]>([
-    ['no array', reply({ items: [] })],
-    ['a failed reply', { ok: false }],
-    ['no reply', undefined],
-  ])('shows none for %s', (_case, r) => {
-    expect(shownNotifications(r)).toEqual([]);
+  it('shows none for none', () => {
+    expect(shownNotifications([])).toEqual([]);
   });
 
   it('leaves out entries it cannot draw', () => {
-    const shown = shownNotifications(reply([note(1, 'Today'), { ...note(2, 'Today'), source: null }, null, { id: 4 }, note(5, 'Today')]));
+    const shown = shownNotifications([note(1, 'Today'), { ...note(2, 'Today'), source: null }, null, { id: 4 }, note(5, 'Today')]);
     expect(shown.map((n) => n.id)).toEqual([5, 1]);
   });
 });

@@ -1,5 +1,5 @@
 // The notification list: newest first, one section per day text, and the control of each kind.
-import type { Notification, Reply } from '../../api/records';
+import type { Notification } from '../../api/records';
 
 export type NotificationSection = {
   title: string;
@@ -15,10 +15,8 @@ export type NotificationControl =
   | { kind: 'none' };
 
 /** The list as shown: the service sends the oldest first, the screen shows the newest first. */
-export function shownNotifications(reply: Reply<unknown> | undefined): Notification[] {
-  const data = reply?.data?.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter(isNotification).reverse();
+export function shownNotifications(notifications: readonly unknown[]): Notification[] {
+  return notifications.filter(isNotification).reverse();
 }
 
 // A row shows the member it comes from: one without them cannot be drawn and is left out.

@@ -22,17 +22,22 @@ function readChats(data: unknown): Chat[] | undefined {
   return readList<Chat>(data)?.filter((chat) => isRecord(chat.opposite_user));
 }
 
+/** The chat to open: without its id there is no conversation to open. */
 function readFriendChat(data: unknown): Chat | undefined {
-  if (!isRecord(data) || !isRecord(data.chat)) return undefined;
+  if (!isRecord(data) || !isRecord(data.chat) || typeof data.chat.id !== 'number') return undefined;
   return data.chat as Chat;
 }
 
-/** The chat list. Sent with the session headers set, like every catalogue read. */
+/**
+ * The chat list. Sent with the session headers set, like every catalogue read. Messages from others
+ * change it without any action of the member, so each screen that shows it asks again when it opens.
+ */
 export function useChatsQuery() {
   const session = useSession();
   return useQuery({
     queryKey: chatsKeys.of(session?.memberId ?? NO_MEMBER),
     queryFn: session ? async () => payloadOf(await getchats(session.token), readChats) : skipToken,
+    refetchOnMount: 'always',
   });
 }
 

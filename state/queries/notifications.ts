@@ -12,11 +12,13 @@ export const notificationsKeys = {
   of: (memberId: number) => ['notifications', memberId] as const,
 };
 
+/** The notifications, oldest first as the server lists them. Others add to them, so each opening asks again. */
 export function useNotificationsQuery() {
   const session = useSession();
   return useQuery({
     queryKey: notificationsKeys.of(session?.memberId ?? NO_MEMBER),
     queryFn: session ? async () => payloadOf(await getAllNotifications(session.token), readList<Notification>) : skipToken,
+    refetchOnMount: 'always',
   });
 }
 
