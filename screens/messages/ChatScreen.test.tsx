@@ -121,7 +121,7 @@ async function type(text: string) {
 }
 
 /** Lets the list's batched cell rendering, which runs on a short timer, land inside act. */
-const settleList = () => act(() => jest.advanceTimersByTimeAsync(60));
+const settleList = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 
 async function send() {
   await act(async () => fireEvent.press(screen.getByLabelText('Send')));
