@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { approveMember, createPost, registerMember, signInToken } from './api';
 import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
-import { serveAppShell } from './offlineShell';
 import { AlertsPage } from './pages/AlertsPage';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
@@ -16,6 +15,7 @@ import { ProfilePage } from './pages/ProfilePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { TicketsPage } from './pages/TicketsPage';
 import { WalletPage } from './pages/WalletPage';
+import { expectKeptForOffline } from './serviceWorker';
 import { localStorageEntries } from './storage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
@@ -182,7 +182,7 @@ test.describe('list screens on a real network', () => {
         await expectKept(page, resource);
         const shown = await list.data(page).getAttribute('data-testid');
 
-        await serveAppShell(context, new URL(page.url()).origin);
+        await expectKeptForOffline(page);
         await context.setOffline(true);
         try {
           await page.reload();
