@@ -175,6 +175,8 @@ async function main(): Promise<number> {
     CHROMIUM_PATH: chromium,
     E2E_CONTROL_URL: `http://${host}:${control.port}`,
     E2E_TILE_URL: tiles.urlTemplate,
+    // The build itself, for the test of a new build's service worker, which serves a copy of it.
+    E2E_WEB_DIR: webDir,
   };
   console.log(`e2e: running the browser tests in ${chromium}`);
   return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], testEnv, 'the browser tests');
