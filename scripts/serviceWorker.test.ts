@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { isAppNavigation, LARGEST_KEPT_FILE, WORKER_FILE, writeServiceWorker } from './serviceWorker';
-import { isBackendPath } from './webServer';
+import type { AddressInfo } from 'node:net';
+import { isBackendPath, serveStatic } from './webServer';
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-sw-'));
 after(() => fs.rmSync(temp, { recursive: true, force: true }));
@@ -84,6 +85,30 @@ describe('the service worker of a build', () => {
       const url = new URL(address, 'http://app.test');
       assert.equal(isAppNavigation({ request: { mode }, url }), expected, `${mode} ${address}`);
       if (mode === 'navigate') assert.equal(!isBackendPath(url.pathname), expected, `the web server on ${address}`);
+    }
+  });
+
+  it('is served to be checked on each visit, and a build without one answers 404, not the app page', async () => {
+    const withWorker = build('served', { 'index.html': 200 });
+    await writeServiceWorker(withWorker);
+    const without = build('unserved', { 'index.html': 200 });
+    for (const [dir, status] of [
+      [withWorker, 200],
+      [without, 404],
+    ] as const) {
+      const server = await serveStatic(dir, 0, '127.0.0.1');
+      try {
+        const response = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/${WORKER_FILE}`);
+        assert.equal(response.status, status, dir);
+        if (status === 200) {
+          assert.equal(response.headers.get('cache-control'), 'no-cache');
+          assert.match(response.headers.get('content-type') ?? '', /^text\/javascript/);
+        } else {
+          assert.doesNotMatch(await response.text(), /<html/i);
+        }
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
     }
   });
 });
