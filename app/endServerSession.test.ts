@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logout } from '../api/sessionCalls';
 import type { Reply, User } from '../api/records';
+import { burgerCode } from '../screens/deals/fixtures';
+import { CODE_DOWNLOAD_NAME, codeAddress, keepCodes } from '../screens/deals/keptWallet';
 import { endServerSession, SERVER_SIGN_OUT_WAIT_MS } from './endServerSession';
 import { logoutUser } from './logout';
 import { readSession, writeSession } from './session';
@@ -9,6 +11,24 @@ import { resetSecureStorage } from './testing/memorySecureStorage';
 
 jest.mock('../platform/secureStorage', () => require('./testing/memorySecureStorage'));
 jest.mock('../api/sessionCalls', () => ({ logout: jest.fn() }));
+// A phone's kept files and documents: apart from key-value storage, so clearing that leaves them.
+const mockDocuments = new Set<string>();
+jest.mock('../platform/keptFiles', () => {
+  const files = new Map<string, string>();
+  return {
+    removeDocument: async (name: string) => {
+      mockDocuments.delete(name);
+    },
+    keep: async (url: string, name: string) => {
+      files.set(name, url);
+      return `file:///kept/${name}`;
+    },
+    keptAddress: async (name: string) => (files.has(name) ? `file:///kept/${name}` : undefined),
+    keepOnly: async (names: string[]) => {
+      for (const name of [...files.keys()]) if (!names.includes(name)) files.delete(name);
+    },
+  };
+});
 
 const logoutMock = jest.mocked(logout);
 const member: User = { id: 3, token: 'secret-token-3', first_name: 'Ada' };
@@ -104,6 +124,20 @@ describe('logoutUser', () => {
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [{ name: 'LoadingScreen' }] }) }),
     );
+  });
+
+  it('erases the wallet codes kept as files and the last one downloaded', async () => {
+    await signedIn();
+    logoutMock.mockResolvedValue(ended);
+    await keepCodes([burgerCode]);
+    expect(await codeAddress(burgerCode)).toMatch(/^file:/);
+    // The copy the code screen downloaded on its way into the photo library.
+    mockDocuments.add(CODE_DOWNLOAD_NAME);
+
+    await logoutUser(rootStack());
+
+    expect(await codeAddress(burgerCode)).toBe(burgerCode.qr_image);
+    expect(mockDocuments.size).toBe(0);
   });
 
   it('still signs out on the device when the server refuses', async () => {

@@ -1,6 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/native';
 
+import { forgetCodes } from '../screens/deals/keptWallet';
 import { forgetServerState, handleSessionRejected } from '../state/queryClient';
 import { endServerSession } from './endServerSession';
 import { clearSession } from './session';
@@ -60,6 +61,11 @@ async function endSession(showStart: () => void): Promise<void> {
   showStart();
   // After the member's screens have gone: none of them can load again into the emptied cache.
   await forgetServerState();
+  try {
+    await forgetCodes();
+  } catch (error) {
+    console.log('The kept wallet codes could not be erased:', error instanceof Error ? error.message : error);
+  }
 }
 
 export async function logoutUser(navigation: LogoutNavigation): Promise<void> {

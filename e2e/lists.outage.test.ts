@@ -2,11 +2,11 @@ import type { Locator, Page } from '@playwright/test';
 import { approveMember, createPost, registerMember, signInToken } from './api';
 import { startBackend, stopBackend } from './backend';
 import { expect, test } from './fixtures';
-import { serveAppShell } from './offlineShell';
 import { AlertsPage } from './pages/AlertsPage';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { EventsPage } from './pages/EventsPage';
 import { FriendsPage } from './pages/FriendsPage';
+import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
 import type { SignUpForm } from './pages/AuthPage';
 import { FindPage } from './pages/FindPage';
@@ -16,6 +16,7 @@ import { ProfilePage } from './pages/ProfilePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { TicketsPage } from './pages/TicketsPage';
 import { WalletPage } from './pages/WalletPage';
+import { expectKeptForOffline, expectOnlyBuildFilesCached } from './serviceWorker';
 import { localStorageEntries } from './storage';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
@@ -93,6 +94,18 @@ const listScreens: ListScreen[] = [
     states: 'chats',
     data: (page) => new ChatsPage(page).rows().first(),
     kept: 'chats',
+  },
+  {
+    name: 'a conversation',
+    // The demo member's latest chat, opened from the chat list (a conversation has no address).
+    open: async (page) => {
+      await new ChatsPage(page).open();
+      await new ChatsPage(page).rows().first().click();
+      await expect(new ChatPage(page).screen()).toBeVisible({ timeout: 20_000 });
+    },
+    states: 'chat',
+    data: (page) => new ChatPage(page).rows().first(),
+    kept: 'messages',
   },
   {
     name: 'the notifications',
@@ -182,7 +195,7 @@ test.describe('list screens on a real network', () => {
         await expectKept(page, resource);
         const shown = await list.data(page).getAttribute('data-testid');
 
-        await serveAppShell(context, new URL(page.url()).origin);
+        await expectKeptForOffline(page);
         await context.setOffline(true);
         try {
           await page.reload();
@@ -190,6 +203,7 @@ test.describe('list screens on a real network', () => {
           const states = new LoadStates(page, list.states);
           await expect(states.offlineNotice()).toContainText('Offline: showing what was loaded at', { timeout: 20_000 });
           await expect(page.getByTestId(shown ?? '')).toBeVisible();
+          await expectOnlyBuildFilesCached(page);
         } finally {
           await context.setOffline(false);
         }

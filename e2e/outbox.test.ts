@@ -3,13 +3,13 @@ import { picturePath, wholeFeed } from './api';
 import { expect, test } from './fixtures';
 import { chatBetween, chatMember, makeFriends, messagesOf, sendText } from './messagesApi';
 import type { ChatMember } from './messagesApi';
-import { serveAppShell } from './offlineShell';
 import { AuthPage } from './pages/AuthPage';
 import { ChatPage } from './pages/ChatPage';
 import { ChatsPage } from './pages/ChatsPage';
 import { HomePage } from './pages/HomePage';
 import { NewPostDialog } from './pages/NewPostDialog';
 import { SettingsPage } from './pages/SettingsPage';
+import { expectKeptForOffline } from './serviceWorker';
 import { localStorageEntries } from './storage';
 
 async function signIn(page: Page, member: ChatMember): Promise<HomePage> {
@@ -45,7 +45,7 @@ test.describe('what the member writes without a network', () => {
     const home = await signIn(page, ann);
     const chat = await openChat(page, chatId, ben);
 
-    await serveAppShell(context, new URL(page.url()).origin);
+    await expectKeptForOffline(page);
     await context.setOffline(true);
     try {
       await chat.sendText('Written below decks');

@@ -10,6 +10,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { CHROMIUM_HELP, findChromium } from './chromium';
+import { writeServiceWorker } from '../scripts/serviceWorker';
 import { serveStatic } from '../scripts/webServer';
 import { serveTiles } from './tileServer';
 
@@ -146,6 +147,7 @@ async function main(): Promise<number> {
   if ((await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir, '--clear'], appEnv, 'the web build')) !== 0) {
     return 1;
   }
+  await writeServiceWorker(webDir);
 
   console.log('e2e: starting the backend');
   const backendEnv: NodeJS.ProcessEnv = {
@@ -173,6 +175,7 @@ async function main(): Promise<number> {
     CHROMIUM_PATH: chromium,
     E2E_CONTROL_URL: `http://${host}:${control.port}`,
     E2E_TILE_URL: tiles.urlTemplate,
+    // The build itself, for the test of a new build's service worker, which serves a copy of it.
     E2E_WEB_DIR: webDir,
   };
   console.log(`e2e: running the browser tests in ${chromium}`);

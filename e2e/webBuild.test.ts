@@ -56,6 +56,26 @@ test.describe('web build', () => {
     expect(gone.headers()['cache-control']).toBe('no-store');
   });
 
+  test('the service worker is checked on each visit and keeps every file index.html starts with, and nothing else', async ({ request }) => {
+    const worker = await request.get('/sw.js');
+    expect(worker.status()).toBe(200);
+    expect(worker.headers()['content-type']).toContain('text/javascript');
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    const source = await worker.text();
+    const kept = [...source.matchAll(/url:"([^"]+)"/g)].map((match) => `/${match[1]}`);
+    expect(kept).toContain('/index.html');
+    for (const path of await startFiles(request)) expect(kept).toContain(path);
+    const { paths: fonts } = await fontsNamed(request);
+    for (const path of fonts) expect(kept).toContain(path);
+    // Build files only: no source maps, no worker in itself, no address of the backend.
+    for (const path of kept) {
+      expect(path).toMatch(/^\/(index\.html|favicon\.ico|_expo\/|assets\/)/);
+      expect(path).not.toMatch(/\.map$/);
+    }
+    // index.html carries a revision, so that a new build's page replaces the kept one.
+    expect(source).toMatch(/url:"index\.html",revision:"[0-9a-f]+"/);
+  });
+
   test('the web build carries the icon fonts of the five families the screens draw, and no gesture handler', async ({ request }) => {
     const { names } = await fontsNamed(request);
     expect(names.filter((name) => !name.startsWith('Montserrat_'))).toEqual([

@@ -34,6 +34,10 @@ const loadedFamilies = (page: Page) =>
   });
 
 test.describe('web start', () => {
+  // The build's files over the network, as on a first visit: once the service worker keeps the
+  // build, they come from the browser itself and no route of the page sees them.
+  test.use({ serviceWorkers: 'block' });
+
   test('the sign-in screen shows while the text fonts are still on their way, and takes them when they come', async ({ page }) => {
     const fonts = await holdTextFonts(page);
     try {

@@ -25,3 +25,8 @@ export const keepOnly: KeptFiles['keepOnly'] = async (names) => {
     if (entry instanceof File && !names.includes(entry.name)) entry.delete();
   }
 };
+
+export const removeDocument: KeptFiles['removeDocument'] = async (name) => {
+  const file = new File(new Directory(Paths.document), name);
+  if (file.exists) file.delete();
+};

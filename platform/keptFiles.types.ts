@@ -8,4 +8,6 @@ export type KeptFiles = {
   keptAddress: (name: string) => Promise<string | undefined>;
   /** Removes every kept file whose name is not listed. */
   keepOnly: (names: string[]) => Promise<void>;
+  /** Removes a file the app wrote among its own documents (a download), when there is one. */
+  removeDocument: (name: string) => Promise<void>;
 };

@@ -33,3 +33,6 @@ export const keepOnly: KeptFiles['keepOnly'] = async (names) => {
   }
   for (const key of keys) window.localStorage.removeItem(key);
 };
+
+// A browser's downloads are the member's own files, outside the app's storage.
+export const removeDocument: KeptFiles['removeDocument'] = async () => undefined;

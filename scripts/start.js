@@ -38,8 +38,14 @@ function start(command, commandArgs, env) {
 }
 
 if (isPreview) {
-  const built = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  // As `npm run build:web`: the export, then the service worker that keeps it for offline use.
+  for (const [command, commandArgs] of [
+    [bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']],
+    [bin('tsx'), ['scripts/serviceWorker.ts', 'dist']],
+  ]) {
+    const built = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
 }
 
 // The backend starts from its compiled form, built again only when its sources changed.

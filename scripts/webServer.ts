@@ -41,7 +41,13 @@ export function isHashedName(urlPath: string): boolean {
 // Missing files under these are an old or mistyped build file, not an address of the app.
 const BUILD_FOLDERS = ['/_expo/', '/assets/'];
 
-const isBuildFile = (urlPath: string) => isHashedName(urlPath) || BUILD_FOLDERS.some((folder) => urlPath.startsWith(folder));
+/**
+ * The build's service worker (scripts/serviceWorker.ts). Like index.html it is checked on each
+ * visit, so that a new build's worker is found at once; when it is missing, a 404 says so plainly.
+ */
+export const WORKER_PATH = '/sw.js';
+
+const isBuildFile = (urlPath: string) => urlPath === WORKER_PATH || isHashedName(urlPath) || BUILD_FOLDERS.some((folder) => urlPath.startsWith(folder));
 
 function fileStats(file: string): Stats | undefined {
   try {

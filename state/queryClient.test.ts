@@ -6,7 +6,16 @@ import type { Reply } from '../api/records';
 import { clearSession } from '../app/session';
 import { keptKey } from './keptQueries';
 import { attachOutbox, draftKeys, Outbox, outboxKey } from './outbox';
-import { attachClient, createQueryClient, forgetServerState, handleSessionRejected, RECOVERY_INTERVAL_MS, shouldRetry } from './queryClient';
+import {
+  attachClient,
+  createQueryClient,
+  forgetServerState,
+  handleSessionRejected,
+  RECOVERY_INTERVAL_MS,
+  SHORT_LIVED,
+  shouldRetry,
+  UNUSED_QUERY_MS,
+} from './queryClient';
 import { payloadOf, readList, ReplyError } from './replies';
 import type { ReplyProblem } from './replies';
 
@@ -94,6 +103,33 @@ describe('the client', () => {
     await jest.advanceTimersByTimeAsync(RECOVERY_INTERVAL_MS * 3);
     expect(load).toHaveBeenCalledTimes(3);
     unsubscribe();
+    client.clear();
+  });
+
+  const search = ['peopleSearch', 7, 'members', 'ann'] as const;
+  const lists = ['friends', 7] as const;
+
+  it('drops a search no screen shows sooner than a list, which stays a day', async () => {
+    jest.useFakeTimers();
+    const client = createQueryClient({ retries: false, recovery: false });
+    for (const key of [search, lists]) watch(client, key, async () => [{ id: 1 }]).unsubscribe();
+    const searchMs = SHORT_LIVED.peopleSearch ?? 0;
+    expect(searchMs).toBeLessThan(UNUSED_QUERY_MS);
+
+    await jest.advanceTimersByTimeAsync(searchMs);
+    expect(client.getQueryCache().find({ queryKey: search })).toBeUndefined();
+    expect(client.getQueryCache().find({ queryKey: lists })).toBeDefined();
+    await jest.advanceTimersByTimeAsync(UNUSED_QUERY_MS - searchMs);
+    expect(client.getQueryCache().find({ queryKey: lists })).toBeUndefined();
+  });
+
+  it('collects nothing without collection, searches included, so that no timer is left running', async () => {
+    jest.useFakeTimers();
+    const client = createQueryClient({ retries: false, recovery: false, collection: false });
+    for (const key of [search, lists]) watch(client, key, async () => [{ id: 1 }]).unsubscribe();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(client.getQueryCache().getAll()).toHaveLength(2);
     client.clear();
   });
 });

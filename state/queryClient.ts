@@ -5,6 +5,7 @@ import { currentSession } from '../app/session';
 import { eraseKeptQueries } from './keptQueries';
 import { forgetOutboxes } from './outbox';
 import { isPassingProblem, isSessionRejected } from './replies';
+import type { Resource } from './resources';
 import { markStale } from './staleAfter';
 import type { StaleAction } from './staleAfter';
 
@@ -37,13 +38,18 @@ function staleTime(query: Query): number {
 }
 
 /** Kept in memory this long once no screen shows it, so that the kept lists outlive a screen. */
-const UNUSED_QUERY_MS = 24 * 60 * 60 * 1000;
+export const UNUSED_QUERY_MS = 24 * 60 * 60 * 1000;
+
+/** Resources dropped sooner once unused: results for earlier texts are not worth keeping long. */
+export const SHORT_LIVED: Partial<Record<Resource, number>> = { peopleSearch: 5 * 60 * 1000 };
 
 export type QueryClientOptions = {
   /** Off in tests: a failure shows at once. */
   retries?: boolean;
   /** Off in tests, which run on fake timers: the recovery polling would never end. */
   recovery?: boolean;
+  /** Off in tests: nothing unused is collected, so that no collection timer keeps the test run alive. */
+  collection?: boolean;
 };
 
 type SessionRejectedHandler = () => unknown;
@@ -61,7 +67,7 @@ export function handleSessionRejected(handler: SessionRejectedHandler): () => vo
   };
 }
 
-export function createQueryClient({ retries = true, recovery = true }: QueryClientOptions = {}): QueryClient {
+export function createQueryClient({ retries = true, recovery = true, collection = true }: QueryClientOptions = {}): QueryClient {
   // Several loads may hear the rejection at once; the session ends once.
   let endedSession: number | undefined;
   const onError = (error: unknown) => {
@@ -92,15 +98,17 @@ export function createQueryClient({ retries = true, recovery = true }: QueryClie
       queries: {
         retry: retries ? shouldRetry : false,
         staleTime,
-        gcTime: UNUSED_QUERY_MS,
+        gcTime: collection ? UNUSED_QUERY_MS : Infinity,
         refetchInterval: recovery
           ? (query) => (query.state.status === 'error' && isPassingProblem(query.state.error) ? RECOVERY_INTERVAL_MS : false)
           : false,
       },
       // An action is never sent twice by itself: the member decides whether to try again.
-      mutations: { retry: false },
+      mutations: { retry: false, ...(collection ? {} : { gcTime: Infinity }) },
     },
   });
+  // Set on the client, not in the hooks, which would override the test client's setting.
+  if (collection) for (const [resource, gcTime] of Object.entries(SHORT_LIVED)) client.setQueryDefaults([resource], { gcTime });
   return client;
 }
 

@@ -7,11 +7,8 @@ import { createQueryClient } from '../../state/queryClient';
 import { ServerStateProvider } from '../../state/ServerStateProvider';
 
 export function createTestQueryClient(): QueryClient {
-  const client = createQueryClient({ retries: false, recovery: false });
   // Nothing is collected while a test runs: no collection timer outlives it.
-  const defaults = client.getDefaultOptions();
-  client.setDefaultOptions({ queries: { ...defaults.queries, gcTime: Infinity }, mutations: { ...defaults.mutations, gcTime: Infinity } });
-  return client;
+  return createQueryClient({ retries: false, recovery: false, collection: false });
 }
 
 export type TestServerStateProps = {

@@ -11,11 +11,10 @@ import { showToast } from '../../components/toast';
 import { downloadPicture, requestSavePermission, savePicture } from '../../platform/mediaLibrary';
 import { raiseToFull } from '../../platform/screenBrightness';
 import type { RestoreBrightness } from '../../platform/screenBrightness';
-import { codeAddress } from './keptWallet';
+import { CODE_DOWNLOAD_NAME, codeAddress } from './keptWallet';
 
 export type DiscountScreenProps = AppScreenProps<'DiscountScreen'>;
 
-const TARGET_FILE = 'small1.jpg';
 const ALBUM = 'Download';
 
 /** A saved deal's code picture, to scan at the counter, and its download. */
@@ -72,7 +71,7 @@ export function DiscountScreen({ navigation, route }: DiscountScreenProps) {
     try {
       let localUri: string;
       try {
-        localUri = await downloadPicture(code ?? (await codeAddress(item)), TARGET_FILE);
+        localUri = await downloadPicture(code ?? (await codeAddress(item)), CODE_DOWNLOAD_NAME);
       } catch (error) {
         console.warn(`The QR code at ${item.qr_image} could not be downloaded:`, error);
         return;

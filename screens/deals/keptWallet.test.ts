@@ -1,7 +1,7 @@
 /** @jest-environment jsdom */
 import type { WalletEntry } from '../../api/records';
 import { burgerCode, flightCode, gearCode } from './fixtures';
-import { codeAddress, keepCodes, keptFileName } from './keptWallet';
+import { codeAddress, forgetCodes, keepCodes, keptFileName } from './keptWallet';
 
 // The browser's kept files, on jsdom's storage; the pictures come from `served`.
 jest.mock('../../platform/keptFiles', () => jest.requireActual('../../platform/keptFiles.web'));
@@ -93,5 +93,16 @@ describe('kept code pictures', () => {
     expect(keptFileName(bare)).toBeUndefined();
     expect(await codeAddress(bare)).toBeUndefined();
     expect(await shownCode(burgerCode)).toBe('code picture of 31');
+  });
+
+  it('sign-out erases every kept code, one whose save was on its way included', async () => {
+    serve(burgerCode, flightCode, gearCode);
+    await keepCodes([burgerCode]);
+    const saving = keepCodes([flightCode, gearCode]);
+    await forgetCodes();
+    await saving;
+
+    expect(keptNames()).toEqual([]);
+    expect(await shownCode(flightCode)).toBe(`remote ${flightCode.qr_image}`);
   });
 });

@@ -1,7 +1,10 @@
 // The code pictures of the saved deals, kept as files on the device so that a code opens where
 // there is no signal. The list of saved deals itself is one of the kept lists of the server state.
 import type { WalletEntry } from '../../api/records';
-import { keep, keepOnly, keptAddress } from '../../platform/keptFiles';
+import { keep, keepOnly, keptAddress, removeDocument } from '../../platform/keptFiles';
+
+/** The copy of a code the wallet downloads on its way into the photo library. */
+export const CODE_DOWNLOAD_NAME = 'small1.jpg';
 
 /**
  * A name that changes with the picture's address, so a new code is fetched and an unchanged one is
@@ -39,6 +42,19 @@ async function writeCodes(entries: WalletEntry[]): Promise<void> {
     }),
   );
   await keepOnly(names);
+}
+
+/**
+ * Sign-out: erases every kept code picture and the last downloaded one, after any save on its way,
+ * so that the next member on the device finds none of them.
+ */
+export function forgetCodes(): Promise<void> {
+  const run = saving.then(async () => {
+    await keepOnly([]);
+    await removeDocument(CODE_DOWNLOAD_NAME);
+  });
+  saving = run.catch(() => undefined);
+  return run;
 }
 
 /** Where the entry's code picture is drawn from: its kept file when there is one, else its address. */

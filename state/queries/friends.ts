@@ -48,7 +48,8 @@ export function useFriendRequestsQuery() {
 
 /**
  * Members matching `text` (possibly empty, which lists them all). Each text is its own query, so
- * a reply for a text the member has since changed never shows for the new one.
+ * a reply for a text the member has since changed never shows for the new one. Unused results
+ * go sooner than the lists (`SHORT_LIVED` of the client).
  */
 export function usePeopleSearchQuery(scope: PeopleScope, text: string, options: { isEnabled?: boolean } = {}) {
   const session = useSession();
@@ -56,8 +57,6 @@ export function usePeopleSearchQuery(scope: PeopleScope, text: string, options: 
   return useQuery({
     queryKey: peopleSearchKeys.of(session?.memberId ?? NO_MEMBER, scope, text),
     queryFn: session && options.isEnabled !== false ? async () => payloadOf(await search(session.token, text), readPeople) : skipToken,
-    // Results for earlier texts are not worth keeping long.
-    gcTime: 5 * 60 * 1000,
   });
 }
 
