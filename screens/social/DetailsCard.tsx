@@ -16,6 +16,8 @@ import { artwork } from '../../platform/artwork';
 import { useFreshEntry } from '../../state/queries/freshEntry';
 import { useDeletePost, useLikePost } from '../../state/queries/posts';
 import { isReplyError } from '../../state/replies';
+import { MoreButton } from '../safety/MoreButton';
+import { SafetySheet } from '../safety/SafetySheet';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
 
@@ -43,6 +45,11 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const isOwn = shown.user?.id !== undefined && shown.user?.id !== null && shown.user.id === member?.id;
   const isLiked = entry.liked === true;
   const dateLine = detailsDate(shown.date);
+
+  const [isSafetyShown, setSafetyShown] = useState(false);
+  // Another member's post or ride can be reported, and its author blocked; deals cannot.
+  const author = shown.user;
+  const canReport = !isOwn && kind !== 'deal' && typeof author?.id === 'number';
 
   const like = useLikePost();
   const deletion = useDeletePost();
@@ -128,6 +135,13 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
         <Text testID="details-title" style={styles.title} numberOfLines={1}>
           {shown.title ?? ''}
         </Text>
+        {canReport ? (
+          <MoreButton
+            testID="details-more"
+            accessibilityLabel={kind === 'ride' ? 'More options for this buddy pickup' : 'More options for this post'}
+            onPress={() => setSafetyShown(true)}
+          />
+        ) : null}
       </View>
 
       <Text style={styles.description} numberOfLines={6}>
@@ -148,6 +162,19 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           <Text style={styles.buttonText}>Delete</Text>
         </Pressable>
       )}
+
+      {canReport && author ? (
+        <SafetySheet
+          testID="details-safety"
+          isVisible={isSafetyShown}
+          onClose={() => setSafetyShown(false)}
+          report={{ kind: kind === 'ride' ? 'buddy_pickup' : 'post', id: entry.id }}
+          member={{ id: author.id, first_name: author.first_name, last_name: author.last_name, avatar: author.avatar }}
+          // The entry no longer shows to this member: back to the list it came from.
+          onReported={() => navigation.goBack()}
+          onBlocked={() => navigation.goBack()}
+        />
+      ) : null}
     </ScrollView>
   );
 }
