@@ -5,8 +5,11 @@ import { writeSession } from '../session';
 import { addPhotoAction, loginUsersAction, verificationAction } from './index';
 import type { AppDispatch } from './index';
 
-/** The sign-in screen's handle: only the root stack's replace is used. */
-export type SignInNavigation = { replace: (name: 'TabNavigation') => void };
+/**
+ * The sign-in screen's handle: the root stack's replace, and what to do in its place for a member
+ * who signed up without accepting the terms (they accept them before going on).
+ */
+export type SignInNavigation = { replace: (name: 'TabNavigation') => void; askTerms?: () => void };
 
 /** The service's `message` as one text (a refusal may carry an object of field errors). */
 export function messageText(message: EnvelopeMessage | undefined): string {
@@ -36,7 +39,8 @@ export function loginusers(email: string, password: string, navigation: SignInNa
         dispatch(loginUsersAction(user));
         dispatch(verificationAction(true));
         dispatch(addPhotoAction(user.avatar ?? undefined));
-        navigation.replace('TabNavigation');
+        if (user.terms_accepted === false && navigation.askTerms) navigation.askTerms();
+        else navigation.replace('TabNavigation');
       } else {
         showAlert(messageText(envelope.message));
       }

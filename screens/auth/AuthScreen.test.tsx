@@ -10,6 +10,8 @@ import { AuthScreen } from './AuthScreen';
 
 jest.mock('../../api/directCalls', () => ({ login: jest.fn() }));
 jest.mock('../../api/registerCall', () => ({ register: jest.fn() }));
+// The terms box keeps loading: these tests are about the forms around it.
+jest.mock('../../api/accountCalls', () => ({ getSignUpTexts: jest.fn(() => new Promise(() => undefined)) }));
 
 const loginMock = jest.mocked(login);
 const registerMock = jest.mocked(register);
@@ -36,6 +38,7 @@ function fillSignUp() {
   for (const [testID, text] of Object.entries(signUpTexts)) {
     fireEvent.changeText(screen.getByTestId(testID), text);
   }
+  fireEvent.press(screen.getByTestId('signup-terms-box'));
 }
 
 function refusal(data: RegisterRefusal): Reply<RegisterRefusal> {
@@ -265,6 +268,7 @@ describe('AuthScreen sign-up', () => {
       mobile: '5551234',
       c_email: 'dana@example.com',
       c_password: 'secret-42',
+      terms_accepted: true,
     });
   });
 

@@ -26,6 +26,11 @@ import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { CheckBox } from '../../components/CheckBox';
+import { logoutUser } from '../../app/logout';
+import { ForgotPasswordDialog } from '../safety/ForgotPasswordDialog';
+import { TermsGateDialog } from '../safety/TermsGateDialog';
+import { TermsText } from '../safety/TermsText';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
@@ -62,6 +67,9 @@ export function AuthScreen() {
   const [signUpPassword, setSignUpPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
+  const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
+  const [isForgotShown, setForgotShown] = useState(false);
+  const [isTermsGateShown, setTermsGateShown] = useState(false);
 
   const signInLift = useRef(new Animated.Value(0)).current;
   const signUpLift = useRef(new Animated.Value(0)).current;
@@ -104,11 +112,15 @@ export function AuthScreen() {
       busyTimer.current = null;
       setIsBusy(false);
     }, SIGN_IN_BUSY_MS);
-    void dispatch(loginusers(signInEmail, signInPassword, navigation));
+    void dispatch(loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), askTerms: () => setTermsGateShown(true) }));
   }
 
   async function handleRegister() {
     if (isRegistering.current) return;
+    if (!hasAcceptedTerms) {
+      topToast('error', 'Error', 'Please accept the Terms of Use and Privacy Policy');
+      return;
+    }
     isRegistering.current = true;
     setIsBusy(true);
     setSignInEmail(signUpEmail);
@@ -122,6 +134,7 @@ export function AuthScreen() {
       mobile,
       c_email: confirmEmail,
       c_password: confirmPassword,
+      terms_accepted: true,
     });
     isRegistering.current = false;
     setIsBusy(false);
@@ -185,6 +198,15 @@ export function AuthScreen() {
                   ) : null
                 }
               />
+              <Pressable
+                testID="signin-forgot"
+                accessibilityRole="button"
+                accessibilityLabel="Forgot password?"
+                style={styles.forgot}
+                onPress={() => setForgotShown(true)}
+              >
+                <Text style={styles.newUserText}>Forgot password?</Text>
+              </Pressable>
               <Pressable testID="signin-enter" accessibilityRole="button" style={styles.submit} onPress={loginSubmit}>
                 <Text style={styles.enter}>ENTER {'>>'}</Text>
               </Pressable>
@@ -275,10 +297,24 @@ export function AuthScreen() {
                   onSubmitEditing={() => void handleRegister()}
                   isSecure
                 />
+                <View style={styles.terms}>
+                  <TermsText testID="signup-terms-text" height={120} />
+                  <CheckBox
+                    testID="signup-terms"
+                    isChecked={hasAcceptedTerms}
+                    onToggle={setAcceptedTerms}
+                    label="I accept the Terms of Use and Privacy Policy"
+                    labelStyle={styles.termsLabel}
+                    style={styles.termsCheck}
+                  />
+                </View>
                 <Pressable
                   testID="signup-register"
                   accessibilityRole="button"
-                  style={styles.submit}
+                  accessibilityState={{ disabled: !hasAcceptedTerms }}
+                  aria-disabled={!hasAcceptedTerms}
+                  disabled={!hasAcceptedTerms}
+                  style={[styles.submit, !hasAcceptedTerms && styles.off]}
                   onPress={() => void handleRegister()}
                 >
                   <Text style={styles.register}>Register {'>>'}</Text>
@@ -292,6 +328,21 @@ export function AuthScreen() {
           </KeyboardAvoidingView>
         </View>
       </ScrollView>
+      <ForgotPasswordDialog isVisible={isForgotShown} onClose={() => setForgotShown(false)} email={signInEmail} />
+      {/* Mounted only when asked for: most members never see it. */}
+      {isTermsGateShown ? (
+        <TermsGateDialog
+          isVisible
+          onAccepted={() => {
+            setTermsGateShown(false);
+            navigation.replace('TabNavigation');
+          }}
+          onDeclined={() => {
+            setTermsGateShown(false);
+            void logoutUser(navigation);
+          }}
+        />
+      ) : null}
       <BusyOverlay isVisible={isBusy} />
     </View>
   );
@@ -312,6 +363,11 @@ const styles = StyleSheet.create({
   submit: { alignSelf: 'flex-end', paddingVertical: 8 },
   enter: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },
   register: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 6 },
+  terms: { width: 300, marginTop: 16, gap: 8 },
+  termsCheck: { alignSelf: 'flex-start' },
+  termsLabel: { color: palette.primary, fontSize: 13, fontFamily: fonts.bold },
+  off: { opacity: 0.5 },
   newUser: { alignSelf: 'center', marginTop: 30, paddingVertical: 6 },
   newUserText: { color: palette.primary, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center' },
   // The same room above and below keeps the form centred on the window, clear of the footer.

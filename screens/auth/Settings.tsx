@@ -18,6 +18,7 @@ import { topUpCodeFrom } from './topUpCode';
 import { SettingsRow } from './SettingsRow';
 import { artwork } from '../../platform/artwork';
 import { refreshAfterTopUp } from '../../state/refreshAfterTopUp';
+import { AccountRows } from '../safety/AccountRows';
 
 const privacyIcon = artwork(require('../../assets/images/privacy.png'));
 const paymentIcon = artwork(require('../../assets/images/payment.png'));
@@ -95,6 +96,7 @@ export function Settings() {
           onPress={() => navigation.navigate('PrivacyPage')}
         />
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
+        <AccountRows navigation={navigation} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
         <View style={styles.divider} />
         <Image testID="settings-logo" source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Korvane" />

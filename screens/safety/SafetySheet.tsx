@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ReportKind, ReportReason } from '../../api/safetyCalls';
 import { ChoiceList } from '../../components/ChoiceList';
 import { fonts } from '../../components/fonts';
@@ -9,6 +9,7 @@ import { showToast } from '../../components/toast';
 import { isReplyError } from '../../state/replies';
 import { useBlockMember, useHasBlocked, useReport, useUnblockMember } from '../../state/queries/safety';
 import type { BlockTarget } from '../../state/queries/safety';
+import { FailureLine, SheetButton } from './SheetParts';
 import { REPORT_REASONS, REPORT_TEXT_LIMIT, memberName, reportLabel, reportProblem } from './safetyTexts';
 
 export type SafetySheetProps = {
@@ -174,41 +175,6 @@ export function SafetySheet({ isVisible, onClose, report, member, onReported, on
   );
 }
 
-type SheetButtonProps = {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  disabled?: boolean;
-  isBusy?: boolean;
-  isDanger?: boolean;
-  isQuiet?: boolean;
-};
-
-function SheetButton({ label, onPress, testID, disabled = false, isBusy = false, isDanger = false, isQuiet = false }: SheetButtonProps) {
-  const isOff = disabled || isBusy;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: isOff, busy: isBusy }}
-      disabled={isOff}
-      onPress={onPress}
-      style={[styles.button, isQuiet ? styles.quiet : { backgroundColor: isDanger ? palette.red : palette.secondary }, isOff && !isQuiet && styles.off]}
-    >
-      {isBusy ? <ActivityIndicator color={palette.primary} accessibilityLabel="Sending" /> : <Text style={[styles.buttonText, isQuiet && styles.quietText]}>{label}</Text>}
-    </Pressable>
-  );
-}
-
-function FailureLine({ text, testID }: { text: string; testID: string }) {
-  return (
-    <Text testID={testID} accessibilityRole="alert" style={styles.failure}>
-      {text}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   panel: { backgroundColor: palette.primary, borderRadius: 25, padding: 20, gap: 10 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginBottom: 4 },
@@ -225,10 +191,4 @@ const styles = StyleSheet.create({
     color: palette.black,
     textAlignVertical: 'top',
   },
-  button: { minHeight: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  off: { opacity: 0.55 },
-  quiet: { backgroundColor: palette.primary, borderWidth: 1, borderColor: palette.greyBorder },
-  buttonText: { fontFamily: fonts.semiBold, fontSize: 15, color: palette.primary },
-  quietText: { color: palette.secondary },
-  failure: { fontFamily: fonts.semiBold, fontSize: 13, color: palette.red },
 });
