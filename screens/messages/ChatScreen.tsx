@@ -38,6 +38,9 @@ const KEYBOARD_OFFSET = 40;
 /** What the report and block menu is open for: the other member, or one of their messages. */
 type MenuFor = { kind: 'member' } | { kind: 'message'; id: number };
 
+/** The service's words end without a full stop; a line of their own takes one. */
+const sentence = (text: string): string => (/[.!?]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
+
 function useIsAppFocused(): boolean {
   return useSyncExternalStore(
     (onChange) => focusManager.subscribe(onChange),
@@ -74,7 +77,7 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   // known from the blocked list, the other member's from the service refusing a send.
   const hasBlocked = useHasBlocked(other?.id);
   const forbiddenSend = unsent.find((item) => item.state === 'failed' && item.isForbidden);
-  const cannotSendReason = hasBlocked ? 'You blocked this member. Messages cannot be sent.' : forbiddenSend ? `${forbiddenSend.reason ?? 'Messages cannot be sent to this member'}.` : undefined;
+  const cannotSendReason = hasBlocked ? 'You blocked this member. Messages cannot be sent.' : forbiddenSend ? sentence(forbiddenSend.reason ?? 'Messages cannot be sent to this member') : undefined;
 
   // Messages that do not go are shown here, with their Retry, instead of a toast.
   useEffect(() => outbox.showing(chatId), [outbox, chatId]);
