@@ -182,8 +182,12 @@ test.describe('the account', () => {
     await auth.askForResetLink(`nobody-${member.email}`);
     const neutral = 'If an account exists for this email, we have sent it a link to reset the password.';
     await expect(auth.forgotReply()).toHaveText(neutral);
+    // The answer was for the other address: it goes as soon as the email changes.
+    await page.getByTestId('forgot-password-email').fill(member.email);
+    await expect(auth.forgotReply()).toHaveCount(0);
     await auth.askForResetLink(member.email);
     await expect(auth.forgotReply()).toHaveText(neutral);
+    await page.getByTestId('forgot-password-close').click();
 
     const mail = await waitForMail(member.email);
     const link = mail.text.match(/https?:\/\/\S+\/public\/reset\/[0-9a-f]{64}/)?.[0];

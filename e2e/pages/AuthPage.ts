@@ -36,9 +36,9 @@ export class AuthPage {
   readonly forgotReply = () => this.page.getByTestId('forgot-password-reply');
   readonly termsGate = () => this.page.getByTestId('terms-gate-dialog');
 
-  /** "Forgot password?" with `email`: the dialog shows the service's answer. */
+  /** "Forgot password?" with `email` (in the dialog already open, if it is): the dialog shows the service's answer. */
   async askForResetLink(email: string): Promise<void> {
-    await this.page.getByTestId('signin-forgot').click();
+    if (!(await this.forgotDialog().isVisible())) await this.page.getByTestId('signin-forgot').click();
     await expect(this.forgotDialog()).toBeVisible();
     await this.page.getByTestId('forgot-password-email').fill(email);
     await checkAccessibility(this.page);
