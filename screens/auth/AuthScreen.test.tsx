@@ -5,13 +5,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { login } from '../../api/directCalls';
 import type { RegisterRefusal, Reply, User } from '../../api/records';
 import { register } from '../../api/registerCall';
+import { acceptTerms, getSignUpTexts } from '../../api/accountCalls';
 import * as toast from '../../components/toast';
 import { AuthScreen } from './AuthScreen';
 
 jest.mock('../../api/directCalls', () => ({ login: jest.fn() }));
 jest.mock('../../api/registerCall', () => ({ register: jest.fn() }));
 // The terms box keeps loading: these tests are about the forms around it.
-jest.mock('../../api/accountCalls', () => ({ getSignUpTexts: jest.fn(() => new Promise(() => undefined)) }));
+jest.mock('../../api/accountCalls', () => ({ getSignUpTexts: jest.fn(() => new Promise(() => undefined)), acceptTerms: jest.fn() }));
 
 const loginMock = jest.mocked(login);
 const registerMock = jest.mocked(register);
@@ -140,6 +141,28 @@ describe('AuthScreen sign-in', () => {
     expect(screen.queryByTestId('auth-screen')).toBeNull();
     expect(store.getState().userdata.users).toEqual(signedIn);
   });
+
+  it('a member who signed up without the terms accepts them before the tabs show', async () => {
+    const texts = { ok: true, status: 200, data: { success: true, data: [{ label: 'terms_of_use', value: 'Be kind to each other.' }], message: '' } };
+    jest.mocked(getSignUpTexts).mockResolvedValueOnce(texts);
+    jest.mocked(acceptTerms).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: true }, message: 'Thank you for accepting the terms' } });
+    loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: false }, message: 'ok' } });
+    renderAuth();
+    // The sign-up page's copy of the terms lands first.
+    expect(await screen.findByTestId('signup-terms-text-terms_of_use')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'secret-42');
+    fireEvent.press(screen.getByTestId('signin-enter'));
+
+    expect(await screen.findByTestId('terms-gate-text-terms_of_use')).toHaveTextContent('Be kind to each other.');
+    expect(screen.queryByTestId('stub-TabNavigation')).toBeNull();
+    const accept = screen.getByTestId('terms-gate-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+    });
+    expect(acceptTerms).toHaveBeenCalledWith(member.token);
+    expect(await screen.findByTestId('stub-TabNavigation')).toBeTruthy();
+  });
 });
 
 describe('AuthScreen Enter in the last field', () => {
@@ -251,6 +274,22 @@ describe('AuthScreen eye toggle', () => {
 });
 
 describe('AuthScreen sign-up', () => {
+  it('sends nothing until the terms are ticked', async () => {
+    registerMock.mockResolvedValue(refusal({}));
+    renderAuth();
+    for (const [testID, text] of Object.entries(signUpTexts)) fireEvent.changeText(screen.getByTestId(testID), text);
+    expect(screen.getByTestId('signup-register').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('signup-register'));
+    fireEvent(screen.getByTestId('signup-confirm-password'), 'submitEditing');
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Please accept the Terms of Use and Privacy Policy' }));
+    expect(registerMock).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('signup-terms-box'));
+    expect(screen.getByTestId('signup-terms-box').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByTestId('signup-register'));
+    await waitFor(() => expect(registerMock).toHaveBeenCalledWith(expect.objectContaining({ terms_accepted: true })));
+  });
+
   it('sends the eight texts as typed', async () => {
     registerMock.mockResolvedValue(refusal({}));
     renderAuth();
