@@ -23,6 +23,13 @@ export type MessageBubbleProps = {
   onOpenMenu?: (entry: ChatEntry) => void;
 };
 
+/** What a message shows, in words. */
+function spokenContent(content: Bubble['content'], caption: string | null | undefined): string {
+  if (content.kind === 'picture') return caption ? `Picture: ${caption}` : 'Picture';
+  if (content.kind === 'deal') return `Deal: ${content.deal.title}`;
+  return content.text;
+}
+
 // A pointer and a keyboard have no long press: the web shows the menu's button beside the message.
 const hasMenuButton = Platform.OS === 'web';
 
@@ -79,9 +86,15 @@ export function MessageBubble({ entry, bubble, rowKey, upload, onOpenDeal, onRet
         <Pressable
           testID={`bubble-press-${rowKey}`}
           onLongPress={openMenu}
-          accessibilityActions={[{ name: 'longpress', label: 'Message options' }]}
+          // One control for a screen reader: what the message shows, its options as an action, and
+          // for a deal its opening as the double tap.
+          accessibilityRole="button"
+          accessibilityLabel={spokenContent(content, entry.text)}
+          accessibilityHint="Double tap and hold for message options"
+          accessibilityActions={[{ name: 'longpress', label: 'Message options' }, ...(content.kind === 'deal' ? [{ name: 'activate' }] : [])]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'longpress') openMenu();
+            if (event.nativeEvent.actionName === 'activate' && content.kind === 'deal') onOpenDeal(content.deal);
           }}
         >
           {bubbleView}
