@@ -16,6 +16,7 @@ import { artwork } from '../../platform/artwork';
 import { useFreshEntry } from '../../state/queries/freshEntry';
 import { useDeletePost, useLikePost } from '../../state/queries/posts';
 import { isReplyError } from '../../state/replies';
+import type { ReportKind } from '../../api/safetyCalls';
 import { MoreButton } from '../safety/MoreButton';
 import { SafetySheet } from '../safety/SafetySheet';
 
@@ -29,6 +30,13 @@ function kindOf(entry: FeedItem | Post): Kind {
   if (entry.type === 'scout_feed') return 'deal';
   if (entry.type === 'buddy_pickup') return 'ride';
   return 'post';
+}
+
+/** What a report from the details is about: a shared booking is not an item of its own, its member is. */
+function reportTargetOf(entry: FeedItem | Post, authorId: number): { kind: ReportKind; id: number } {
+  if (entry.type === 'buddy_pickup') return { kind: 'buddy_pickup', id: entry.id };
+  if (entry.type === 'shared_event_booking') return { kind: 'member', id: authorId };
+  return { kind: 'post', id: entry.id };
 }
 
 /** One feed entry or post at full size: like, delete an own entry, or book a seat in a ride. */
@@ -138,7 +146,13 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
         {canReport ? (
           <MoreButton
             testID="details-more"
-            accessibilityLabel={kind === 'ride' ? 'More options for this buddy pickup' : 'More options for this post'}
+            accessibilityLabel={
+              kind === 'ride'
+                ? 'More options for this buddy pickup'
+                : entry.type === 'shared_event_booking'
+                  ? `More options for ${author?.first_name ?? 'this member'}`
+                  : 'More options for this post'
+            }
             onPress={() => setSafetyShown(true)}
           />
         ) : null}
@@ -168,7 +182,7 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           testID="details-safety"
           isVisible={isSafetyShown}
           onClose={() => setSafetyShown(false)}
-          report={{ kind: kind === 'ride' ? 'buddy_pickup' : 'post', id: entry.id }}
+          report={reportTargetOf(entry, author.id)}
           member={{ id: author.id, first_name: author.first_name, last_name: author.last_name, avatar: author.avatar }}
           // The entry no longer shows to this member: back to the list it came from.
           onReported={() => navigation.goBack()}
