@@ -5,6 +5,8 @@ import { waitForMail } from './mailbox';
 import { memberIn } from './members';
 import { chatBetween, chatMember, makeFriends, messagesOf, sendText } from './messagesApi';
 import type { ChatMember } from './messagesApi';
+import { readFileSync } from 'node:fs';
+import { checkAccessibility } from './accessibility';
 import { AlertDialog } from './pages/AlertDialog';
 import { AuthPage, newMember } from './pages/AuthPage';
 import { ChatPage } from './pages/ChatPage';
@@ -173,6 +175,24 @@ test.describe('the account', () => {
     await expect(signInToken(member.email, member.password)).rejects.toThrow();
   });
 
+  test('"Download my data" saves a JSON file of what is kept about the member', async ({ page }) => {
+    const member = await memberIn('export', { approved: true, walletCents: 1200 });
+    await createPost(member.token, 'Field day', 'Tug of war at noon.');
+    await signIn(page, member.email, member.password);
+    const settings = new SettingsPage(page);
+    await settings.open();
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('settings-download-data').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^korvane-data-\d{4}-\d{2}-\d{2}\.json$/);
+    const data = JSON.parse(readFileSync(await saved.path(), 'utf8')) as { profile: { email?: string }; posts: { title?: string }[]; wallet: { balance: number } };
+    expect(data.profile.email).toBe(member.email);
+    expect(data.posts.map((post) => post.title)).toEqual(['Field day']);
+    expect(data.wallet.balance).toBe(12);
+    await expect(new Toast(page).firstLine()).toHaveText('Your data was downloaded');
+  });
+
   test('forgot password: the neutral answer, the mailed link, a new password, and sign-in with it', async ({ page }) => {
     const member = newMember('reset');
     await registerMember(member);
@@ -211,6 +231,7 @@ test.describe('the account', () => {
 
     await expect(auth.termsGate()).toBeVisible();
     await expect(page.getByTestId('terms-gate-text-terms_of_use')).toContainText('By signing up you agree');
+    await checkAccessibility(page);
     await expect(page.getByTestId('home-screen')).toHaveCount(0);
     await page.getByTestId('terms-gate-accept').click();
     await new HomePage(page).expectFeedLoaded();

@@ -298,7 +298,7 @@ export function AuthScreen() {
                   isSecure
                 />
                 <View style={styles.terms}>
-                  <TermsText testID="signup-terms-text" height={120} />
+                  <TermsText testID="signup-terms-text" />
                   <CheckBox
                     testID="signup-terms"
                     isChecked={hasAcceptedTerms}

@@ -114,7 +114,7 @@ export default Settings;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: '12%', paddingHorizontal: 16 },
-  list: { paddingTop: 24, paddingBottom: 80, alignItems: 'center' },
+  list: { paddingTop: 24, paddingBottom: 24, alignItems: 'center' },
   divider: { width: 330, height: 1, backgroundColor: palette.borderColor, marginTop: 16, marginBottom: 24 },
   logo: { width: 200, height: 60 },
   accountCenter: {
@@ -124,5 +124,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  version: { position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center', color: palette.secondary },
+  // Below the list rather than over it: the list grows past a zoomed window.
+  version: { paddingTop: 8, paddingBottom: 24, textAlign: 'center', color: palette.secondary },
 });

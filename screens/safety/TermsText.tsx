@@ -13,13 +13,17 @@ export const AGREED_TEXTS = [
   { label: 'privacy', heading: 'Privacy Policy' },
 ] as const;
 
-export type TermsTextProps = { testID: string; height?: number };
+export type TermsTextProps = {
+  testID: string;
+  /** A box of this height that scrolls (in a dialog); without it the texts show whole, on a page that scrolls itself. */
+  height?: number;
+};
 
-/** The terms of use and the privacy text, in a box that scrolls; loaded before anyone signs in. */
-export function TermsText({ testID, height = 140 }: TermsTextProps) {
+/** The terms of use and the privacy text; loaded before anyone signs in. */
+export function TermsText({ testID, height }: TermsTextProps) {
   const texts = useSignUpTextsQuery();
   return (
-    <View testID={testID} style={[styles.box, { height }]}>
+    <View testID={testID} style={[styles.box, height !== undefined && { height }]}>
       <QueryView
         testID={`${testID}-load`}
         query={texts}
@@ -28,23 +32,28 @@ export function TermsText({ testID, height = 140 }: TermsTextProps) {
         isEmpty={(list) => AGREED_TEXTS.every(({ label }) => !textOf(list, label))}
         empty={<Text style={styles.text}>The terms could not be found. Please try again later.</Text>}
       >
-        {(list) => (
-          <ScrollView testID={`${testID}-scroll`} nestedScrollEnabled>
-            {AGREED_TEXTS.map(({ label, heading }) => {
-              const value = textOf(list, label);
-              return value ? (
-                <View key={label}>
-                  <Text accessibilityRole="header" style={styles.heading}>
-                    {heading}
-                  </Text>
-                  <Text testID={`${testID}-${label}`} style={styles.text}>
-                    {value}
-                  </Text>
-                </View>
-              ) : null;
-            })}
-          </ScrollView>
-        )}
+        {(list) => {
+          const blocks = AGREED_TEXTS.map(({ label, heading }) => {
+            const value = textOf(list, label);
+            return value ? (
+              <View key={label}>
+                <Text accessibilityRole="header" style={styles.heading}>
+                  {heading}
+                </Text>
+                <Text testID={`${testID}-${label}`} style={styles.text}>
+                  {value}
+                </Text>
+              </View>
+            ) : null;
+          });
+          return height === undefined ? (
+            <View>{blocks}</View>
+          ) : (
+            <ScrollView testID={`${testID}-scroll`} nestedScrollEnabled>
+              {blocks}
+            </ScrollView>
+          );
+        }}
       </QueryView>
     </View>
   );
