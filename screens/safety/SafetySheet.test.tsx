@@ -123,14 +123,18 @@ describe('SafetySheet reporting', () => {
     await waitFor(() => expect(screen.queryByTestId('sheet-dialog')).toBeNull());
   });
 
-  it('a second report is the service\'s polite refusal: its words are shown and the sheet closes', async () => {
-    reportMock.mockResolvedValue(refusedReply('You have already reported this. Thank you, we will review it.') as Reply<null>);
+  it.each([
+    { case: 'a second report, politely refused', reply: refusedReply('You have already reported this. Thank you, we will review it.'), type: 'success' },
+    { case: 'an item gone meanwhile', reply: refusedReply('Post not found', 404), type: 'error' },
+  ])('after $case shows the service\'s words and closes, the item out of sight', async ({ reply, type }) => {
+    reportMock.mockResolvedValue(reply as Reply<null>);
     await openSheet();
     await press('sheet-report');
     await press('sheet-reason-harassment');
     await press('sheet-send');
 
-    expect(toastSpy).toHaveBeenCalledWith({ type: 'success', text1: 'You have already reported this. Thank you, we will review it.' });
+    const words = (reply.data?.message as { error: string }).error;
+    expect(toastSpy).toHaveBeenCalledWith({ type, text1: words });
     expect(onReported).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByTestId('sheet-dialog')).toBeNull());
   });

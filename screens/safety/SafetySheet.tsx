@@ -48,10 +48,11 @@ export function SafetySheet({ isVisible, onClose, report, member, onReported, on
   }, [isVisible]);
 
   // A failure without an answer (or of the service) keeps the dialog, to try again; any answer
-  // that says no is the service's last word, and the dialog closes with it.
+  // that says no is the service's last word, and the dialog closes with it. A 422 is its polite
+  // answer to something done already (reported, blocked); anything else (gone meanwhile) an error.
   const onFailure = (error: Error, after?: () => void) => {
     if (isReplyError(error) && error.problem === 'refused' && error.serverText) {
-      showToast({ type: 'success', text1: error.serverText });
+      showToast({ type: error.status === 422 ? 'success' : 'error', text1: error.serverText });
       onClose();
       after?.();
       return;
