@@ -222,7 +222,7 @@ test.describe('the account', () => {
     await signIn(page, member.email, 'Fresh-Start-2027');
   });
 
-  test('a member who signed up without the terms accepts them at the next sign-in before going on', async ({ page }) => {
+  test('a member who signed up without the terms accepts them at the next sign-in before going on, and then stays signed in', async ({ page }) => {
     const member = newMember('terms');
     await registerMember(member, { withoutTerms: true });
     const auth = new AuthPage(page);
@@ -233,8 +233,16 @@ test.describe('the account', () => {
     await expect(page.getByTestId('terms-gate-text-terms_of_use')).toContainText('By signing up you agree');
     await checkAccessibility(page);
     await expect(page.getByTestId('home-screen')).toHaveCount(0);
+    // Leaving at the terms keeps no session: the next start asks to sign in, and the terms again.
+    await page.reload();
+    await expect(auth.screen()).toBeVisible();
+    await auth.signIn(member.email, member.password);
+    await expect(auth.termsGate()).toBeVisible();
     await page.getByTestId('terms-gate-accept').click();
     await new HomePage(page).expectFeedLoaded();
+    await page.reload();
+    await new HomePage(page).expectFeedLoaded();
+    await expect(auth.termsGate()).toHaveCount(0);
     const me = await apiGet('users/getCurrent', await signInToken(member.email, member.password));
     expect((me.data as { terms_accepted?: boolean }).terms_accepted).toBe(true);
   });

@@ -6,11 +6,18 @@ import { login } from '../../api/directCalls';
 import type { RegisterRefusal, Reply, User } from '../../api/records';
 import { register } from '../../api/registerCall';
 import { acceptTerms, getSignUpTexts } from '../../api/accountCalls';
+import { logout } from '../../api/sessionCalls';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SESSION_KEY } from '../../app/session';
 import * as toast from '../../components/toast';
 import { AuthScreen } from './AuthScreen';
 
 jest.mock('../../api/directCalls', () => ({ login: jest.fn() }));
 jest.mock('../../api/registerCall', () => ({ register: jest.fn() }));
+jest.mock('../../api/sessionCalls', () => ({
+  ...jest.requireActual<typeof import('../../api/sessionCalls')>('../../api/sessionCalls'),
+  logout: jest.fn(async () => ({ ok: true, status: 200, data: { success: true, message: 'Logged out' } })),
+}));
 // The terms box keeps loading: these tests are about the forms around it.
 jest.mock('../../api/accountCalls', () => ({ getSignUpTexts: jest.fn(() => new Promise(() => undefined)), acceptTerms: jest.fn() }));
 
@@ -21,6 +28,7 @@ function renderAuth() {
   return renderWithApp([
     { name: 'AuthScreen', component: AuthScreen },
     { name: 'TabNavigation', component: routeStub('TabNavigation') },
+    { name: 'LoadingScreen', component: routeStub('LoadingScreen') },
   ]);
 }
 
@@ -142,10 +150,12 @@ describe('AuthScreen sign-in', () => {
     expect(store.getState().userdata.users).toEqual(signedIn);
   });
 
-  it('a member who signed up without the terms accepts them before the tabs show', async () => {
+  async function signInWithoutTerms() {
+    await AsyncStorage.clear();
+    jest.mocked(acceptTerms).mockClear();
+    jest.mocked(logout).mockClear();
     const texts = { ok: true, status: 200, data: { success: true, data: [{ label: 'terms_of_use', value: 'Be kind to each other.' }], message: '' } };
     jest.mocked(getSignUpTexts).mockResolvedValueOnce(texts);
-    jest.mocked(acceptTerms).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: true }, message: 'Thank you for accepting the terms' } });
     loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: false }, message: 'ok' } });
     renderAuth();
     // The sign-up page's copy of the terms lands first.
@@ -153,15 +163,35 @@ describe('AuthScreen sign-in', () => {
     fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
     fireEvent.changeText(screen.getByTestId('signin-password'), 'secret-42');
     fireEvent.press(screen.getByTestId('signin-enter'));
-
     expect(await screen.findByTestId('terms-gate-text-terms_of_use')).toHaveTextContent('Be kind to each other.');
+  }
+
+  it('a member who signed up without the terms accepts them before the tabs show, and only then is the session kept', async () => {
+    jest.mocked(acceptTerms).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: true }, message: 'Thank you for accepting the terms' } });
+    await signInWithoutTerms();
     expect(screen.queryByTestId('stub-TabNavigation')).toBeNull();
+    expect(await AsyncStorage.getItem(SESSION_KEY)).toBeNull();
+
     const accept = screen.getByTestId('terms-gate-accept');
     await act(async () => {
       fireEvent.press(accept);
     });
     expect(acceptTerms).toHaveBeenCalledWith(member.token);
     expect(await screen.findByTestId('stub-TabNavigation')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(SESSION_KEY)).not.toBeNull());
+  });
+
+  it('a member who declines the terms is signed out, on the service too', async () => {
+    await signInWithoutTerms();
+    const decline = screen.getByTestId('terms-gate-decline');
+    await act(async () => {
+      fireEvent.press(decline);
+    });
+
+    expect(logout).toHaveBeenCalledWith(member.token);
+    expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
+    expect(acceptTerms).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(SESSION_KEY)).toBeNull();
   });
 });
 

@@ -17,6 +17,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/navigation/routes';
 import { register } from '../../api/registerCall';
 import { loginusers } from '../../app/store/authActions';
+import type { TermsAsk } from '../../app/store/authActions';
 import { useAppDispatch } from '../../app/store';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
@@ -69,7 +70,7 @@ export function AuthScreen() {
   const [isBusy, setIsBusy] = useState(false);
   const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
   const [isForgotShown, setForgotShown] = useState(false);
-  const [isTermsGateShown, setTermsGateShown] = useState(false);
+  const [termsAsk, setTermsAsk] = useState<TermsAsk | undefined>(undefined);
 
   const signInLift = useRef(new Animated.Value(0)).current;
   const signUpLift = useRef(new Animated.Value(0)).current;
@@ -112,7 +113,7 @@ export function AuthScreen() {
       busyTimer.current = null;
       setIsBusy(false);
     }, SIGN_IN_BUSY_MS);
-    void dispatch(loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), askTerms: () => setTermsGateShown(true) }));
+    void dispatch(loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), askTerms: setTermsAsk }));
   }
 
   async function handleRegister() {
@@ -330,16 +331,17 @@ export function AuthScreen() {
       </ScrollView>
       <ForgotPasswordDialog isVisible={isForgotShown} onClose={() => setForgotShown(false)} email={signInEmail} />
       {/* Mounted only when asked for: most members never see it. */}
-      {isTermsGateShown ? (
+      {termsAsk ? (
         <TermsGateDialog
           isVisible
           onAccepted={() => {
-            setTermsGateShown(false);
+            setTermsAsk(undefined);
+            void termsAsk.keepSession();
             navigation.replace('TabNavigation');
           }}
           onDeclined={() => {
-            setTermsGateShown(false);
-            void logoutUser(navigation);
+            setTermsAsk(undefined);
+            void termsAsk.endSession().finally(() => logoutUser(navigation));
           }}
         />
       ) : null}
