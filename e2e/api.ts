@@ -11,8 +11,11 @@ const apiUrl = () => {
 
 type Envelope = { success: boolean; data?: unknown; message?: unknown };
 
-/** Signs a member up straight through the API, for tests that need a member to exist. */
-export async function registerMember(form: SignUpForm): Promise<void> {
+/**
+ * Signs a member up straight through the API, for tests that need a member to exist: with the
+ * terms accepted as the app sends them, unless `withoutTerms` (a caller from before the checkbox).
+ */
+export async function registerMember(form: SignUpForm, { withoutTerms = false }: { withoutTerms?: boolean } = {}): Promise<void> {
   const response = await fetch(`${apiUrl()}/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -25,6 +28,7 @@ export async function registerMember(form: SignUpForm): Promise<void> {
       mobile: form.mobile,
       c_email: form.confirmEmail,
       c_password: form.confirmPassword,
+      ...(withoutTerms ? {} : { terms_accepted: true }),
     }),
   });
   if (!response.ok) throw new Error(`register refused: ${response.status} ${await response.text()}`);

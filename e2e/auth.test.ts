@@ -120,6 +120,7 @@ test.describe('the Enter key', () => {
     await auth.open();
     await auth.goToSignUp();
     await auth.fillSignUp(member);
+    await auth.acceptTerms();
     await expect(page.getByTestId('signup-confirm-password')).toHaveAttribute('enterkeyhint', 'go');
     await pressEnterTwice(page, 'signup-confirm-password');
 

@@ -13,6 +13,7 @@ import { CHROMIUM_HELP, findChromium } from './chromium';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { serveStatic } from '../scripts/webServer';
 import { serveTiles } from './tileServer';
+import { startMailbox } from './mailbox';
 
 const root = resolve(__dirname, '..');
 const host = '127.0.0.1';
@@ -107,8 +108,10 @@ let staticServer: Server | undefined;
 let tileServer: Server | undefined;
 let control: { server: Server; port: number } | undefined;
 let tempDir: string | undefined;
+let mailbox: { close: () => void } | undefined;
 
 function stopAll(): void {
+  mailbox?.close();
   for (const child of children) child.kill('SIGTERM');
   staticServer?.close();
   tileServer?.close();
@@ -149,6 +152,11 @@ async function main(): Promise<number> {
   }
   await writeServiceWorker(webDir);
 
+  // The backend's mails (password reset links) go to a real SMTP server that keeps them for the tests.
+  const mailDir = join(tempDir, 'mail');
+  const mail = await startMailbox(mailDir, host);
+  mailbox = mail;
+
   console.log('e2e: starting the backend');
   const backendEnv: NodeJS.ProcessEnv = {
     ...process.env,
@@ -161,6 +169,7 @@ async function main(): Promise<number> {
     // Sign-ups and sign-ins in the tests need no production-strength hashing.
     ARGON2_MEMORY_KIB: '64',
     LOG_LEVEL: 'warn',
+    SMTP_URL: `smtp://${host}:${mail.port}`,
   };
   const backend = new Backend(backendEnv, `${apiOrigin}/public/api/text/listAll`);
   await backend.start();
@@ -177,6 +186,7 @@ async function main(): Promise<number> {
     E2E_TILE_URL: tiles.urlTemplate,
     // The build itself, for the test of a new build's service worker, which serves a copy of it.
     E2E_WEB_DIR: webDir,
+    E2E_MAIL_DIR: mailDir,
   };
   console.log(`e2e: running the browser tests in ${chromium}`);
   return run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], testEnv, 'the browser tests');

@@ -231,6 +231,47 @@ test.describe('at 200% zoom every text is whole and clear of the others', () => 
     expect(problems).toEqual([]);
   });
 
+  test('on the report and block sheet, the forgot password dialog and the account dialogs of the settings', async ({ page }) => {
+    const problems: string[] = [];
+    const auth = new AuthPage(page);
+    await auth.open();
+    await page.getByTestId('signin-forgot').click();
+    await expect(page.getByTestId('forgot-password-dialog')).toBeVisible();
+    await readWhole(page, 'forgot password', problems);
+    await page.getByTestId('forgot-password-close').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await signInDemo(page);
+    await page.getByTestId('header-avatar').click();
+    await page.locator('[data-testid^="profile-friend-"]').first().click();
+    await expect(page.getByTestId('friend-dialog')).toBeVisible();
+    await page.getByTestId('friend-dialog-more').click();
+    await expect(page.getByTestId('friend-dialog-safety-dialog')).toBeVisible();
+    await readWhole(page, 'report and block menu', problems);
+    await page.getByTestId('friend-dialog-safety-report').click();
+    await page.getByTestId('friend-dialog-safety-reason-other').click();
+    await readWhole(page, 'report reasons', problems);
+    await page.getByTestId('friend-dialog-safety-cancel').click();
+    await page.getByTestId('friend-dialog-more').click();
+    await page.getByTestId('friend-dialog-safety-block').click();
+    await expect(page.getByTestId('friend-dialog-safety-confirm-block')).toBeVisible();
+    await readWhole(page, 'block confirmation', problems);
+    await page.getByTestId('friend-dialog-safety-cancel').click();
+
+    await page.goto('/settings');
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await page.getByTestId('settings-blocked').click();
+    await expect(page.getByTestId('blocked-members-dialog')).toBeVisible();
+    await readWhole(page, 'blocked members', problems);
+    await page.getByTestId('blocked-members-close').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByTestId('settings-delete-account').click();
+    await expect(page.getByTestId('delete-account-notice')).toBeVisible();
+    await readWhole(page, 'delete account', problems);
+    await page.getByTestId('delete-account-cancel').click();
+    expect(problems).toEqual([]);
+  });
+
   test('on the way from an event to its paid ticket', async ({ page }) => {
     const problems: string[] = [];
     const member = await memberIn('zoombook', { approved: true, idVerified: true, walletCents: 5000 });

@@ -18,9 +18,18 @@ import { DetailsCard } from './social/DetailsCard';
 import { homeReply, member, mixedFeed, ownRide, post, ride, userReply } from './social/fixtures';
 import { HomeScreen } from './social/HomeScreen';
 import { renderScreen } from './social/socialTestKit';
+import { getSignUpTexts, getDeletionInfo } from '../api/accountCalls';
+import { getBlockedMembers } from '../api/safetyCalls';
+import { BlockedMembersDialog } from './safety/BlockedMembersDialog';
+import { DeleteAccountDialog } from './safety/DeleteAccountDialog';
+import { ForgotPasswordDialog } from './safety/ForgotPasswordDialog';
+import { SafetySheet } from './safety/SafetySheet';
+import { TermsGateDialog } from './safety/TermsGateDialog';
 
 jest.mock('../api/apiCalls', () => ({ getHome: jest.fn(), getUserData: jest.fn(), getTerms: jest.fn() }));
 jest.mock('../api/directCalls', () => ({ addLike: jest.fn(), removeLike: jest.fn(), addupvote: jest.fn(), addpost: jest.fn(), deletePost: jest.fn() }));
+jest.mock('../api/safetyCalls', () => ({ getBlockedMembers: jest.fn(), reportItem: jest.fn(), blockMember: jest.fn(), unblockMember: jest.fn() }));
+jest.mock('../api/accountCalls', () => ({ getSignUpTexts: jest.fn(), getDeletionInfo: jest.fn(), acceptTerms: jest.fn(), deleteAccount: jest.fn(), forgotPassword: jest.fn() }));
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 1, longitude: 2 } })),
@@ -32,6 +41,15 @@ async function showHome() {
   renderScreen({ name: 'HomeScreen', component: HomeScreen }, { user: withNotices });
   await screen.findByTestId('feed-list');
 }
+
+/** One dialog on a screen of its own, for a signed-in member. */
+async function showDialog(dialog: React.ReactElement, shownTestID: string) {
+  const Host = () => dialog;
+  renderScreen({ name: 'Host', component: Host }, { user: member });
+  await screen.findByTestId(shownTestID);
+}
+
+const sheet = <SafetySheet testID="sheet" isVisible onClose={jest.fn()} report={{ kind: 'post', id: 1 }} member={{ id: 13, first_name: 'Kim', last_name: 'Vo' }} />;
 
 async function showDetails(entry: FeedItem) {
   renderScreen({ name: 'DetailsCard', component: DetailsCard, initialParams: entry, below: ['HomeScreen'] }, { user: member });
@@ -89,6 +107,22 @@ const cases: [string, () => Promise<void>][] = [
     );
     await screen.findByText('Tickets are not refundable.');
   }],
+  ['the report and block sheet', () => showDialog(sheet, 'sheet-report')],
+  ['the report reasons with the text for "other"', async () => {
+    await showDialog(sheet, 'sheet-report');
+    fireEvent.press(screen.getByTestId('sheet-report'));
+    fireEvent.press(await screen.findByTestId('sheet-reason-other'));
+    await screen.findByTestId('sheet-text');
+  }],
+  ['the block confirmation', async () => {
+    await showDialog(sheet, 'sheet-block');
+    fireEvent.press(screen.getByTestId('sheet-block'));
+    await screen.findByTestId('sheet-confirm-block');
+  }],
+  ['the blocked members', () => showDialog(<BlockedMembersDialog isVisible onClose={jest.fn()} />, 'blocked-member-12')],
+  ['the account deletion', () => showDialog(<DeleteAccountDialog isVisible onClose={jest.fn()} onDeleted={jest.fn()} />, 'delete-account-password')],
+  ['the reset link request', () => showDialog(<ForgotPasswordDialog isVisible onClose={jest.fn()} email="" />, 'forgot-password-email')],
+  ['the terms to accept at sign-in', () => showDialog(<TermsGateDialog isVisible onAccepted={jest.fn()} onDeclined={jest.fn()} />, 'terms-gate-text-terms_of_use')],
   ['a check box with a text label and one with a drawn label', async () => {
     render(
       <>
@@ -106,6 +140,10 @@ beforeEach(() => {
   jest.mocked(getHome).mockResolvedValue(homeReply(mixedFeed, 0));
   jest.mocked(getUserData).mockResolvedValue(userReply(withNotices));
   jest.mocked(getTerms).mockResolvedValue(termsReply(termsTexts));
+  const envelope = <T,>(data: T, message = '') => ({ ok: true, status: 200, data: { success: true, data, message } }) as never;
+  jest.mocked(getSignUpTexts).mockResolvedValue(envelope([{ label: 'terms_of_use', value: 'Be respectful.' }]));
+  jest.mocked(getDeletionInfo).mockResolvedValue(envelope({ wallet_amount: 5, balance_outcome: 'forfeited', rides_withdrawn: 0, seats_refunded: 0 }, 'Your balance is forfeited.'));
+  jest.mocked(getBlockedMembers).mockResolvedValue(envelope([{ id: 1, blocked_at: '2026-12-20T10:00:00Z', user: { id: 12, first_name: 'Sam', last_name: 'Okafor' } }]));
 });
 
 afterEach(() => {

@@ -42,11 +42,22 @@ export function useAction<TVariables = void, TResult = unknown>(
     onSuccess: options.onDone,
   });
 
+  // Its rest parameters are a conditional tuple that a generic `TVariables` cannot be matched to.
+  const run = useSingleFlight(mutation.mutateAsync as (variables: TVariables) => Promise<TResult>, action);
+
+  return { ...mutation, run };
+}
+
+/**
+ * `run(variables, callbacks)` for a mutation: sends unless the previous send of this control is
+ * still on its way, and calls back only while the screen is shown. Also for mutations made before
+ * a member is signed in, which `useAction` cannot send.
+ */
+export function useSingleFlight<TVariables, TResult>(mutateAsync: (variables: TVariables) => Promise<TResult>, action: string) {
   // A ref, not the pending state: a second tap can come before the next render.
   const isSending = useRef(false);
   const isMounted = useMountedRef();
-  const { mutateAsync } = mutation;
-  const run = useCallback(
+  return useCallback(
     (variables: TVariables, callbacks: RunCallbacks<TResult> = {}): boolean => {
       if (isSending.current) return false;
       isSending.current = true;
@@ -67,6 +78,4 @@ export function useAction<TVariables = void, TResult = unknown>(
     },
     [mutateAsync, isMounted, action],
   );
-
-  return { ...mutation, run };
 }

@@ -56,6 +56,8 @@ type ItemBase = {
   reason?: string;
   /** The last try got no answer: it goes again by itself when the network returns. */
   isPassing?: boolean;
+  /** The service refused the last try as not allowed (a block): nothing more goes there for now. */
+  isForbidden?: boolean;
 };
 
 export type OutboxMessage = ItemBase & {
@@ -199,6 +201,7 @@ function readKeptItem(value: unknown, memberId: number): KeptItem | undefined {
     state,
     reason: isText(value.reason) ? value.reason : undefined,
     isPassing: value.isPassing === true,
+    isForbidden: value.isForbidden === true,
     picture: name ? { name } : undefined,
   } as const;
   if (value.kind === 'message' && typeof value.chatId === 'number' && isText(value.text)) {
@@ -443,7 +446,7 @@ export class Outbox {
   retry(clientId: string): void {
     const item = this.#item(clientId);
     if (!item || (item.state !== 'failed' && item.state !== 'waiting')) return;
-    this.#update(clientId, { state: 'waiting', reason: undefined, isPassing: false });
+    this.#update(clientId, { state: 'waiting', reason: undefined, isPassing: false, isForbidden: false });
     this.#persist();
     void this.#pump(item.kind);
   }
@@ -549,7 +552,7 @@ export class Outbox {
   }
 
   async #sendOne(item: OutboxItem, session: Session, generation: number): Promise<void> {
-    this.#update(item.clientId, { state: 'sending', reason: undefined, isPassing: false });
+    this.#update(item.clientId, { state: 'sending', reason: undefined, isPassing: false, isForbidden: false });
     this.#persist();
     const upload: UploadOptions | undefined = item.picture
       ? {
@@ -577,7 +580,8 @@ export class Outbox {
       const isUnanswered = isReplyError(error) && error.problem === 'unreachable';
       const isWaiting = isUnanswered && !onlineManager.isOnline();
       const reason = isReplyError(error) ? (error.serverText ?? error.message) : error instanceof Error ? error.message : 'It could not be sent.';
-      this.#update(item.clientId, { state: isWaiting ? 'waiting' : 'failed', reason, isPassing: isUnanswered && !isWaiting });
+      const isForbidden = isReplyError(error) && error.status === 403;
+      this.#update(item.clientId, { state: isWaiting ? 'waiting' : 'failed', reason, isPassing: isUnanswered && !isWaiting, isForbidden });
       this.#persist();
       if (item.kind === 'post') this.#notify({ kind: 'postNotSent', reason, isWaiting });
       else if (!this.#shownChats.has(item.chatId)) this.#notify({ kind: 'messageNotSent', text: item.text, isWaiting });

@@ -20,6 +20,9 @@ export const RESOURCES = [
   'messages',
   'notifications',
   'texts',
+  'signUpTexts',
+  'blocked',
+  'account',
 ] as const;
 
 export type Resource = (typeof RESOURCES)[number];

@@ -51,6 +51,27 @@ export const staleAfter = {
 
   // The avatar shows on the member record, the feed and the own posts.
   changeAvatar: ['user', 'feed', 'posts'],
+
+  // Reports: the item is hidden from the reporter from then on, so the lists that showed it load
+  // again (after it has left the cached lists at once). A reported member's entries go from the
+  // feed, their posts, the friend lists and search.
+  reportPost: ['feed', 'posts'],
+  reportBuddyPickup: ['feed'],
+  reportMessage: ['messages', 'chats'],
+  reportMember: ['feed', 'posts', 'friends', 'friendRequests', 'peopleSearch', 'chats'],
+
+  // Blocks work both ways: neither member's posts, rides or name show to the other, the friendship
+  // and requests between them end (with their notifications), and the chat takes no more messages.
+  blockMember: ['blocked', 'feed', 'posts', 'friends', 'friendRequests', 'peopleSearch', 'chats', 'notifications'],
+  unblockMember: ['blocked', 'feed', 'posts', 'friends', 'friendRequests', 'peopleSearch', 'chats', 'notifications'],
+
+  // The account. Accepting the terms answers with the fresh member record. Deleting ends the
+  // session, and the sign-out that follows erases every list; a reset link and the data download
+  // change nothing that a list shows.
+  acceptTerms: ['user'],
+  deleteAccount: [],
+  forgotPassword: [],
+  downloadMyData: [],
 } as const satisfies Record<string, readonly Resource[]>;
 
 export type StaleAction = keyof typeof staleAfter;

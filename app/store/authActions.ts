@@ -1,12 +1,19 @@
 import { login } from '../../api/directCalls';
+import { logout } from '../../api/sessionCalls';
 import type { EnvelopeMessage } from '../../api/records';
 import { showAlert } from '../../components/alert';
 import { writeSession } from '../session';
 import { addPhotoAction, loginUsersAction, verificationAction } from './index';
 import type { AppDispatch } from './index';
 
-/** The sign-in screen's handle: only the root stack's replace is used. */
-export type SignInNavigation = { replace: (name: 'TabNavigation') => void };
+/** For a member still to accept the terms: keep the session once they have, or end it on the service. */
+export type TermsAsk = { keepSession: () => Promise<void>; endSession: () => Promise<void> };
+
+/**
+ * The sign-in screen's handle: the root stack's replace, and what to do in its place for a member
+ * who signed up without accepting the terms (they accept them before going on).
+ */
+export type SignInNavigation = { replace: (name: 'TabNavigation') => void; askTerms?: (ask: TermsAsk) => void };
 
 /** The service's `message` as one text (a refusal may carry an object of field errors). */
 export function messageText(message: EnvelopeMessage | undefined): string {
@@ -32,11 +39,24 @@ export function loginusers(email: string, password: string, navigation: SignInNa
       if (envelope.success === true) {
         const user = envelope.data;
         if (typeof user !== 'object' || user === null) throw new Error('The service sent no member record.');
-        void writeSession(user, { signIn: true });
+        const keepSession = () => writeSession(user, { signIn: true });
+        // Stored only once the terms are accepted: a member who leaves the app at the terms finds
+        // it signed out, and is asked again at the next sign-in.
+        const isAskingTerms = user.terms_accepted === false && navigation.askTerms !== undefined;
+        if (!isAskingTerms) void keepSession();
         dispatch(loginUsersAction(user));
         dispatch(verificationAction(true));
         dispatch(addPhotoAction(user.avatar ?? undefined));
-        navigation.replace('TabNavigation');
+        if (isAskingTerms && navigation.askTerms) {
+          const token = user.token ?? '';
+          navigation.askTerms({
+            keepSession,
+            endSession: async () => {
+              const reply = await logout(token);
+              if (!reply.ok) console.log('The session was not ended on the server:', `status ${reply.status ?? 'none'}`);
+            },
+          });
+        } else navigation.replace('TabNavigation');
       } else {
         showAlert(messageText(envelope.message));
       }

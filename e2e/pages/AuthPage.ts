@@ -32,6 +32,19 @@ export class AuthPage {
     await this.page.getByTestId('signin-enter').click();
   }
 
+  readonly forgotDialog = () => this.page.getByTestId('forgot-password-dialog');
+  readonly forgotReply = () => this.page.getByTestId('forgot-password-reply');
+  readonly termsGate = () => this.page.getByTestId('terms-gate-dialog');
+
+  /** "Forgot password?" with `email` (in the dialog already open, if it is): the dialog shows the service's answer. */
+  async askForResetLink(email: string): Promise<void> {
+    if (!(await this.forgotDialog().isVisible())) await this.page.getByTestId('signin-forgot').click();
+    await expect(this.forgotDialog()).toBeVisible();
+    await this.page.getByTestId('forgot-password-email').fill(email);
+    await checkAccessibility(this.page);
+    await this.page.getByTestId('forgot-password-send').click();
+  }
+
   async goToSignUp(): Promise<void> {
     await this.page.getByTestId('goto-signup').click();
     await expect(this.page.getByTestId('signup-first-name')).toBeInViewport();
@@ -52,7 +65,17 @@ export class AuthPage {
     for (const [testId, value] of fields) await this.page.getByTestId(testId).fill(value);
   }
 
+  readonly termsBox = () => this.page.getByTestId('signup-terms-box');
+
+  /** Ticks the terms box unless it is ticked already. */
+  async acceptTerms(): Promise<void> {
+    if ((await this.termsBox().getAttribute('aria-checked')) !== 'true') await this.termsBox().click();
+    await expect(this.termsBox()).toHaveAttribute('aria-checked', 'true');
+  }
+
+  /** Sends the sign-up form, with the terms accepted as a member must before "Register" sends. */
   async register(): Promise<void> {
+    await this.acceptTerms();
     await this.page.getByTestId('signup-register').click();
   }
 }

@@ -30,6 +30,31 @@ export class SettingsPage {
     return tab;
   }
 
+  readonly blockedRow = (userId: number) => this.page.getByTestId(`blocked-member-${userId}`);
+  readonly deleteDialog = () => this.page.getByTestId('delete-account-dialog');
+  readonly deletionNotice = () => this.page.getByTestId('delete-account-notice');
+
+  async openBlocked(): Promise<void> {
+    await this.page.getByTestId('settings-blocked').click();
+    await expect(this.page.getByTestId('blocked-members-dialog')).toBeVisible();
+    await checkAccessibility(this.page);
+  }
+
+  async unblock(userId: number): Promise<void> {
+    await this.page.getByTestId(`blocked-member-${userId}-unblock`).click();
+  }
+
+  async openDeleteAccount(): Promise<void> {
+    await this.page.getByTestId('settings-delete-account').click();
+    await expect(this.deletionNotice()).toBeVisible();
+    await checkAccessibility(this.page);
+  }
+
+  async confirmDeletion(password: string): Promise<void> {
+    await this.page.getByTestId('delete-account-password').fill(password);
+    await this.page.getByTestId('delete-account-confirm').click();
+  }
+
   async logout(): Promise<void> {
     await this.page.getByTestId('settings-logout').click();
   }

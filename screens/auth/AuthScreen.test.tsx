@@ -5,11 +5,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { login } from '../../api/directCalls';
 import type { RegisterRefusal, Reply, User } from '../../api/records';
 import { register } from '../../api/registerCall';
+import { acceptTerms, getSignUpTexts } from '../../api/accountCalls';
+import { logout } from '../../api/sessionCalls';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { SESSION_KEY } from '../../app/session';
 import * as toast from '../../components/toast';
 import { AuthScreen } from './AuthScreen';
 
 jest.mock('../../api/directCalls', () => ({ login: jest.fn() }));
 jest.mock('../../api/registerCall', () => ({ register: jest.fn() }));
+jest.mock('../../api/sessionCalls', () => ({
+  ...jest.requireActual<typeof import('../../api/sessionCalls')>('../../api/sessionCalls'),
+  logout: jest.fn(async () => ({ ok: true, status: 200, data: { success: true, message: 'Logged out' } })),
+}));
+// The terms box keeps loading: these tests are about the forms around it.
+jest.mock('../../api/accountCalls', () => ({ getSignUpTexts: jest.fn(() => new Promise(() => undefined)), acceptTerms: jest.fn() }));
 
 const loginMock = jest.mocked(login);
 const registerMock = jest.mocked(register);
@@ -18,6 +28,7 @@ function renderAuth() {
   return renderWithApp([
     { name: 'AuthScreen', component: AuthScreen },
     { name: 'TabNavigation', component: routeStub('TabNavigation') },
+    { name: 'LoadingScreen', component: routeStub('LoadingScreen') },
   ]);
 }
 
@@ -36,6 +47,7 @@ function fillSignUp() {
   for (const [testID, text] of Object.entries(signUpTexts)) {
     fireEvent.changeText(screen.getByTestId(testID), text);
   }
+  fireEvent.press(screen.getByTestId('signup-terms-box'));
 }
 
 function refusal(data: RegisterRefusal): Reply<RegisterRefusal> {
@@ -136,6 +148,50 @@ describe('AuthScreen sign-in', () => {
     expect(await screen.findByTestId('stub-TabNavigation')).toBeTruthy();
     expect(screen.queryByTestId('auth-screen')).toBeNull();
     expect(store.getState().userdata.users).toEqual(signedIn);
+  });
+
+  async function signInWithoutTerms() {
+    await AsyncStorage.clear();
+    jest.mocked(acceptTerms).mockClear();
+    jest.mocked(logout).mockClear();
+    const texts = { ok: true, status: 200, data: { success: true, data: [{ label: 'terms_of_use', value: 'Be kind to each other.' }], message: '' } };
+    jest.mocked(getSignUpTexts).mockResolvedValueOnce(texts);
+    loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: false }, message: 'ok' } });
+    renderAuth();
+    // The sign-up page's copy of the terms lands first.
+    expect(await screen.findByTestId('signup-terms-text-terms_of_use')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('signin-email'), 'dana@example.com');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'secret-42');
+    fireEvent.press(screen.getByTestId('signin-enter'));
+    expect(await screen.findByTestId('terms-gate-text-terms_of_use')).toHaveTextContent('Be kind to each other.');
+  }
+
+  it('a member who signed up without the terms accepts them before the tabs show, and only then is the session kept', async () => {
+    jest.mocked(acceptTerms).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: { ...member, terms_accepted: true }, message: 'Thank you for accepting the terms' } });
+    await signInWithoutTerms();
+    expect(screen.queryByTestId('stub-TabNavigation')).toBeNull();
+    expect(await AsyncStorage.getItem(SESSION_KEY)).toBeNull();
+
+    const accept = screen.getByTestId('terms-gate-accept');
+    await act(async () => {
+      fireEvent.press(accept);
+    });
+    expect(acceptTerms).toHaveBeenCalledWith(member.token);
+    expect(await screen.findByTestId('stub-TabNavigation')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(SESSION_KEY)).not.toBeNull());
+  });
+
+  it('a member who declines the terms is signed out, on the service too', async () => {
+    await signInWithoutTerms();
+    const decline = screen.getByTestId('terms-gate-decline');
+    await act(async () => {
+      fireEvent.press(decline);
+    });
+
+    expect(logout).toHaveBeenCalledWith(member.token);
+    expect(await screen.findByTestId('stub-LoadingScreen')).toBeTruthy();
+    expect(acceptTerms).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(SESSION_KEY)).toBeNull();
   });
 });
 
@@ -248,6 +304,22 @@ describe('AuthScreen eye toggle', () => {
 });
 
 describe('AuthScreen sign-up', () => {
+  it('sends nothing until the terms are ticked', async () => {
+    registerMock.mockResolvedValue(refusal({}));
+    renderAuth();
+    for (const [testID, text] of Object.entries(signUpTexts)) fireEvent.changeText(screen.getByTestId(testID), text);
+    expect(screen.getByTestId('signup-register').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('signup-register'));
+    fireEvent(screen.getByTestId('signup-confirm-password'), 'submitEditing');
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Please accept the Terms of Use and Privacy Policy' }));
+    expect(registerMock).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('signup-terms-box'));
+    expect(screen.getByTestId('signup-terms-box').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByTestId('signup-register'));
+    await waitFor(() => expect(registerMock).toHaveBeenCalledWith(expect.objectContaining({ terms_accepted: true })));
+  });
+
   it('sends the eight texts as typed', async () => {
     registerMock.mockResolvedValue(refusal({}));
     renderAuth();
@@ -265,6 +337,7 @@ describe('AuthScreen sign-up', () => {
       mobile: '5551234',
       c_email: 'dana@example.com',
       c_password: 'secret-42',
+      terms_accepted: true,
     });
   });
 

@@ -17,6 +17,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/navigation/routes';
 import { register } from '../../api/registerCall';
 import { loginusers } from '../../app/store/authActions';
+import type { TermsAsk } from '../../app/store/authActions';
 import { useAppDispatch } from '../../app/store';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { fonts } from '../../components/fonts';
@@ -26,6 +27,11 @@ import { AuthField } from './AuthField';
 import { registerRefusalText } from './registerRefusal';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
+import { CheckBox } from '../../components/CheckBox';
+import { logoutUser } from '../../app/logout';
+import { ForgotPasswordDialog } from '../safety/ForgotPasswordDialog';
+import { TermsGateDialog } from '../safety/TermsGateDialog';
+import { TermsText } from '../safety/TermsText';
 
 const LIFT_MS = 500;
 // The overlay outlasts a quick refusal on purpose: a sign-in cannot be started twice meanwhile.
@@ -62,6 +68,9 @@ export function AuthScreen() {
   const [signUpPassword, setSignUpPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
+  const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
+  const [isForgotShown, setForgotShown] = useState(false);
+  const [termsAsk, setTermsAsk] = useState<TermsAsk | undefined>(undefined);
 
   const signInLift = useRef(new Animated.Value(0)).current;
   const signUpLift = useRef(new Animated.Value(0)).current;
@@ -104,11 +113,15 @@ export function AuthScreen() {
       busyTimer.current = null;
       setIsBusy(false);
     }, SIGN_IN_BUSY_MS);
-    void dispatch(loginusers(signInEmail, signInPassword, navigation));
+    void dispatch(loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), askTerms: setTermsAsk }));
   }
 
   async function handleRegister() {
     if (isRegistering.current) return;
+    if (!hasAcceptedTerms) {
+      topToast('error', 'Error', 'Please accept the Terms of Use and Privacy Policy');
+      return;
+    }
     isRegistering.current = true;
     setIsBusy(true);
     setSignInEmail(signUpEmail);
@@ -122,6 +135,7 @@ export function AuthScreen() {
       mobile,
       c_email: confirmEmail,
       c_password: confirmPassword,
+      terms_accepted: true,
     });
     isRegistering.current = false;
     setIsBusy(false);
@@ -185,6 +199,15 @@ export function AuthScreen() {
                   ) : null
                 }
               />
+              <Pressable
+                testID="signin-forgot"
+                accessibilityRole="button"
+                accessibilityLabel="Forgot password?"
+                style={styles.forgot}
+                onPress={() => setForgotShown(true)}
+              >
+                <Text style={styles.newUserText}>Forgot password?</Text>
+              </Pressable>
               <Pressable testID="signin-enter" accessibilityRole="button" style={styles.submit} onPress={loginSubmit}>
                 <Text style={styles.enter}>ENTER {'>>'}</Text>
               </Pressable>
@@ -275,10 +298,24 @@ export function AuthScreen() {
                   onSubmitEditing={() => void handleRegister()}
                   isSecure
                 />
+                <View style={styles.terms}>
+                  <TermsText testID="signup-terms-text" />
+                  <CheckBox
+                    testID="signup-terms"
+                    isChecked={hasAcceptedTerms}
+                    onToggle={setAcceptedTerms}
+                    label="I accept the Terms of Use and Privacy Policy"
+                    labelStyle={styles.termsLabel}
+                    style={styles.termsCheck}
+                  />
+                </View>
                 <Pressable
                   testID="signup-register"
                   accessibilityRole="button"
-                  style={styles.submit}
+                  accessibilityState={{ disabled: !hasAcceptedTerms }}
+                  aria-disabled={!hasAcceptedTerms}
+                  disabled={!hasAcceptedTerms}
+                  style={[styles.submit, !hasAcceptedTerms && styles.off]}
                   onPress={() => void handleRegister()}
                 >
                   <Text style={styles.register}>Register {'>>'}</Text>
@@ -292,6 +329,22 @@ export function AuthScreen() {
           </KeyboardAvoidingView>
         </View>
       </ScrollView>
+      <ForgotPasswordDialog isVisible={isForgotShown} onClose={() => setForgotShown(false)} email={signInEmail} />
+      {/* Mounted only when asked for: most members never see it. */}
+      {termsAsk ? (
+        <TermsGateDialog
+          isVisible
+          onAccepted={() => {
+            setTermsAsk(undefined);
+            void termsAsk.keepSession();
+            navigation.replace('TabNavigation');
+          }}
+          onDeclined={() => {
+            setTermsAsk(undefined);
+            void termsAsk.endSession().finally(() => logoutUser(navigation));
+          }}
+        />
+      ) : null}
       <BusyOverlay isVisible={isBusy} />
     </View>
   );
@@ -312,6 +365,11 @@ const styles = StyleSheet.create({
   submit: { alignSelf: 'flex-end', paddingVertical: 8 },
   enter: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },
   register: { color: palette.primary, fontSize: 20, fontFamily: fonts.bold },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 6 },
+  terms: { width: 300, marginTop: 16, gap: 8 },
+  termsCheck: { alignSelf: 'flex-start' },
+  termsLabel: { color: palette.primary, fontSize: 13, fontFamily: fonts.bold },
+  off: { opacity: 0.5 },
   newUser: { alignSelf: 'center', marginTop: 30, paddingVertical: 6 },
   newUserText: { color: palette.primary, fontSize: 14, fontFamily: fonts.bold, textAlign: 'center' },
   // The same room above and below keeps the form centred on the window, clear of the footer.

@@ -18,6 +18,7 @@ import { topUpCodeFrom } from './topUpCode';
 import { SettingsRow } from './SettingsRow';
 import { artwork } from '../../platform/artwork';
 import { refreshAfterTopUp } from '../../state/refreshAfterTopUp';
+import { AccountRows } from '../safety/AccountRows';
 
 const privacyIcon = artwork(require('../../assets/images/privacy.png'));
 const paymentIcon = artwork(require('../../assets/images/payment.png'));
@@ -95,6 +96,7 @@ export function Settings() {
           onPress={() => navigation.navigate('PrivacyPage')}
         />
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
+        <AccountRows navigation={navigation} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
         <View style={styles.divider} />
         <Image testID="settings-logo" source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Korvane" />
@@ -112,7 +114,7 @@ export default Settings;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: '12%', paddingHorizontal: 16 },
-  list: { paddingTop: 24, paddingBottom: 80, alignItems: 'center' },
+  list: { paddingTop: 24, paddingBottom: 24, alignItems: 'center' },
   divider: { width: 330, height: 1, backgroundColor: palette.borderColor, marginTop: 16, marginBottom: 24 },
   logo: { width: 200, height: 60 },
   accountCenter: {
@@ -122,5 +124,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  version: { position: 'absolute', bottom: 24, left: 0, right: 0, textAlign: 'center', color: palette.secondary },
+  // Below the list rather than over it: the list grows past a zoomed window.
+  version: { paddingTop: 8, paddingBottom: 24, textAlign: 'center', color: palette.secondary },
 });

@@ -9,6 +9,7 @@ import { getLastMessages } from '../../api/apiCalls';
 import { openLiveChannel } from '../../api/liveChannel';
 import type { LiveChannel } from '../../api/liveChannel';
 import { markMessagesRead, sendChatMessage, sendChatPicture } from '../../api/messagingCalls';
+import { getBlockedMembers } from '../../api/safetyCalls';
 import type { MarkedReadPayload, MessagesPayload, Reply, SentMessagePayload } from '../../api/records';
 import * as toast from '../../components/toast';
 import { deferred, renderScreen } from '../social/socialTestKit';
@@ -25,6 +26,7 @@ jest.mock('../../api/liveChannel', () => ({
   openLiveChannel: jest.fn(),
 }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../../api/safetyCalls', () => ({ getBlockedMembers: jest.fn(), reportItem: jest.fn(), blockMember: jest.fn(), unblockMember: jest.fn() }));
 const mockShots: string[] = [];
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof React>('react');
@@ -44,6 +46,7 @@ const pictureMock = jest.mocked(sendChatPicture);
 const openMock = jest.mocked(openLiveChannel);
 const pickerMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const markReadMock = jest.mocked(markMessagesRead);
+const blockedMock = jest.mocked(getBlockedMembers);
 
 /** The stand-in channel: what the screen asked of it, and a way to push events and subscriptions. */
 type FakeChannel = {
@@ -135,7 +138,8 @@ afterEach(async () => {
 });
 
 beforeEach(async () => {
-  for (const mock of [historyMock, sendMock, pictureMock, openMock, pickerMock, markReadMock]) mock.mockReset();
+  for (const mock of [historyMock, sendMock, pictureMock, openMock, pickerMock, markReadMock, blockedMock]) mock.mockReset();
+  blockedMock.mockResolvedValue(envelope([]));
   await AsyncStorage.clear();
   onlineManager.setOnline(true);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -498,5 +502,59 @@ describe('ChatScreen pictures', () => {
 
     expect(pictureMock.mock.calls[0].slice(1, 4)).toEqual([30, '', { uri: 'file:///camera/1.jpg', isPrepared: true }]);
     expect(screen.getAllByLabelText('Picture')).toHaveLength(1);
+  });
+});
+
+describe('ChatScreen report and block', () => {
+  it('the header opens the sheet about the other member, a long press on their message the sheet about it', async () => {
+    const theirs = message({ text: 'Buy followers cheap' });
+    historyMock.mockResolvedValue(history(theirs, message({ user_id: me.id, text: 'No thanks' })));
+    await renderChat();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'More options for Sam' })));
+    expect(screen.getByTestId('chat-safety-report')).toHaveTextContent('Report Sam Okafor');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-safety-cancel')));
+    await settleList();
+
+    // Only the other member's messages have the menu.
+    const own = rowWith('No thanks')[0];
+    expect(within(own).queryByTestId(/^bubble-press-/)).toBeNull();
+    const pressable = within(rowWith('Buy followers cheap')[0]).getByTestId(/^bubble-press-/);
+    expect(pressable.props.accessibilityLabel).toBe('Buy followers cheap');
+    await act(async () => fireEvent(pressable, 'longPress'));
+    await settleList();
+    expect(screen.getByTestId('chat-safety-report')).toHaveTextContent('Report this message');
+  });
+
+  it('with a member this member blocked, the history reads and the input says why nothing can be sent', async () => {
+    blockedMock.mockResolvedValue(envelope([{ id: 1, blocked_at: '2026-12-20T10:00:00Z', user: chat().opposite_user }]));
+    historyMock.mockResolvedValue(history(message({ text: 'Old news' })));
+    await renderChat();
+
+    expect(rowWith('Old news')).toHaveLength(1);
+    expect(await screen.findByTestId('chat-cannot-send')).toHaveTextContent('You blocked this member. Messages cannot be sent.');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
+  it('a send refused as not allowed keeps the message with Retry and puts the service\'s reason in place of the input', async () => {
+    sendMock.mockResolvedValue({ ok: false, status: 403, data: { success: false, message: 'You cannot send messages to this member' } });
+    await renderChat();
+    await type('Are you there?');
+    await send();
+
+    expect(stateOf('Are you there?')).toHaveTextContent('Not sent · Retry');
+    expect(screen.getByTestId('chat-cannot-send')).toHaveTextContent('You cannot send messages to this member.');
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
+  it('a send refused for another reason leaves the input for the next message', async () => {
+    sendMock.mockResolvedValue(refused);
+    await renderChat();
+    await type('Hello');
+    await send();
+
+    expect(stateOf('Hello')).toHaveTextContent('Not sent · Retry');
+    expect(screen.queryByTestId('chat-cannot-send')).toBeNull();
+    expect(screen.getByLabelText('Message')).toBeOnTheScreen();
   });
 });

@@ -21,8 +21,11 @@ import { UploadProgress } from '../../components/UploadProgress';
 import { useMountedRef } from '../../components/useMountedRef';
 import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
 import { landMessages, useMarkMessagesRead, useMessagesQuery } from '../../state/queries/messages';
+import { useHasBlocked } from '../../state/queries/safety';
 import { useSession } from '../../state/session';
 import { useDraft, useOutbox, useOutboxMessages, useOutboxSnapshot } from '../../state/useOutbox';
+import { MoreButton } from '../safety/MoreButton';
+import { SafetySheet } from '../safety/SafetySheet';
 import { FrontCamera } from '../social/FrontCamera';
 import { bubbleOf, conversationEntries, entryKey, isSameMember, liveMessage, storedOwnCopies } from './conversation';
 import type { ChatEntry } from './conversation';
@@ -31,6 +34,12 @@ import { MessageBubble } from './MessageBubble';
 export type ChatScreenProps = AppScreenProps<'ChatScreen'>;
 
 const KEYBOARD_OFFSET = 40;
+
+/** What the report and block menu is open for: the other member, or one of their messages. */
+type MenuFor = { kind: 'member' } | { kind: 'message'; id: number };
+
+/** The service's words end without a full stop; a line of their own takes one. */
+const sentence = (text: string): string => (/[.!?]$/.test(text.trim()) ? text.trim() : `${text.trim()}.`);
 
 function useIsAppFocused(): boolean {
   return useSyncExternalStore(
@@ -63,6 +72,12 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
   const isFocused = useIsFocused();
   const isAppFocused = useIsAppFocused();
   const isMounted = useMountedRef();
+  const [menuFor, setMenuFor] = useState<MenuFor | undefined>(undefined);
+  // The chat stays readable after a block either way; only sending ends. The member's own block is
+  // known from the blocked list, the other member's from the service refusing a send.
+  const hasBlocked = useHasBlocked(other?.id);
+  const forbiddenSend = unsent.find((item) => item.state === 'failed' && item.isForbidden);
+  const cannotSendReason = hasBlocked ? 'You blocked this member. Messages cannot be sent.' : forbiddenSend ? sentence(forbiddenSend.reason ?? 'Messages cannot be sent to this member') : undefined;
 
   // Messages that do not go are shown here, with their Retry, instead of a toast.
   useEffect(() => outbox.showing(chatId), [outbox, chatId]);
@@ -163,17 +178,25 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     return byEntry;
   }, [entries]);
 
+  const openMessageMenu = useCallback((entry: ChatEntry) => {
+    const id = (entry as { id?: unknown }).id;
+    if (typeof id === 'number') setMenuFor({ kind: 'message', id });
+  }, []);
+
   const renderItem: ListRenderItem<ChatEntry> = ({ item }) => {
     const sentSoFar = item.client_id ? progress[item.client_id] : undefined;
+    const bubble = bubbleOf(item, memberId);
+    const canReport = !bubble.isOwn && typeof (item as { id?: unknown }).id === 'number' && typeof other?.id === 'number';
     return (
       <MessageBubble
         entry={item}
-        bubble={bubbleOf(item, memberId)}
+        bubble={bubble}
         rowKey={keys.get(item) ?? ''}
         upload={sentSoFar === undefined ? undefined : { stage: 'sending', fraction: sentSoFar }}
         onOpenDeal={openDeal}
         onRetry={retry}
         onDelete={remove}
+        onOpenMenu={canReport ? openMessageMenu : undefined}
       />
     );
   };
@@ -201,6 +224,9 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           </Text>
           <Text style={styles.online}>online</Text>
         </View>
+        {typeof other?.id === 'number' ? (
+          <MoreButton testID="chat-more" accessibilityLabel={`More options for ${other.first_name ?? 'this member'}`} onPress={() => setMenuFor({ kind: 'member' })} style={styles.more} />
+        ) : null}
       </View>
 
       <KeyboardAvoidingView
@@ -239,54 +265,72 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
           </View>
         ) : null}
 
-        <View style={styles.inputBar}>
-          <Pressable
-            testID="chat-attach"
-            accessibilityRole="button"
-            accessibilityLabel="Attach a picture"
-            accessibilityState={{ expanded: isAttachMenuShown }}
-            onPress={() => setAttachMenuShown((shown) => !shown)}
-            hitSlop={6}
-          >
-            <FontAwesome name="camera" size={22} color={palette.secondary} />
-          </Pressable>
-          {draft.isPreparing ? (
-            <View style={styles.previewFrame}>
-              <UploadProgress progress={{ stage: 'preparing' }} testID="chat-picture-preparing" />
-            </View>
-          ) : draft.picture ? (
-            <View style={styles.previewFrame} accessible accessibilityRole="image" accessibilityLabel="Picture to send">
-              <RemoteImage testID="chat-picture-preview" source={{ uri: draft.picture.uri }} style={styles.preview} />
-            </View>
-          ) : (
-            <TextInput
-              testID="chat-input"
-              accessibilityLabel="Message"
-              style={styles.input}
-              placeholder="Type a message"
-              placeholderTextColor={palette.greyText}
-              autoCorrect={false}
-              maxLength={TEXT_LIMITS.text}
-              value={draft.text}
-              onChangeText={(text) => outbox.setDraftText(draftKey, { text })}
-              onSubmitEditing={onSend}
-              submitBehavior="submit"
-              returnKeyType="send"
-            />
-          )}
-          <Pressable
-            testID="chat-send"
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            accessibilityState={{ disabled: draft.isPreparing }}
-            disabled={draft.isPreparing}
-            onPress={onSend}
-            hitSlop={6}
-          >
-            <Feather name="send" size={24} color={palette.secondary} />
-          </Pressable>
-        </View>
+        {cannotSendReason ? (
+          <View style={styles.inputBar}>
+            <Text testID="chat-cannot-send" accessibilityRole="text" style={styles.cannotSend}>
+              {cannotSendReason}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.inputBar}>
+            <Pressable
+              testID="chat-attach"
+              accessibilityRole="button"
+              accessibilityLabel="Attach a picture"
+              accessibilityState={{ expanded: isAttachMenuShown }}
+              onPress={() => setAttachMenuShown((shown) => !shown)}
+              hitSlop={6}
+            >
+              <FontAwesome name="camera" size={22} color={palette.secondary} />
+            </Pressable>
+            {draft.isPreparing ? (
+              <View style={styles.previewFrame}>
+                <UploadProgress progress={{ stage: 'preparing' }} testID="chat-picture-preparing" />
+              </View>
+            ) : draft.picture ? (
+              <View style={styles.previewFrame} accessible accessibilityRole="image" accessibilityLabel="Picture to send">
+                <RemoteImage testID="chat-picture-preview" source={{ uri: draft.picture.uri }} style={styles.preview} />
+              </View>
+            ) : (
+              <TextInput
+                testID="chat-input"
+                accessibilityLabel="Message"
+                style={styles.input}
+                placeholder="Type a message"
+                placeholderTextColor={palette.greyText}
+                autoCorrect={false}
+                maxLength={TEXT_LIMITS.text}
+                value={draft.text}
+                onChangeText={(text) => outbox.setDraftText(draftKey, { text })}
+                onSubmitEditing={onSend}
+                submitBehavior="submit"
+                returnKeyType="send"
+              />
+            )}
+            <Pressable
+              testID="chat-send"
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              accessibilityState={{ disabled: draft.isPreparing }}
+              disabled={draft.isPreparing}
+              onPress={onSend}
+              hitSlop={6}
+            >
+              <Feather name="send" size={24} color={palette.secondary} />
+            </Pressable>
+          </View>
+        )}
       </KeyboardAvoidingView>
+
+      {typeof other?.id === 'number' ? (
+        <SafetySheet
+          testID="chat-safety"
+          isVisible={menuFor !== undefined}
+          onClose={() => setMenuFor(undefined)}
+          report={menuFor?.kind === 'message' ? { kind: 'message', id: menuFor.id } : { kind: 'member', id: other.id }}
+          member={{ id: other.id, first_name: other.first_name, last_name: other.last_name, avatar: other.avatar }}
+        />
+      ) : null}
 
       {isCameraShown ? (
         <View style={styles.camera}>
@@ -325,6 +369,8 @@ const styles = StyleSheet.create({
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
   online: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary },
+  more: { marginLeft: 'auto' },
+  cannotSend: { flex: 1, textAlign: 'center', fontFamily: fonts.semiBold, fontSize: 13, color: palette.greyText, paddingVertical: 6 },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingStrip: { marginVertical: 8 },

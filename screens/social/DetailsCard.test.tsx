@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addLike, deletePost, removeLike } from '../../api/directCalls';
 import type { FeedItem, Post, Reply } from '../../api/records';
 import * as toast from '../../components/toast';
+import { getBlockedMembers, reportItem } from '../../api/safetyCalls';
 import { DetailsCard } from './DetailsCard';
-import { deal, doneReply, member, noReply, ownRide, post, refusedReply, ride } from './fixtures';
+import { deal, doneReply, friend, member, noReply, ownRide, post, refusedReply, ride, sharedBooking } from './fixtures';
 import { deferred, renderScreen } from './socialTestKit';
 
+jest.mock('../../api/safetyCalls', () => ({ reportItem: jest.fn(), getBlockedMembers: jest.fn(), blockMember: jest.fn(), unblockMember: jest.fn() }));
 jest.mock('../../api/directCalls', () => ({
   addLike: jest.fn(),
   removeLike: jest.fn(),
@@ -272,5 +274,40 @@ describe('DetailsCard with the lists loaded again since it opened', () => {
     });
     expect(screen.getByText('New words')).toBeTruthy();
     expect(screen.getByTestId('details-heart')).toBeTruthy();
+  });
+});
+
+describe('DetailsCard report and block', () => {
+  beforeEach(() => {
+    jest.mocked(getBlockedMembers).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: [], message: '' } });
+    jest.mocked(reportItem).mockResolvedValue(doneReply('Thanks, we will review this') as Reply<null>);
+  });
+
+  it.each([
+    { case: 'another member\'s post', entry: post as FeedItem, label: 'More options for this post', kind: 'post', id: post.id },
+    { case: 'another member\'s ride', entry: ride as FeedItem, label: 'More options for this buddy pickup', kind: 'buddy_pickup', id: ride.id },
+    { case: 'a shared booking, whose member is reported', entry: sharedBooking as FeedItem, label: `More options for ${friend.first_name}`, kind: 'member', id: friend.id },
+  ])('reports $case and goes back to the list', async ({ entry, label, kind, id }) => {
+    const { navigationRef } = openDetails(entry);
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    fireEvent.press(await screen.findByTestId('details-safety-report'));
+    fireEvent.press(await screen.findByTestId('details-safety-reason-spam'));
+    const send = screen.getByTestId('details-safety-send');
+    await act(async () => {
+      fireEvent.press(send);
+    });
+
+    expect(reportItem).toHaveBeenCalledWith(member.token, kind, id, 'spam', '');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
+  });
+
+  it.each([
+    { case: 'an own post', entry: { ...post, user: member } as FeedItem },
+    { case: 'an own ride', entry: ownRide as FeedItem },
+    { case: 'a deal', entry: deal as FeedItem },
+  ])('offers no report on $case', async ({ entry }) => {
+    openDetails(entry);
+    await screen.findByTestId('details-screen');
+    expect(screen.queryByTestId('details-more')).toBeNull();
   });
 });

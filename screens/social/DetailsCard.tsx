@@ -16,6 +16,9 @@ import { artwork } from '../../platform/artwork';
 import { useFreshEntry } from '../../state/queries/freshEntry';
 import { useDeletePost, useLikePost } from '../../state/queries/posts';
 import { isReplyError } from '../../state/replies';
+import type { ReportKind } from '../../api/safetyCalls';
+import { MoreButton } from '../safety/MoreButton';
+import { SafetySheet } from '../safety/SafetySheet';
 
 export type DetailsCardProps = AppScreenProps<'DetailsCard'>;
 
@@ -27,6 +30,13 @@ function kindOf(entry: FeedItem | Post): Kind {
   if (entry.type === 'scout_feed') return 'deal';
   if (entry.type === 'buddy_pickup') return 'ride';
   return 'post';
+}
+
+/** What a report from the details is about: a shared booking is not an item of its own, its member is. */
+function reportTargetOf(entry: FeedItem | Post, authorId: number): { kind: ReportKind; id: number } {
+  if (entry.type === 'buddy_pickup') return { kind: 'buddy_pickup', id: entry.id };
+  if (entry.type === 'shared_event_booking') return { kind: 'member', id: authorId };
+  return { kind: 'post', id: entry.id };
 }
 
 /** One feed entry or post at full size: like, delete an own entry, or book a seat in a ride. */
@@ -43,6 +53,11 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
   const isOwn = shown.user?.id !== undefined && shown.user?.id !== null && shown.user.id === member?.id;
   const isLiked = entry.liked === true;
   const dateLine = detailsDate(shown.date);
+
+  const [isSafetyShown, setSafetyShown] = useState(false);
+  // Another member's post or ride can be reported, and its author blocked; deals cannot.
+  const author = shown.user;
+  const canReport = !isOwn && kind !== 'deal' && typeof author?.id === 'number';
 
   const like = useLikePost();
   const deletion = useDeletePost();
@@ -128,6 +143,19 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
         <Text testID="details-title" style={styles.title} numberOfLines={1}>
           {shown.title ?? ''}
         </Text>
+        {canReport ? (
+          <MoreButton
+            testID="details-more"
+            accessibilityLabel={
+              kind === 'ride'
+                ? 'More options for this buddy pickup'
+                : entry.type === 'shared_event_booking'
+                  ? `More options for ${author?.first_name ?? 'this member'}`
+                  : 'More options for this post'
+            }
+            onPress={() => setSafetyShown(true)}
+          />
+        ) : null}
       </View>
 
       <Text style={styles.description} numberOfLines={6}>
@@ -148,6 +176,19 @@ export function DetailsCard({ navigation, route }: DetailsCardProps) {
           <Text style={styles.buttonText}>Delete</Text>
         </Pressable>
       )}
+
+      {canReport && author ? (
+        <SafetySheet
+          testID="details-safety"
+          isVisible={isSafetyShown}
+          onClose={() => setSafetyShown(false)}
+          report={reportTargetOf(entry, author.id)}
+          member={{ id: author.id, first_name: author.first_name, last_name: author.last_name, avatar: author.avatar }}
+          // The entry no longer shows to this member: back to the list it came from.
+          onReported={() => navigation.goBack()}
+          onBlocked={() => navigation.goBack()}
+        />
+      ) : null}
     </ScrollView>
   );
 }

@@ -8,10 +8,12 @@ import { FriendProfileScreen } from './FriendProfileScreen';
 import type { PersonEntry, Reply } from '../../api/records';
 import { failedReply, jo, listReply, me, sam } from './peopleFixtures';
 import { deferred, renderScreen } from './socialTestKit';
+import { blockMember, getBlockedMembers } from '../../api/safetyCalls';
 
 jest.mock('../../api/apiCalls', () => ({ getfriends: jest.fn() }));
 jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn(), get: jest.fn() } }));
 jest.mock('../../platform/secureStorage', () => require('../../app/testing/memorySecureStorage'));
+jest.mock('../../api/safetyCalls', () => ({ blockMember: jest.fn(), getBlockedMembers: jest.fn(), reportItem: jest.fn(), unblockMember: jest.fn() }));
 
 const friendsMock = jest.mocked(getfriends);
 
@@ -119,5 +121,35 @@ describe('FriendProfile', () => {
     expect(screen.getByTestId('friend-profile-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/12\.jpg$/) });
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FriendProfileScreen report and block', () => {
+  it('offers no report or block on the own profile', async () => {
+    renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await storedMemberLoaded();
+    expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('Dana Reyes');
+    expect(screen.queryByTestId('friend-profile-more')).toBeNull();
+  });
+
+  it('blocks another member from their profile and leaves it', async () => {
+    const other = sam.user!;
+    secureItems.set('authUser', JSON.stringify(other));
+    jest.mocked(getBlockedMembers).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: [], message: '' } });
+    jest.mocked(blockMember).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: null, message: 'Member blocked' } });
+    const { navigationRef } = renderFriendProfile({ isVisible: true });
+    await waitFor(() => expect(friendsMock).toHaveBeenCalled());
+    await storedMemberLoaded();
+
+    fireEvent.press(screen.getByRole('button', { name: `More options for ${other.first_name}` }));
+    fireEvent.press(await screen.findByTestId('friend-profile-safety-block'));
+    const confirm = await screen.findByTestId('friend-profile-safety-confirm-block');
+    await act(async () => {
+      fireEvent.press(confirm);
+    });
+
+    expect(blockMember).toHaveBeenCalledWith(me.token, other.id);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
   });
 });

@@ -19,6 +19,9 @@ import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
 import { useFriendsQuery } from '../../state/queries/friends';
 import { useRefreshOnFocus } from '../../state/useRefreshOnFocus';
 import { useRefreshOnOpen } from '../../state/useRefreshOnOpen';
+import { useSession } from '../../state/session';
+import { MoreButton } from '../safety/MoreButton';
+import { SafetySheet } from '../safety/SafetySheet';
 
 export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
@@ -38,6 +41,10 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
   const [isPageShown, setPageShown] = useState(isVisible ?? true);
   // No control of this screen opens the details dialog; it is hosted hidden.
   const [isDetailsShown, setDetailsShown] = useState(false);
+  const [isSafetyShown, setSafetyShown] = useState(false);
+  // Another member can be reported and blocked from their profile; the own profile offers neither.
+  const session = useSession();
+  const shown = storedUser && typeof storedUser.id === 'number' && storedUser.id !== session?.memberId ? storedUser : undefined;
 
   useEffect(() => {
     void getUser().then((text) => {
@@ -63,7 +70,17 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
       <FullScreenDialog isVisible={isPageShown} onBackButtonPress={() => setPageShown(false)}>
         <ScrollsWhenShort testID="friend-profile-page" style={styles.page}>
           <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
-          <BackButton testID="friend-profile-back" onPress={back} style={styles.back} />
+          <View style={styles.topRow}>
+            <BackButton testID="friend-profile-back" onPress={back} />
+            {shown ? (
+              <MoreButton
+                testID="friend-profile-more"
+                accessibilityLabel={`More options for ${shown.first_name ?? 'this member'}`}
+                color={palette.primary}
+                onPress={() => setSafetyShown(true)}
+              />
+            ) : null}
+          </View>
           <View style={styles.top}>
             <RemoteImage testID="friend-profile-page-avatar" path={storedUser?.avatar} style={styles.avatar} />
             <View style={styles.namePlate}>
@@ -96,6 +113,19 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
             ) : null}
           </ScrollView>
         </ScrollsWhenShort>
+        {/* Inside the page's dialog: a phone shows a dialog over another only when it is nested. */}
+        {shown ? (
+          <SafetySheet
+            testID="friend-profile-safety"
+            isVisible={isSafetyShown}
+            onClose={() => setSafetyShown(false)}
+            report={{ kind: 'member', id: shown.id }}
+            member={{ id: shown.id, first_name: shown.first_name, last_name: shown.last_name, avatar: shown.avatar }}
+            // Their profile no longer shows to this member.
+            onReported={back}
+            onBlocked={back}
+          />
+        ) : null}
       </FullScreenDialog>
 
       <FriendProfile isVisible={isDetailsShown} freindProfile={{}} onClear={() => setDetailsShown(false)} />
@@ -109,7 +139,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   page: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: 410, opacity: 0.8 },
-  back: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: '10%', marginHorizontal: 16 },
   top: { alignItems: 'center', minHeight: 300 },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
   namePlate: { marginTop: 14, backgroundColor: palette.primary, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 2, minHeight: 34 },

@@ -12,10 +12,17 @@ import { chat, failedReply, jo, listReply, me, noReply, notification, sam, userP
 import { DetailsCard } from './DetailsCard';
 import { Profile } from './Profile';
 import { deferred, renderScreen } from './socialTestKit';
+import { blockMember } from '../../api/safetyCalls';
 
 jest.mock('../../api/apiCalls');
 jest.mock('../../api/apiClient', () => ({ apiClient: { post: jest.fn(), delete: jest.fn() } }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../../api/safetyCalls', () => ({
+  getBlockedMembers: jest.fn(async () => ({ ok: true, status: 200, data: { success: true, data: [], message: '' } })),
+  blockMember: jest.fn(),
+  reportItem: jest.fn(),
+  unblockMember: jest.fn(),
+}));
 jest.mock('../../api/forms', () => {
   const actual = jest.requireActual<typeof import('../../api/forms')>('../../api/forms');
   return { ...actual, buildProfilePhotoForm: jest.fn(actual.buildProfilePhotoForm) };
@@ -225,6 +232,27 @@ describe('Profile friend dialog', () => {
     expect(within(dialog).getByTestId('friend-dialog-name')).toHaveTextContent('Sam Okafor');
     expect(dialog).toHaveTextContent(/Camp Lejeune/);
     expect(dialog).toHaveTextContent(/Marine, runner\./);
+  });
+
+  it('blocks the friend from their page: the page closes and they leave the friends at once', async () => {
+    jest.mocked(blockMember).mockResolvedValue({ ok: true, status: 200, data: { success: true, data: null, message: 'Member blocked' } });
+    // The lists' reloads after the block stay out: what shows meanwhile is the block itself.
+    renderProfile();
+    await loaded();
+    friendsMock.mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('profile-friend-12'));
+    fireEvent.press(await screen.findByRole('button', { name: 'More options for Sam' }));
+    fireEvent.press(await screen.findByTestId('friend-dialog-safety-block'));
+    const confirm = await screen.findByTestId('friend-dialog-safety-confirm-block');
+    await act(async () => {
+      fireEvent.press(confirm);
+    });
+
+    expect(blockMember).toHaveBeenCalledWith(me.token, 12);
+    expect(screen.queryByTestId('profile-friend-12')).toBeNull();
+    // The page zooms out for a second before it is gone.
+    await waitFor(() => expect(screen.queryByTestId('friend-dialog')).toBeNull(), { timeout: 4000 });
+    expect(screen.getByTestId('profile-friend-14')).toBeTruthy();
   });
 
   it('shows "No Posts Available" for a friend without posts', async () => {

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../platform/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
@@ -14,6 +14,8 @@ import { ProfilePostCard } from './ProfilePostCard';
 import { artwork } from '../../platform/artwork';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 import { ScrollsWhenShort } from '../../components/ScrollsWhenShort';
+import { MoreButton } from '../safety/MoreButton';
+import { SafetySheet } from '../safety/SafetySheet';
 
 export type ProfileFriendDialogProps = {
   isVisible: boolean;
@@ -32,20 +34,24 @@ const isEmptyList = (posts: Post[]) => posts.length === 0;
 export function ProfileFriendDialog({ isVisible, friend, posts, onClose, onOpenPost }: ProfileFriendDialogProps) {
   const user = friend?.user;
   const name = `${user?.first_name ?? ''} ${user?.last_name ?? ''}`;
+  const [isSafetyShown, setSafetyShown] = useState(false);
   return (
     <FullScreenDialog isVisible={isVisible} onBackButtonPress={onClose} accessibilityLabel={name.trim() || undefined}>
       <ScrollsWhenShort testID="friend-dialog" style={styles.screen}>
         <Image source={background} style={styles.background} resizeMode="cover" {...hiddenFromReaders} />
-        <Pressable
-          testID="friend-dialog-close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={styles.close}
-          hitSlop={6}
-        >
-          <MaterialCommunityIcons name="chevron-triple-left" size={40} color={palette.primary} />
-        </Pressable>
+        <View style={styles.topRow}>
+          <Pressable testID="friend-dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={6}>
+            <MaterialCommunityIcons name="chevron-triple-left" size={40} color={palette.primary} />
+          </Pressable>
+          {typeof user?.id === 'number' ? (
+            <MoreButton
+              testID="friend-dialog-more"
+              accessibilityLabel={`More options for ${user.first_name ?? 'this member'}`}
+              color={palette.primary}
+              onPress={() => setSafetyShown(true)}
+            />
+          ) : null}
+        </View>
 
         <View style={styles.top}>
           <RemoteImage testID="friend-dialog-avatar" path={user?.avatar} style={styles.avatar} />
@@ -83,6 +89,18 @@ export function ProfileFriendDialog({ isVisible, friend, posts, onClose, onOpenP
           </ScrollView>
         </View>
       </ScrollsWhenShort>
+      {typeof user?.id === 'number' ? (
+        <SafetySheet
+          testID="friend-dialog-safety"
+          isVisible={isSafetyShown}
+          onClose={() => setSafetyShown(false)}
+          report={{ kind: 'member', id: user.id }}
+          member={{ id: user.id, first_name: user.first_name, last_name: user.last_name, avatar: user.avatar }}
+          // A reported or blocked member leaves the friends at once; their page closes with it.
+          onReported={onClose}
+          onBlocked={onClose}
+        />
+      ) : null}
     </FullScreenDialog>
   );
 }
@@ -90,7 +108,7 @@ export function ProfileFriendDialog({ isVisible, friend, posts, onClose, onOpenP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   background: { position: 'absolute', top: 0, left: 0, right: 0, height: 410, width: '100%' },
-  close: { marginTop: '10%', marginLeft: 16, alignSelf: 'flex-start' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: '10%', marginHorizontal: 16 },
   top: { alignItems: 'center', minHeight: 300 },
   avatar: { width: 115, height: 115, borderRadius: 57.5 },
   name: { fontFamily: fonts.semiBold, fontSize: 24, color: palette.primary, marginTop: 12 },
