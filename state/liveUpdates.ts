@@ -49,7 +49,23 @@ function reload(client: QueryClient, resources: readonly Resource[], refetchType
 
 /** A load on its way may have been answered before the event: it is asked again once the event is in. */
 function askAgainIfLoading(client: QueryClient, key: QueryKey): void {
-  if (client.isFetching({ queryKey: key, exact: true }) > 0) void client.invalidateQueries({ queryKey: key, exact: true });
+  const cache = client.getQueryCache();
+  const query = cache.find({ queryKey: key, exact: true });
+  if (!query || query.state.fetchStatus === 'idle') return;
+  if (query.state.data !== undefined) {
+    // Cancels the load on its way for a new one.
+    void client.invalidateQueries({ queryKey: key, exact: true });
+    return;
+  }
+  // A first load is never cancelled for another, only joined: ask again once it is answered.
+  const stop = cache.subscribe(({ query: changed, type }) => {
+    if (changed !== query) return;
+    if (type === 'removed') stop();
+    else if (query.state.fetchStatus === 'idle') {
+      stop();
+      void client.invalidateQueries({ queryKey: key, exact: true });
+    }
+  });
 }
 
 type ChatOutcome = 'moved' | 'shown already' | 'not in the list' | 'no list';
