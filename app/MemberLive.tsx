@@ -7,6 +7,7 @@ import { useCallback, useEffect } from 'react';
 import { showNotice, showsOwnNotices, watchNoticeOpens } from '../platform/notices';
 import { useMemberChannel } from '../state/liveUpdates';
 import type { MemberEvent } from '../state/liveUpdates';
+import { askAtNoticeMoments } from '../state/noticeMoments';
 import { noticeFor, QUIET_SETTINGS, readPushData } from '../state/noticeText';
 import type { Notice } from '../state/noticeText';
 import { notificationSettingsFor } from '../state/queries/notificationSettings';
@@ -49,8 +50,10 @@ export function MemberLive() {
   useMemberChannel({ onEvent });
 
   useEffect(() => {
-    if (session) void registerIfAllowed(session);
-  }, [session]);
+    if (!session) return undefined;
+    void registerIfAllowed(session);
+    return askAtNoticeMoments(client, session);
+  }, [session, client]);
 
   useEffect(
     () =>

@@ -55,9 +55,10 @@ export async function registerIfAllowed(session: Session): Promise<void> {
 /**
  * At a moment a notice would help the member (a conversation opened, a friend request sent, a
  * ride offered): asks for the permission, once in the app's run, then registers the device.
+ * `again`: the member asked for it themselves (the settings' button).
  */
-export async function askForNotices(session: Session): Promise<NoticePermission | undefined> {
-  if (hasAsked) return undefined;
+export async function askForNotices(session: Session, { again = false }: { again?: boolean } = {}): Promise<NoticePermission | undefined> {
+  if (hasAsked && !again) return undefined;
   hasAsked = true;
   try {
     const permission = await askNoticePermission();

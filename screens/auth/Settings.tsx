@@ -20,6 +20,7 @@ import { artwork } from '../../platform/artwork';
 import { refreshAfterTopUp } from '../../state/refreshAfterTopUp';
 
 const privacyIcon = artwork(require('../../assets/images/privacy.png'));
+const noticesIcon = artwork(require('../../assets/images/chat.png'));
 const paymentIcon = artwork(require('../../assets/images/payment.png'));
 const logoutIcon = artwork(require('../../assets/images/logout.png'));
 const logo = artwork(require('../../assets/images/logo.png'));
@@ -93,6 +94,12 @@ export function Settings() {
           image={privacyIcon}
           text="Privacy"
           onPress={() => navigation.navigate('PrivacyPage')}
+        />
+        <SettingsRow
+          testID="settings-notifications"
+          image={noticesIcon}
+          text="Notifications"
+          onPress={() => navigation.navigate('NotificationSettings')}
         />
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
         <SettingsRow testID="settings-logout" image={logoutIcon} text="Logout" onPress={logout} />
