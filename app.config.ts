@@ -53,6 +53,8 @@ const config: ExpoConfig = {
     ...(settings?.mapsApiKey ? { config: { googleMaps: { apiKey: settings.mapsApiKey } } } : {}),
   },
   web: { bundler: 'metro', favicon: './assets/icon.png' },
+  // The Expo push service knows a phone's push token by the build's EAS project.
+  ...(process.env.EAS_PROJECT_ID ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
   plugins: [
     'expo-font',
     // Sessions are kept in secure storage without biometrics.
