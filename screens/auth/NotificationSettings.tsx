@@ -83,9 +83,9 @@ export function NotificationSettings() {
         </View>
         <Switch
           testID={`notification-settings-${name}`}
-          accessibilityRole="switch"
+          // A switch of its own on every platform (on the web its checkbox inside): a role given
+          // here would wrap that control in a second one.
           accessibilityLabel={label}
-          accessibilityState={{ checked: value, disabled: update.isPending }}
           value={value}
           disabled={update.isPending}
           onValueChange={(next) => change(name, next)}
