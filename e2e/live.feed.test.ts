@@ -29,12 +29,6 @@ async function signIn(page: Page, member: ChatMember): Promise<void> {
 
 const notReloaded = (page: Page) => page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded === true);
 
-async function secondBrowser(browser: Browser, member: ChatMember): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, member);
-  return page;
-}
-
 /** As the admin command would: may offer rides, and has money to book them. */
 function canRide(member: ChatMember): void {
   const file = process.env.E2E_DATABASE_FILE;
@@ -50,14 +44,21 @@ function canRide(member: ChatMember): void {
 
 /**
  * The browser's notices as the page would show them: the tab counts as hidden while
- * `window.tabHidden`, and each notice is noted in `window.notices`.
+ * `window.tabHidden`, each notice is noted in `window.notices`, each request for the permission
+ * counted in `window.noticeAsks` (and granted).
  */
-async function recordNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function recordNotices(page: Page, permission: 'granted' | 'default'): Promise<void> {
+  await page.addInitScript((initial) => {
     const shown: { title: string; body: string }[] = [];
+    const record = window as unknown as { noticeAsks: number };
+    record.noticeAsks = 0;
     class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
+      static permission = initial;
+      static requestPermission = async () => {
+        record.noticeAsks += 1;
+        RecordedNotification.permission = 'granted';
+        return 'granted';
+      };
       onclick: (() => void) | null = null;
       constructor(title: string, options: { body?: string } = {}) {
         shown.push({ title, body: options.body ?? '' });
@@ -66,10 +67,18 @@ async function recordNotices(page: Page): Promise<void> {
     }
     Object.assign(window, { notices: shown, tabHidden: false, Notification: RecordedNotification });
     Object.defineProperty(document, 'visibilityState', { get: () => ((window as { tabHidden?: boolean }).tabHidden ? 'hidden' : 'visible') });
-  });
+  }, permission);
 }
 
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: { title: string; body: string }[] }).notices);
+const noticeAsks = (page: Page) => page.evaluate(() => (window as unknown as { noticeAsks: number }).noticeAsks);
+
+async function secondBrowser(browser: Browser, member: ChatMember): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await recordNotices(page, 'default');
+  await signIn(page, member);
+  return page;
+}
 
 test.describe('live for the signed-in member', () => {
   test('a friend request, a message and a booking reach the other member without a reload', async ({ page, browser }) => {
@@ -77,7 +86,7 @@ test.describe('live for the signed-in member', () => {
     const ben = await chatMember('Ben');
     canRide(ann);
     canRide(ben);
-    await recordNotices(page);
+    await recordNotices(page, 'granted');
     await signIn(page, ann);
     const benPage = await secondBrowser(browser, ben);
 
@@ -90,8 +99,11 @@ test.describe('live for the signed-in member', () => {
     await benPage.goto('/friends');
     const benFriends = new FriendsPage(benPage);
     await benFriends.expectShown();
+    // Ben is asked to allow notices once he has asked for something, never at the start.
+    expect(await noticeAsks(benPage)).toBe(0);
     await benFriends.add(ann.username, ann.id);
     await expect(new Toast(benPage).success()).toContainText('Friend request sent');
+    await expect.poll(() => noticeAsks(benPage)).toBe(1);
     const request = page.locator('[data-testid^="request-"]').filter({ hasText: ben.name });
     await expect(request).toHaveCount(1);
     await annFriends.accept(ben.name);
