@@ -44,12 +44,14 @@ function canRide(member: ChatMember): void {
 
 /**
  * The browser's notices as the page would show them: the tab counts as hidden while
- * `window.tabHidden`, each notice is noted in `window.notices`, each request for the permission
+ * `window.tabHidden`, each notice is noted in `window.notices` (and kept in `window.shownNotices`
+ * for a test to tap), each request for the permission
  * counted in `window.noticeAsks` (and granted).
  */
 async function recordNotices(page: Page, permission: 'granted' | 'default'): Promise<void> {
   await page.addInitScript((initial) => {
     const shown: { title: string; body: string }[] = [];
+    const opened: { onclick: (() => void) | null }[] = [];
     const record = window as unknown as { noticeAsks: number };
     record.noticeAsks = 0;
     class RecordedNotification {
@@ -62,10 +64,11 @@ async function recordNotices(page: Page, permission: 'granted' | 'default'): Pro
       onclick: (() => void) | null = null;
       constructor(title: string, options: { body?: string } = {}) {
         shown.push({ title, body: options.body ?? '' });
+        opened.push(this);
       }
       close() {}
     }
-    Object.assign(window, { notices: shown, tabHidden: false, Notification: RecordedNotification });
+    Object.assign(window, { notices: shown, shownNotices: opened, tabHidden: false, Notification: RecordedNotification });
     Object.defineProperty(document, 'visibilityState', { get: () => ((window as { tabHidden?: boolean }).tabHidden ? 'hidden' : 'visible') });
   }, permission);
 }
@@ -157,6 +160,12 @@ test.describe('live for the signed-in member', () => {
     await expect(seat).toHaveCount(1);
     await page.waitForTimeout(500);
     await expect(seat).toHaveCount(1);
+
+    // A tap on the notice of the first message opens that conversation.
+    await page.evaluate(() => (window as unknown as { shownNotices: { onclick: () => void }[] }).shownNotices[0].onclick());
+    const annChat = new ChatPage(page);
+    await expect(annChat.rowWithText('Formation at 0600')).toHaveCount(1);
+    await expect(annChat.rowWithText('Bring your ID')).toHaveCount(1);
 
     expect(await notReloaded(page)).toBe(true);
     await benPage.context().close();
