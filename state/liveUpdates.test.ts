@@ -177,6 +177,21 @@ describe('what the member channel changes in the server state', () => {
     for (const resource of fresh) expect([resource, stale(client, resource)]).toEqual([resource, false]);
   });
 
+  it('a message in the conversation on screen moves its chat, but its counts come from the service', () => {
+    const client = seeded();
+    const observer = new QueryObserver(client, { queryKey: ['messages', ME, 2], queryFn: async () => [], staleTime: Infinity, enabled: false });
+    const unsubscribe = observer.subscribe(() => undefined);
+
+    applyMemberEvent(client, ME, message(2, 21, 1));
+
+    expect(order(client)).toEqual([2, 1, 3]);
+    expect(topChat(client)?.last_message.text).toBe('On my way');
+    expect(topChat(client)?.unread_messages).toBe(0);
+    expect(user(client)?.has_unread_messages).toBe(false);
+    expect([stale(client, 'chats'), stale(client, 'user')]).toEqual([true, true]);
+    unsubscribe();
+  });
+
   it("leaves another member's lists alone", () => {
     const client = seeded();
     client.setQueryData(['chats', 8], [chat(2, 20)]);

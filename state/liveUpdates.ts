@@ -15,6 +15,7 @@ import { onMemberChannelClosing } from './memberChannelSignal';
 import { readMemberEvent } from './memberEvents';
 import type { MemberEvent } from './memberEvents';
 import { chatsKeys } from './queries/chats';
+import { messagesKeys } from './queries/messages';
 import { userKeys } from './queries/user';
 import type { Resource } from './resources';
 import { useSession } from './session';
@@ -70,7 +71,12 @@ function askAgainIfLoading(client: QueryClient, key: QueryKey): void {
 
 type ChatOutcome = 'moved' | 'shown already' | 'not in the list' | 'no list';
 
-function moveChatToTop(client: QueryClient, memberId: number, event: MessageCreatedEvent): ChatOutcome {
+/** The conversation is on a screen, which marks what arrives there read. */
+function isConversationShown(client: QueryClient, memberId: number, chatId: number): boolean {
+  return (client.getQueryCache().find({ queryKey: messagesKeys.ofChat(memberId, chatId), exact: true })?.getObserversCount() ?? 0) > 0;
+}
+
+function moveChatToTop(client: QueryClient, memberId: number, event: MessageCreatedEvent, keepCount: boolean): ChatOutcome {
   const key = chatsKeys.of(memberId);
   const chats = client.getQueryData<Chat[]>(key);
   if (!chats) return 'no list';
@@ -94,7 +100,7 @@ function moveChatToTop(client: QueryClient, memberId: number, event: MessageCrea
       created_at: event.created_at,
       updated_at: event.created_at,
     },
-    unread_messages: event.unread_messages,
+    unread_messages: keepCount ? chat.unread_messages : event.unread_messages,
   };
   client.setQueryData<Chat[]>(key, [moved, ...chats.slice(0, index), ...chats.slice(index + 1)]);
   return 'moved';
@@ -107,7 +113,14 @@ function patchUser(client: QueryClient, memberId: number, change: Partial<User>)
 }
 
 function messageCreated(client: QueryClient, memberId: number, event: MessageCreatedEvent): void {
-  const outcome = moveChatToTop(client, memberId, event);
+  // The open conversation marks the message read, and the event may land after that: its count
+  // would then stay. The service's own counts are loaded instead (and again once it is read).
+  if (isConversationShown(client, memberId, event.chat_id)) {
+    moveChatToTop(client, memberId, event, true);
+    reload(client, ['chats', 'user']);
+    return;
+  }
+  const outcome = moveChatToTop(client, memberId, event, false);
   // A chat the list does not hold yet, or a message whose text this member may not see: the list
   // as the service has it now.
   if (outcome === 'not in the list' || (outcome === 'moved' && event.text === null)) reload(client, ['chats']);
