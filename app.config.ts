@@ -48,11 +48,16 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_SETTINGS',
       'android.permission.VIBRATE',
+      // The notifications library keeps scheduled local notices across a restart; the app schedules
+      // none, and pushes need no such permission.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // Android draws its maps with Google's map service, which takes the same maps key.
     ...(settings?.mapsApiKey ? { config: { googleMaps: { apiKey: settings.mapsApiKey } } } : {}),
   },
   web: { bundler: 'metro', favicon: './assets/icon.png' },
+  // The Expo push service knows a phone's push token by the build's EAS project.
+  ...(process.env.EAS_PROJECT_ID ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID } } } : {}),
   plugins: [
     'expo-font',
     // Sessions are kept in secure storage without biometrics.
@@ -74,6 +79,8 @@ const config: ExpoConfig = {
     ],
     // Saves the app's own code pictures; reads nothing from the library.
     ['expo-media-library', { photosPermission: USAGE.photos, savePhotosPermission: USAGE.savePhotos, granularPermissions: [], isAccessMediaLocationEnabled: false }],
+    // Pushes only: iOS gets the push entitlement; no background fetch on a push.
+    ['expo-notifications', { enableBackgroundRemoteNotifications: false }],
   ],
 };
 

@@ -47,6 +47,17 @@ jest.mock('./platform/unsentPictures', () => {
   };
 });
 
+// The phone has no notification service here: nothing allowed yet, no push address, no taps.
+// Tests that need them set these mocks' replies.
+jest.mock('./platform/notices', () => ({
+  showsOwnNotices: false,
+  noticePermission: jest.fn(async () => 'undecided'),
+  askNoticePermission: jest.fn(async () => 'undecided'),
+  devicePushToken: jest.fn(async () => undefined),
+  showNotice: jest.fn(() => false),
+  watchNoticeOpens: jest.fn(() => () => undefined),
+}));
+
 // The server state tells screens of new data in batches, on a timer by default; in tests on a
 // microtask, so that an update lands inside the act() of the step that caused it, also on fake
 // timers.

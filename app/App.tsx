@@ -15,6 +15,7 @@ import { followDeviceState } from '../state/followDeviceState';
 import { createQueryClient } from '../state/queryClient';
 import { ServerStateProvider } from '../state/ServerStateProvider';
 import { signOutWhenRejected } from './logout';
+import { MemberLive } from './MemberLive';
 import { AuthNavigation, navigationRef } from './navigation/AuthNavigation';
 import { appStore } from './store';
 import { getUser } from './userStore';
@@ -85,6 +86,7 @@ export default function App() {
             <Provider store={appStore}>
               <ServerStateProvider client={queryClient}>
                 <AuthNavigation />
+                <MemberLive />
               </ServerStateProvider>
             </Provider>
             <ToastHost />

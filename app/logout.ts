@@ -2,6 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/native';
 
 import { forgetCodes } from '../screens/deals/keptWallet';
+import { closeMemberChannel } from '../state/memberChannelSignal';
+import { withdrawPushToken } from '../state/pushRegistration';
 import { forgetServerState, handleSessionRejected } from '../state/queryClient';
 import { endServerSession } from './endServerSession';
 import { clearSession } from './session';
@@ -51,6 +53,9 @@ function rootStackKey(state: AnyState | undefined): string | undefined {
 const toStart = CommonActions.reset({ index: 0, routes: [{ name: START_ROUTE }] });
 
 async function endSession(showStart: () => void): Promise<void> {
+  closeMemberChannel();
+  // While the session still lives: the withdrawal is made with its token.
+  await withdrawPushToken();
   await endServerSession();
   try {
     await clearSession();

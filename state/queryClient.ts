@@ -3,6 +3,7 @@ import type { Query } from '@tanstack/react-query';
 
 import { currentSession } from '../app/session';
 import { eraseKeptQueries } from './keptQueries';
+import { closeMemberChannel } from './memberChannelSignal';
 import { forgetOutboxes } from './outbox';
 import { isPassingProblem, isSessionRejected } from './replies';
 import type { Resource } from './resources';
@@ -128,6 +129,7 @@ export function attachClient(client: QueryClient): () => void {
  * so that none lands afterwards.
  */
 export async function forgetServerState(): Promise<void> {
+  closeMemberChannel();
   await Promise.all(
     [...attachedClients].map(async (client) => {
       await client.cancelQueries();

@@ -19,6 +19,7 @@ export const RESOURCES = [
   'friendChat',
   'messages',
   'notifications',
+  'notificationSettings',
   'texts',
   'signUpTexts',
   'blocked',

@@ -31,6 +31,7 @@ const mustRefresh: [StaleAction, Resource[]][] = [
   // Messages read in the open conversation: the chat list's badge and the header's dot (member record).
   ['markMessagesRead', ['chats', 'user']],
   ['markNotificationsRead', ['user']],
+  ['updateNotificationSettings', ['notificationSettings']],
   ['changeAvatar', ['user', 'feed', 'posts']],
 ];
 

@@ -48,6 +48,8 @@ export const staleAfter = {
   sendMessage: ['chats'],
   markMessagesRead: ['chats', 'user'],
   markNotificationsRead: ['user'],
+  // The switches of notices: the reply holds them all as stored, and every device follows them.
+  updateNotificationSettings: ['notificationSettings'],
 
   // The avatar shows on the member record, the feed and the own posts.
   changeAvatar: ['user', 'feed', 'posts'],

@@ -47,6 +47,7 @@ export type HomeStackParamList = BookingParamList & {
   DetailsCard: FeedItem | Post;
   FriendProfile: { isVisible?: boolean } | undefined;
   Settings: undefined;
+  NotificationSettings: undefined;
   FindDetails: ScoutFeed | FeedItem;
   CreditPayment: undefined;
   PrivacyPage: undefined;

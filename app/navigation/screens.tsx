@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AuthScreen } from '../../screens/auth/AuthScreen';
+import { NotificationSettings } from '../../screens/auth/NotificationSettings';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
 import { Settings } from '../../screens/auth/Settings';
 import { DiscountScreen } from '../../screens/deals/DiscountScreen';
@@ -38,6 +39,7 @@ export const screens: ScreenRegistry = {
   DetailsCard,
   FriendProfile: FriendProfileScreen,
   Settings,
+  NotificationSettings,
   EventsDetails,
   Pickup,
   Payment,

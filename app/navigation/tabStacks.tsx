@@ -24,6 +24,7 @@ export function HomeStack() {
       <Home.Screen name="DetailsCard" component={screens.DetailsCard} />
       <Home.Screen name="FriendProfile" component={screens.FriendProfile} />
       <Home.Screen name="Settings" component={screens.Settings} />
+      <Home.Screen name="NotificationSettings" component={screens.NotificationSettings} />
       <Home.Screen name="EventsDetails" component={screens.EventsDetails} />
       <Home.Screen name="Pickup" component={screens.Pickup} />
       <Home.Screen name="Payment" component={screens.Payment} />

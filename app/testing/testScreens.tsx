@@ -27,6 +27,7 @@ export const testScreens: ScreenRegistry = {
   DetailsCard: TestScreen,
   FriendProfile: TestScreen,
   Settings: TestScreen,
+  NotificationSettings: TestScreen,
   EventsDetails: TestScreen,
   Pickup: TestScreen,
   Payment: TestScreen,

@@ -21,6 +21,7 @@ import { refreshAfterTopUp } from '../../state/refreshAfterTopUp';
 import { AccountRows } from '../safety/AccountRows';
 
 const privacyIcon = artwork(require('../../assets/images/privacy.png'));
+const noticesIcon = artwork(require('../../assets/images/chat.png'));
 const paymentIcon = artwork(require('../../assets/images/payment.png'));
 const logoutIcon = artwork(require('../../assets/images/logout.png'));
 const logo = artwork(require('../../assets/images/logo.png'));
@@ -94,6 +95,12 @@ export function Settings() {
           image={privacyIcon}
           text="Privacy"
           onPress={() => navigation.navigate('PrivacyPage')}
+        />
+        <SettingsRow
+          testID="settings-notifications"
+          image={noticesIcon}
+          text="Notifications"
+          onPress={() => navigation.navigate('NotificationSettings')}
         />
         <SettingsRow testID="settings-add-balance" image={paymentIcon} text="Add Balance" onPress={() => void addBalance()} />
         <AccountRows navigation={navigation} />

@@ -1,0 +1,6 @@
+import type { AppPresence } from './appPresence.types';
+
+export const watchAppPresence: AppPresence['watchAppPresence'] = (setPresent) => {
+  setPresent(true);
+  return () => undefined;
+};
