@@ -20,6 +20,8 @@ export const RESOURCES = [
   'messages',
   'notifications',
   'texts',
+  // One record read by its id, for a screen opened by address.
+  'record',
 ] as const;
 
 export type Resource = (typeof RESOURCES)[number];

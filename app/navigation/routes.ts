@@ -5,6 +5,7 @@ import type {
   Chat,
   Event,
   FeedItem,
+  PersonEntry,
   Post,
   ScoutFeed,
   Transportation,
@@ -45,7 +46,8 @@ type BookingParamList = {
 export type HomeStackParamList = BookingParamList & {
   HomeScreen: { verify?: boolean } | undefined;
   DetailsCard: FeedItem | Post;
-  FriendProfile: { isVisible?: boolean } | undefined;
+  /** `id` and `friend`: the friend shown (their user id and friend entry); without them the member kept on the device. */
+  FriendProfile: { isVisible?: boolean; id?: number; friend?: PersonEntry } | undefined;
   Settings: undefined;
   FindDetails: ScoutFeed | FeedItem;
   CreditPayment: undefined;

@@ -1,12 +1,16 @@
+import { CommonActions } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
+
 import { login } from '../../api/directCalls';
 import type { EnvelopeMessage } from '../../api/records';
 import { showAlert } from '../../components/alert';
+import { takeAfterSignIn } from '../navigation/openedLink';
 import { writeSession } from '../session';
 import { addPhotoAction, loginUsersAction, verificationAction } from './index';
 import type { AppDispatch } from './index';
 
-/** The sign-in screen's handle: only the root stack's replace is used. */
-export type SignInNavigation = { replace: (name: 'TabNavigation') => void };
+/** The sign-in screen's handle on the root stack: the tabs replace it, or the screen a link asked for. */
+export type SignInNavigation = { replace: (name: 'TabNavigation') => void; dispatch?: (action: NavigationAction) => void };
 
 /** The service's `message` as one text (a refusal may carry an object of field errors). */
 export function messageText(message: EnvelopeMessage | undefined): string {
@@ -36,7 +40,9 @@ export function loginusers(email: string, password: string, navigation: SignInNa
         dispatch(loginUsersAction(user));
         dispatch(verificationAction(true));
         dispatch(addPhotoAction(user.avatar ?? undefined));
-        navigation.replace('TabNavigation');
+        const linked = takeAfterSignIn();
+        if (linked && navigation.dispatch) navigation.dispatch(CommonActions.reset(linked));
+        else navigation.replace('TabNavigation');
       } else {
         showAlert(messageText(envelope.message));
       }
