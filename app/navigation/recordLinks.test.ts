@@ -112,7 +112,7 @@ describe('record addresses', () => {
     ['Home', 'Payment', { item: { id: 21 }, NO: false }, '/pickups/21/payment'],
     ['Events', 'Payment', { item: { id: 5 }, NO: true }, '/events/5/payment'],
     ['Home', 'ChatScreen', { id: 12, opposite_user: { id: 40 } }, '/chats/12'],
-    ['Home', 'FriendProfile', { id: 40, friend: { id: 2, user: { id: 40 } } }, '/friends/40'],
+    ['Home', 'FriendProfile', { id: 40, user: { id: 40, first_name: 'Sam' } }, '/friends/40'],
     // Without its record a screen has no record address.
     ['Home', 'FriendProfile', { isVisible: true }, '/home/friend'],
   ])('the %s tab\'s %s with %j is at %s', (tab, route, params, path) => {

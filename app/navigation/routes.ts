@@ -5,10 +5,10 @@ import type {
   Chat,
   Event,
   FeedItem,
-  PersonEntry,
   Post,
   ScoutFeed,
   Transportation,
+  User,
   WalletEntry,
 } from '../../api/records';
 
@@ -46,8 +46,8 @@ type BookingParamList = {
 export type HomeStackParamList = BookingParamList & {
   HomeScreen: { verify?: boolean } | undefined;
   DetailsCard: FeedItem | Post;
-  /** `id` and `friend`: the friend shown (their user id and friend entry); without them the member kept on the device. */
-  FriendProfile: { isVisible?: boolean; id?: number; friend?: PersonEntry } | undefined;
+  /** `id` and `user`: the friend shown; without them the member kept on the device. */
+  FriendProfile: { isVisible?: boolean; id?: number; user?: User } | undefined;
   Settings: undefined;
   FindDetails: ScoutFeed | FeedItem;
   CreditPayment: undefined;

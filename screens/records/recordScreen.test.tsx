@@ -27,7 +27,7 @@ function Shown({ route }: AppScreenProps<'ChatScreen'>) {
 const conversation = chat(12, sam.user);
 
 function open(name: 'ChatScreen' | 'EventsDetails' | 'FriendProfile' | 'Payment', params: object) {
-  return renderScreen({ name, component: recordScreen(name, Shown as never), initialParams: params, below: ['Home'] }, { user: me });
+  return renderScreen({ name, component: recordScreen(name, Shown as never) as never, initialParams: params, below: ['Home'] }, { user: me });
 }
 
 const shownParams = () => JSON.parse(String(screen.getByTestId('shown').props.children));
@@ -63,7 +63,7 @@ describe('a record screen', () => {
 
   it('gives a failed load its reason and "Try again", and shows the record once it comes', async () => {
     const event = { id: 5, title: 'Spring fair' };
-    jest.mocked(getEvent).mockResolvedValueOnce(failedReply('Server down', 503)).mockResolvedValue(listReply(event));
+    jest.mocked(getEvent).mockResolvedValueOnce(failedReply('Server down', 503)).mockResolvedValue(listReply(event) as Reply<never>);
     open('EventsDetails', { id: 5, ticket: false, fromAddress: true });
     expect(await screen.findByTestId('record-error-reason')).toHaveTextContent('Server down');
     expect(screen.queryByText('This is no longer available')).toBeNull();
@@ -81,7 +81,7 @@ describe('a record screen', () => {
   it('opens a friend by their user id with their friend entry', async () => {
     jest.mocked(getFriend).mockResolvedValue(listReply(sam));
     open('FriendProfile', { id: sam.user.id, fromAddress: true });
-    await waitFor(() => expect(shownParams()).toEqual({ id: sam.user.id, friend: sam }));
+    await waitFor(() => expect(shownParams()).toEqual({ id: sam.user.id, user: sam.user }));
   });
 });
 

@@ -24,7 +24,7 @@ export function paramsOfRecord(kind: RecordKind, step: RecordStep, record: Recor
       return record;
     case 'details':
       if (kind === 'event' || kind === 'ride') return { item: record, ticket };
-      if (kind === 'member') return { id: (record as RecordOfKind['member']).user.id, friend: record };
+      if (kind === 'member') return { id: (record as RecordOfKind['member']).user.id, user: (record as RecordOfKind['member']).user };
       return record;
   }
 }

@@ -80,6 +80,14 @@ export function Card(props: CardProps) {
     if (isSent) loadon?.();
   };
 
+  // A post's author opens their profile: a friend's page, or the member's own.
+  const author = type === 'user_post' && data?.type === 'user_post' && typeof data.user?.id === 'number' ? data.user : undefined;
+  const openAuthor = () => {
+    if (!author) return;
+    if (author.id === member?.id) navigation.navigate('Profile');
+    else navigation.navigate('FriendProfile', { id: author.id, user: author });
+  };
+
   const nameLine = type === 'user_post' ? userName : isDeal ? title : '';
   const secondLine =
     type === 'user_post' || type === 'shared_event_booking'
@@ -135,13 +143,31 @@ export function Card(props: CardProps) {
           >
             <AntDesign name="caret-up" size={30} color={palette.secondary} />
           </Pressable>
+        ) : author ? (
+          <Pressable
+            testID={`card-author-${entryId}`}
+            accessibilityRole="link"
+            accessibilityLabel={`Profile of ${(userName ?? '').trim() || 'the author'}`}
+            onPress={openAuthor}
+            hitSlop={6}
+          >
+            <RemoteImage path={avatar} style={styles.avatar} />
+          </Pressable>
         ) : (
           <RemoteImage path={avatar} style={styles.avatar} />
         )}
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
-            {nameLine}
-          </Text>
+          {author ? (
+            <Pressable accessible={false} tabIndex={-1} onPress={openAuthor} style={styles.nameTap}>
+              <Text style={styles.name} numberOfLines={1}>
+                {nameLine}
+              </Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.name} numberOfLines={1}>
+              {nameLine}
+            </Text>
+          )}
           <Text testID={`card-second-${type}-${entryId}`} style={styles.second}>
             {secondLine}
           </Text>
@@ -236,6 +262,7 @@ const styles = StyleSheet.create({
   upvote: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
   names: { flex: 1, marginLeft: 10 },
+  nameTap: { alignSelf: 'flex-start' },
   name: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
   second: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText },
   descriptionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },

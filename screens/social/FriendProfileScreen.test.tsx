@@ -58,7 +58,7 @@ describe('FriendProfileScreen', () => {
   });
 
   it('shows the friend it was opened with, not the stored member', async () => {
-    renderFriendProfile({ id: sam.user.id, friend: sam });
+    renderFriendProfile({ id: sam.user.id, user: sam.user });
     await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t 2'));
     expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('Sam Okafor');
     expect(screen.getByTestId('friend-profile-page-about')).toHaveTextContent('Marine, runner.');

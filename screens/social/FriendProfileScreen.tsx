@@ -27,7 +27,7 @@ const background = artwork(require('../../assets/images/profile-background.png')
 /** A reduced profile page of a friend (or, opened without one, of the member kept in secure storage), in a full-screen dialog. */
 export function FriendProfileScreen({ navigation, route }: FriendProfileScreenProps) {
   const [keptUser, setStoredUser] = useState<User | undefined>(undefined);
-  const friend = route.params?.friend?.user;
+  const friend = route.params?.user;
   const storedUser = friend ?? keptUser;
   // Only the count is shown; loaded when the screen is created, and again after a failure.
   const friends = useFriendsQuery();
