@@ -14,6 +14,7 @@ import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
 import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
@@ -112,6 +113,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
           >
             <FontAwesome name="paper-plane" size={16} color={palette.secondary} />
           </Pressable>
+          <ShareLinkButton testID={`deal-link-${item.id}`} record={{ kind: 'deal', id: item.id }} title={item.title ?? 'A deal'} size={16} style={[styles.outlined, styles.share]} />
         </View>
       </View>
     </View>

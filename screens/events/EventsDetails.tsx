@@ -6,6 +6,7 @@ import { fonts } from '../../components/fonts';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
 import { MapView } from '../../platform/MapView';
 import type { MapPin } from '../../platform/MapView';
 import { rowTimes } from './calendarDays';
@@ -33,6 +34,15 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         <Text testID="events-details-title" style={styles.title} accessibilityRole="header">
           {item?.title ?? ''}
         </Text>
+        {typeof item?.id === 'number' ? (
+          <ShareLinkButton
+            testID="events-details-link"
+            record={{ kind: ticket ? 'ride' : 'event', id: item.id }}
+            title={item.title ?? (ticket ? 'A ride' : 'An event')}
+            size={22}
+            style={styles.link}
+          />
+        ) : null}
       </View>
       <HeaderProfile />
 
@@ -76,6 +86,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 32 },
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
+  link: { marginLeft: 'auto' },
   title: { width: '60%', marginLeft: 8, fontFamily: fonts.semiBold, fontSize: 18, color: palette.secondary },
   map: { width: 343, height: 309, borderRadius: 12 },
   line: { width: 343, marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
