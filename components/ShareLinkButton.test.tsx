@@ -7,7 +7,6 @@ import * as toast from './toast';
 
 jest.mock('../platform/shareLink', () => ({ shareLink: jest.fn() }));
 jest.mock('../app/settings', () => ({ settings: { ...jest.requireActual('../app/settings').settings, linkDomain: 'go.korvane.example' } }));
-jest.mock('../app/navigation/AuthNavigation', () => ({ navigationRef: {} }));
 
 const shareMock = jest.mocked(shareLink);
 let toastSpy: jest.SpyInstance;

@@ -3,8 +3,8 @@ import React, { useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { recordUrl } from '../app/navigation/recordLinks';
-import type { RecordRef } from '../app/navigation/recordLinks';
+import { recordUrl } from '../app/navigation/recordUrls';
+import type { RecordRef } from '../app/navigation/recordAddresses';
 import { shareLink } from '../platform/shareLink';
 import { palette } from './palette';
 import { showToast } from './toast';
