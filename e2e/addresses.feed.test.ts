@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { apiGet, createPost, offeredDeals } from './api';
 import { eventId, offerRidePickup } from './eventsKit';
 import { expect, test } from './fixtures';
-import { addRide, pickupsOf } from './members';
+import { addRide, readyToOfferPickups, pickupsOf } from './members';
 import type { TestMember } from './members';
 import { chatBetween, chatMember, makeFriends } from './messagesApi';
 import type { ChatMember } from './messagesApi';
@@ -46,6 +46,7 @@ test.beforeAll(async () => {
   await createPost(stranger.token, 'Not for Ada', 'Friends only');
   const deal = (await offeredDeals(viewer.token))[0];
   const rideId = addRide('Addressed shuttle', 3, 700);
+  readyToOfferPickups(friend.id, 5000);
   await offerRidePickup(friend as unknown as TestMember, rideId, { seats: '3', price: '4' });
   world = {
     viewer,

@@ -34,17 +34,18 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         <Text testID="events-details-title" style={styles.title} accessibilityRole="header">
           {item?.title ?? ''}
         </Text>
-        {typeof item?.id === 'number' ? (
+      </View>
+      <HeaderProfile />
+      {typeof item?.id === 'number' ? (
+        <View style={styles.shareRow}>
           <ShareLinkButton
             testID="events-details-link"
             record={{ kind: ticket ? 'ride' : 'event', id: item.id }}
             title={item.title ?? (ticket ? 'A ride' : 'An event')}
             size={22}
-            style={styles.link}
           />
-        ) : null}
-      </View>
-      <HeaderProfile />
+        </View>
+      ) : null}
 
       <MapView
         testID="events-details-map"
@@ -86,9 +87,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { alignItems: 'center', paddingBottom: 32 },
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
-  link: { marginLeft: 'auto' },
   title: { width: '60%', marginLeft: 8, fontFamily: fonts.semiBold, fontSize: 18, color: palette.secondary },
   map: { width: 343, height: 309, borderRadius: 12 },
+  shareRow: { width: 343, alignItems: 'flex-end', marginBottom: 8 },
   line: { width: 343, marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
   picture: { width: 350, height: 150, marginTop: 12, borderRadius: 12 },
   description: { width: 343, marginTop: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
