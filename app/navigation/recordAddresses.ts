@@ -91,13 +91,6 @@ function isTabName(name: string | undefined): name is TabName {
   return name !== undefined && Object.prototype.hasOwnProperty.call(TAB_SEGMENT, name);
 }
 
-/** The tabs whose stacks hold each record route: all of them must have their address. */
-export function recordRouteTabs(): Record<RecordRouteName, TabName[]> {
-  const tabs = {} as Record<RecordRouteName, TabName[]>;
-  for (const place of PLACES) tabs[place.route] = [...new Set([...(tabs[place.route] ?? []), ...place.tabs])];
-  return tabs;
-}
-
 function kindOfSegment(segment: string | undefined): RecordKind | undefined {
   return (Object.keys(KIND_SEGMENT) as RecordKind[]).find((kind) => KIND_SEGMENT[kind] === segment);
 }
@@ -187,11 +180,6 @@ export function recordOfRoute(name: string, params: object | undefined): { kind:
   if (!isRouteName(name)) return undefined;
   const found = placeForRoute(name, params as Params);
   return found && { kind: found.place.kind, step: found.place.step, id: found.id };
-}
-
-/** Whether a route of a tab stack can be named by an address: every route but a record route without its record. */
-export function hasAddress(name: string, params: object | undefined): boolean {
-  return !isRouteName(name) || placeForRoute(name, params as Params) !== undefined;
 }
 
 function focusedRoute(state: LinkState | undefined): LinkState['routes'][number] | undefined {
