@@ -20,6 +20,7 @@ const { token: _token, ...memberWithoutToken } = member;
 // A phone asks for the link that opened the app once per start: one start per test file.
 describe('a phone started by a link', () => {
   it('restores the session, then opens the linked record over its tab\'s first screen', async () => {
+    jest.useFakeTimers();
     await AsyncStorage.clear();
     resetSecureStorage();
     await AsyncStorage.setItem('korvane_token', JSON.stringify(memberWithoutToken));
