@@ -6,7 +6,6 @@ import { LINK_COPIED, LINK_NOT_SHARED, ShareLinkButton } from './ShareLinkButton
 import * as toast from './toast';
 
 jest.mock('../platform/shareLink', () => ({ shareLink: jest.fn() }));
-jest.mock('../app/settings', () => ({ settings: { ...jest.requireActual('../app/settings').settings, linkDomain: 'go.korvane.example' } }));
 
 const shareMock = jest.mocked(shareLink);
 let toastSpy: jest.SpyInstance;
@@ -23,21 +22,17 @@ function tap() {
 }
 
 describe('ShareLinkButton', () => {
-  it.each([
-    [{ kind: 'event', id: 5 } as const, 'https://go.korvane.example/events/5'],
-    [{ kind: 'ride', id: 8 } as const, 'https://go.korvane.example/rides/8'],
-    [{ kind: 'deal', id: 14 } as const, 'https://go.korvane.example/deals/14'],
-  ])('shares the link of %j', async (record, url) => {
+  it('shares the link it is given, with its title', async () => {
     shareMock.mockResolvedValue('shared');
-    render(<ShareLinkButton record={record} title="Spring fair" />);
+    render(<ShareLinkButton url="https://go.korvane.example/events/5" title="Spring fair" />);
     await tap();
-    expect(shareMock).toHaveBeenCalledWith(url, 'Spring fair');
+    expect(shareMock).toHaveBeenCalledWith('https://go.korvane.example/events/5', 'Spring fair');
     expect(toastSpy).not.toHaveBeenCalled();
   });
 
   it('says so when the link was copied instead', async () => {
     shareMock.mockResolvedValue('copied');
-    render(<ShareLinkButton record={{ kind: 'deal', id: 14 }} title="Half price" />);
+    render(<ShareLinkButton url="https://go.korvane.example/deals/14" title="Half price" />);
     await tap();
     expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'success', text1: LINK_COPIED }));
   });
@@ -45,7 +40,7 @@ describe('ShareLinkButton', () => {
   it('tells of a failure and takes the next tap', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     shareMock.mockRejectedValueOnce(new Error('no clipboard')).mockResolvedValue('shared');
-    render(<ShareLinkButton record={{ kind: 'deal', id: 14 }} title="Half price" />);
+    render(<ShareLinkButton url="https://go.korvane.example/deals/14" title="Half price" />);
     await tap();
     expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: LINK_NOT_SHARED }));
     await tap();
@@ -55,7 +50,7 @@ describe('ShareLinkButton', () => {
   it('opens one sheet at a time', async () => {
     let finish: (outcome: 'shared') => void = () => undefined;
     shareMock.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    render(<ShareLinkButton record={{ kind: 'event', id: 5 }} title="Spring fair" />);
+    render(<ShareLinkButton url="https://go.korvane.example/events/5" title="Spring fair" />);
     await tap();
     expect(screen.getByRole('button', { name: 'Share link' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Share link' }));

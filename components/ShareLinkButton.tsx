@@ -3,8 +3,6 @@ import React, { useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { recordUrl } from '../app/navigation/recordUrls';
-import type { RecordRef } from '../app/navigation/recordAddresses';
 import { shareLink } from '../platform/shareLink';
 import { palette } from './palette';
 import { showToast } from './toast';
@@ -13,7 +11,8 @@ export const LINK_COPIED = 'Link copied';
 export const LINK_NOT_SHARED = 'The link could not be shared.';
 
 export type ShareLinkButtonProps = {
-  record: RecordRef;
+  /** The link to share (a record's `recordUrl`). */
+  url: string;
   /** What the share sheet names the link with. */
   title: string;
   testID?: string;
@@ -21,8 +20,8 @@ export type ShareLinkButtonProps = {
   size?: number;
 };
 
-/** Shares the record's link outside the app: the share sheet, or the link copied in a browser without one. */
-export function ShareLinkButton({ record, title, testID = 'share-link', style, size = 18 }: ShareLinkButtonProps) {
+/** Shares a link outside the app: the share sheet, or the link copied in a browser without one. */
+export function ShareLinkButton({ url, title, testID = 'share-link', style, size = 18 }: ShareLinkButtonProps) {
   const [isSharing, setSharing] = useState(false);
   // A second tap while the sheet is open is ignored, also before the state has caught up.
   const isOut = useRef(false);
@@ -32,8 +31,8 @@ export function ShareLinkButton({ record, title, testID = 'share-link', style, s
     isOut.current = true;
     setSharing(true);
     try {
-      const outcome = await shareLink(recordUrl(record), title);
-      if (outcome === 'copied') showToast({ type: 'success', text1: LINK_COPIED, text2: recordUrl(record) });
+      const outcome = await shareLink(url, title);
+      if (outcome === 'copied') showToast({ type: 'success', text1: LINK_COPIED, text2: url });
     } catch (error) {
       console.log('Link not shared.', error instanceof Error ? error.message : error);
       showToast({ type: 'error', text1: LINK_NOT_SHARED });

@@ -1,5 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { settings } from '../settings';
 import { linking } from './linking';
 import { keepForSignIn, openPath, pathOfLink, rootStackStateFor, takeAfterSignIn, takeOpenedLinkState } from './openedLink';
 import { isFromAddress, recordOfRoute } from './recordAddresses';
@@ -136,8 +137,23 @@ describe('record addresses', () => {
 });
 
 describe('record links', () => {
-  it('links to the deployment\'s domain, whose links phones open in the app', () => {
-    expect(recordUrl({ kind: 'event', id: 5 })).toBe('https://go.korvane.example/events/5');
+  it.each([
+    [{ kind: 'event', id: 5 } as const, 'https://go.korvane.example/events/5'],
+    [{ kind: 'ride', id: 8 } as const, 'https://go.korvane.example/rides/8'],
+    [{ kind: 'deal', id: 14 } as const, 'https://go.korvane.example/deals/14'],
+  ])('links %j to the deployment\'s domain, whose links phones open in the app', (ref, url) => {
+    expect(recordUrl(ref)).toBe(url);
+  });
+
+  it('links to the app\'s own scheme where the deployment names no link domain', () => {
+    const domain = settings.linkDomain;
+    (settings as { linkDomain: string }).linkDomain = '';
+    try {
+      expect(recordUrl({ kind: 'chat', id: 12 })).toBe('korvane://chats/12');
+      expect(pathOfLink('https://go.korvane.example/chats/12')).toBeUndefined();
+    } finally {
+      (settings as { linkDomain: string }).linkDomain = domain;
+    }
   });
 
   it.each([

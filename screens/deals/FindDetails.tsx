@@ -9,6 +9,7 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { showToast } from '../../components/toast';
 import { useAddDealToWallet } from '../../state/queries/deals';
 import { isReplyError } from '../../state/replies';
@@ -49,7 +50,7 @@ export function FindDetails({ navigation, route }: FindDetailsProps) {
           <View style={styles.headingText}>
             <Header title1={business ?? ''} seperator=" - " title2={deal.title ?? undefined} />
           </View>
-          <ShareLinkButton testID="find-details-link" record={{ kind: 'deal', id: deal.id }} title={deal.title ?? 'A deal'} size={22} />
+          <ShareLinkButton testID="find-details-link" url={recordUrl({ kind: 'deal', id: deal.id })} title={deal.title ?? 'A deal'} size={22} />
         </View>
         <RemoteImage
           testID="find-details-image"

@@ -7,6 +7,7 @@ import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { MapView } from '../../platform/MapView';
 import type { MapPin } from '../../platform/MapView';
 import { rowTimes } from './calendarDays';
@@ -40,7 +41,7 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         <View style={styles.shareRow}>
           <ShareLinkButton
             testID="events-details-link"
-            record={{ kind: ticket ? 'ride' : 'event', id: item.id }}
+            url={recordUrl({ kind: ticket ? 'ride' : 'event', id: item.id })}
             title={item.title ?? (ticket ? 'A ride' : 'An event')}
             size={22}
           />

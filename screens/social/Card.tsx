@@ -11,6 +11,7 @@ import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
 import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { showToast } from '../../components/toast';
 import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
 import { useUpvoteDeal } from '../../state/queries/deals';
@@ -199,7 +200,7 @@ export function Card(props: CardProps) {
             >
               <FontAwesome name="paper-plane" size={18} color={palette.secondary} />
             </Pressable>
-            {data ? <ShareLinkButton testID={`card-link-${entryId}`} record={{ kind: 'deal', id: data.id }} title={title ?? 'A deal'} /> : null}
+            {data ? <ShareLinkButton testID={`card-link-${entryId}`} url={recordUrl({ kind: 'deal', id: data.id })} title={title ?? 'A deal'} /> : null}
           </View>
         ) : null}
       </View>

@@ -2,7 +2,6 @@ import { skipToken, useQuery } from '@tanstack/react-query';
 
 import { getBuddyPickup, getChat, getEvent, getFriend, getPost, getScoutFeed, getTransportation } from '../../api/recordCalls';
 import type { BuddyPickupItem, Chat, Event, PersonEntry, Reply, ScoutFeedItem, Transportation, UserPostItem } from '../../api/records';
-import type { RecordKind } from '../../app/navigation/recordAddresses';
 import { isRecord, isReplyError, payloadOf } from '../replies';
 import { NO_MEMBER, useSession } from '../session';
 
@@ -16,6 +15,9 @@ export type RecordOfKind = {
   chat: Chat;
   member: PersonEntry;
 };
+
+/** The kinds of record a screen opens by address. */
+export type RecordKind = keyof RecordOfKind;
 
 export const recordKeys = {
   all: ['record'] as const,
