@@ -5,7 +5,6 @@ import { apiGet, createPost, offeredDeals } from './api';
 import { eventId, offerRidePickup } from './eventsKit';
 import { expect, test } from './fixtures';
 import { addRide, readyToOfferPickups, pickupsOf } from './members';
-import type { TestMember } from './members';
 import { chatBetween, chatMember, makeFriends } from './messagesApi';
 import type { ChatMember } from './messagesApi';
 import { AuthPage } from './pages/AuthPage';
@@ -47,7 +46,7 @@ test.beforeAll(async () => {
   const deal = (await offeredDeals(viewer.token))[0];
   const rideId = addRide('Addressed shuttle', 3, 700);
   readyToOfferPickups(friend.id, 5000);
-  await offerRidePickup(friend as unknown as TestMember, rideId, { seats: '3', price: '4' });
+  await offerRidePickup(friend, rideId, { seats: '3', price: '4' });
   world = {
     viewer,
     friend,
@@ -56,9 +55,9 @@ test.beforeAll(async () => {
     strangerPostId: await postIdOf(stranger, 'Not for Ada'),
     dealId: deal.id,
     dealTitle: deal.title,
-    eventId: await eventId(viewer as unknown as TestMember, 'Family Movie Night'),
+    eventId: await eventId(viewer, 'Family Movie Night'),
     rideId,
-    pickupId: pickupsOf(friend as unknown as TestMember)[0].id,
+    pickupId: pickupsOf(friend)[0].id,
     chatId: await chatBetween(viewer, friend),
     strangersChatId: await chatBetween(friend, stranger),
   };
