@@ -83,16 +83,35 @@ export function takeAfterSignIn(): StackState | undefined {
 }
 
 type Container = Pick<NavigationContainerRef<AuthNavigationParamList>, 'isReady' | 'getRootState' | 'resetRoot'>;
+type AnyRoute = { name: string; key?: string; params?: object; state?: unknown };
+type AnyStack = { index?: number; routes: AnyRoute[] };
+
+/**
+ * The tabs as they are, but for the linked record's tab, which shows the record over its first
+ * screen: the member keeps their place in the other tabs. Whatever lies over the tabs closes.
+ */
+function linkedOverTabs(rootStack: AnyStack | undefined, linked: StackState): StackState {
+  const linkedTabs = linked.routes[0]?.state as AnyStack | undefined;
+  const linkedTab = linkedTabs?.routes[0];
+  const tabsRoute = rootStack?.routes.find((route) => route.name === 'TabNavigation');
+  const tabs = tabsRoute?.state as AnyStack | undefined;
+  const index = tabs?.routes.findIndex((route) => route.name === linkedTab?.name) ?? -1;
+  if (!tabsRoute || !tabs || !linkedTab || index < 0) return linked;
+  const routes = tabs.routes.map((route, at) => (at === index ? { name: route.name, key: route.key, state: linkedTab.state } : route));
+  // The keys stay: a navigator whose route got a new key would start afresh, losing its place.
+  return { ...rootStack, index: 0, routes: [{ ...tabsRoute, state: { ...tabs, index, routes } }] } as StackState;
+}
 
 /**
  * Opens the screen of an app path from anywhere (a link, a notification's tap): at once for a
- * signed-in member, over the tab's first screen so that Back leads there; after the restore or
- * the sign-in otherwise. False when the path names no screen.
+ * signed-in member, over the tab's first screen so that Back leads there, the other tabs as they
+ * were; after the restore or the sign-in otherwise. False when the path names no screen.
  */
 export function openPath(container: Container, path: string): boolean {
   const state = rootStackStateFor(path);
   if (!state) return false;
-  const rootStack = container.isReady() ? container.getRootState()?.routes[0]?.state : undefined;
+  const root = container.isReady() ? container.getRootState() : undefined;
+  const rootStack = root?.routes[0]?.state;
   const front = rootStack?.routes[rootStack.index ?? rootStack.routes.length - 1]?.name;
   if (front === undefined || front === 'LoadingScreen') {
     // The restore is still to come, and goes on to it (or to the sign-in first).
@@ -101,7 +120,8 @@ export function openPath(container: Container, path: string): boolean {
   } else if (front === 'AuthScreen') {
     keepForSignIn(state);
   } else {
-    container.resetRoot({ routes: [{ name: 'Auth', state }] } as never);
+    const auth = root?.routes[0];
+    container.resetRoot({ ...root, routes: [{ ...auth, name: 'Auth', state: linkedOverTabs(rootStack as AnyStack | undefined, state) }] } as never);
   }
   return true;
 }
