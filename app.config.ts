@@ -24,16 +24,37 @@ const USAGE = {
   location: 'Korvane asks for your location while you use the app, for the deals, events and buddy pickups around you.',
 };
 
+// Phones open the app's own links: its scheme always, and the deployment's https links when it
+// names its web host (the host serves the matching apple-app-site-association and assetlinks.json).
+const linkDomain = settings?.linkDomain ?? '';
+
 const config: ExpoConfig = {
   name: 'Korvane',
   slug: 'korvane',
+  scheme: 'korvane',
   version: '1.2.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: false, bundleIdentifier: 'com.korvane.app' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.korvane.app',
+    ...(linkDomain ? { associatedDomains: [`applinks:${linkDomain}`] } : {}),
+  },
   android: {
     package: 'com.korvane.app',
+    ...(linkDomain
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkDomain }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     // Asked for by libraries for features the app does not use: the microphone (video recording),
     // broad photo, video and audio library access (the app picks photos through the system photo
     // picker and only saves its own pictures), drawing over other apps, system settings (the

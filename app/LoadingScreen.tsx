@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { CommonActions } from '@react-navigation/native';
 
-import { takeOpenedLinkState } from './navigation/openedLink';
+import { keepForSignIn, takeOpenedLinkState } from './navigation/openedLink';
 import type { AppScreenProps } from './navigation/routes';
 import { readSession } from './session';
 import { addPhotoAction, loginUsersAction, useAppDispatch, verificationAction } from './store';
@@ -24,8 +24,11 @@ export default function LoadingScreen({ navigation }: AppScreenProps<'LoadingScr
       try {
         const session = await readSession();
         if (isCancelled) return;
-        const linked = takeOpenedLinkState();
+        const linked = await takeOpenedLinkState();
+        if (isCancelled) return;
         if (session === null) {
+          // The linked screen opens once the member has signed in.
+          keepForSignIn(linked);
           navigation.replace('AuthScreen');
           return;
         }

@@ -14,7 +14,19 @@ describe('parseSettings', () => {
       mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
       mapTileAttribution: '© OpenStreetMap contributors',
       websocketWithoutTls: true,
+      linkDomain: '',
     });
+  });
+
+  it.each([
+    ['Korvane.example.mil', 'korvane.example.mil'],
+    ['links.example.com', 'links.example.com'],
+  ])('takes the link domain %s', (given, kept) => {
+    expect(parseSettings({ EXPO_PUBLIC_LINK_DOMAIN: given }).linkDomain).toBe(kept);
+  });
+
+  it.each(['https://korvane.example.mil', 'korvane.example.mil/app', 'korvane.example.mil:443', 'localhost'])('refuses the link domain %s', (given) => {
+    expect(() => parseSettings({ EXPO_PUBLIC_LINK_DOMAIN: given })).toThrow(SettingsError);
   });
 
   it.each<[string, SettingsEnv, { mapTileUrl: string; mapTileAttribution: string }]>([

@@ -15,6 +15,8 @@ export type Settings = {
   mapTileAttribution: string;
   /** The live channel connects without TLS; its name carries the session token, so only a local backend does. */
   websocketWithoutTls: boolean;
+  /** The deployment's web host whose https links phones open in the app (universal / app links); empty for none. */
+  linkDomain: string;
 };
 
 export type SettingsEnv = {
@@ -30,6 +32,7 @@ export type SettingsEnv = {
   EXPO_PUBLIC_MAP_TILE_URL?: string;
   EXPO_PUBLIC_MAP_ATTRIBUTION?: string;
   EXPO_PUBLIC_WS_WITHOUT_TLS?: string;
+  EXPO_PUBLIC_LINK_DOMAIN?: string;
 };
 
 /** Settings whose default follows from the backend's address. */
@@ -48,6 +51,8 @@ export const DEFAULT_SETTINGS_ENV: Required<Omit<SettingsEnv, BackendAddressName
   EXPO_PUBLIC_MAP_ATTRIBUTION: '© OpenStreetMap contributors',
   // Empty: without TLS exactly when the API itself is reached without it (the local backend).
   EXPO_PUBLIC_WS_WITHOUT_TLS: '',
+  // Empty: phones open the app's scheme links only.
+  EXPO_PUBLIC_LINK_DOMAIN: '',
 };
 
 export class SettingsError extends Error {}
@@ -170,6 +175,10 @@ export function parseSettings(env: SettingsEnv): Settings {
   if (withoutTls !== '' && withoutTls !== 'true' && withoutTls !== 'false') {
     throw new SettingsError(`EXPO_PUBLIC_WS_WITHOUT_TLS must be "true", "false" or empty, got "${withoutTls}"`);
   }
+  const linkDomain = pick(env, 'EXPO_PUBLIC_LINK_DOMAIN');
+  if (linkDomain !== '' && !/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(linkDomain)) {
+    throw new SettingsError(`EXPO_PUBLIC_LINK_DOMAIN must be a host name without scheme, port or path, got "${linkDomain}"`);
+  }
   return {
     apiBaseUrl,
     mediaBaseUrl: absoluteUrl('EXPO_PUBLIC_MEDIA_URL', address('EXPO_PUBLIC_MEDIA_URL'), true),
@@ -181,5 +190,6 @@ export function parseSettings(env: SettingsEnv): Settings {
     mapTileUrl,
     mapTileAttribution: tileAttribution(env, mapTileUrl),
     websocketWithoutTls: withoutTls === '' ? apiBaseUrl.startsWith('http:') : withoutTls === 'true',
+    linkDomain: linkDomain.toLowerCase(),
   };
 }

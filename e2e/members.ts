@@ -80,3 +80,8 @@ export function addRide(title: string, days: number, priceCents: number, seats =
     ),
   );
 }
+
+/** Lets a member offer buddy pickups, as the admin command does, with the balance to book the ride they offer along. */
+export function readyToOfferPickups(memberId: number, walletCents: number): void {
+  withDatabase((db) => db.prepare('UPDATE users SET is_approved_buddy_pickup = 1, wallet_cents = ? WHERE id = ?').run(walletCents, memberId));
+}

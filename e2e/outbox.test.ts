@@ -102,8 +102,13 @@ test.describe('what the member writes without a network', () => {
     await chats.row(chatId).click();
     await expect(chat.input()).toHaveValue('Half a thought about Friday');
 
+    // The conversation has an address of its own: a reload shows it again, draft and all.
     await page.reload();
-    await new HomePage(page).expectShown();
+    await chat.expectShown(dee.name);
+    await expect(chat.input()).toHaveValue('Half a thought about Friday');
+    // And so does the way in from Home.
+    await chat.goBack();
+    await expect(new HomePage(page).screen()).toBeVisible();
     await openChat(page, chatId, dee);
     await expect(chat.input()).toHaveValue('Half a thought about Friday');
     expect(await messagesOf(dee, chatId)).toEqual([]);

@@ -24,6 +24,8 @@ export const RESOURCES = [
   'signUpTexts',
   'blocked',
   'account',
+  // One record read by its id, for a screen opened by address.
+  'record',
 ] as const;
 
 export type Resource = (typeof RESOURCES)[number];

@@ -5,18 +5,19 @@ import type { Resource } from './resources';
 /**
  * What each action makes stale: after it succeeds, every query of these resources is refetched at
  * once where a screen shows it, and on its next showing everywhere else. A mutation names its row
- * in `meta.staleAfter`; nothing else decides what an action refreshes.
+ * in `meta.staleAfter`; nothing else decides what an action refreshes. 'record' is a record read
+ * by its id for a screen opened by address, which shows likes, upvotes and seats as its list does.
  */
 export const staleAfter = {
   // Posts: the feed and the profile's own posts.
-  likePost: ['feed', 'posts'],
-  unlikePost: ['feed', 'posts'],
+  likePost: ['feed', 'posts', 'record'],
+  unlikePost: ['feed', 'posts', 'record'],
   addPost: ['feed', 'posts'],
   deletePost: ['feed', 'posts'],
 
   // Deals: the Find list, the feed's deal cards, and the wallet for a saved deal.
-  upvoteDeal: ['deals', 'feed'],
-  addDealToWallet: ['deals', 'feed', 'wallet'],
+  upvoteDeal: ['deals', 'feed', 'record'],
+  addDealToWallet: ['deals', 'feed', 'wallet', 'record'],
   shareDeal: ['chats', 'messages'],
 
   // Friends: the lists, the chats that open with a friend, the friends' entries in the feed, and
@@ -33,10 +34,10 @@ export const staleAfter = {
 
   // Bookings and ride offers: tickets, the balance (on the member record) and the history, the seats
   // of buddy pickups (feed entries), and the events.
-  bookEvent: ['transportations', 'user', 'wallet', 'feed', 'events'],
-  bookRide: ['transportations', 'user', 'wallet', 'feed', 'events'],
-  bookPickupSeat: ['transportations', 'user', 'wallet', 'feed', 'events'],
-  offerPickup: ['transportations', 'user', 'wallet', 'feed', 'events'],
+  bookEvent: ['transportations', 'user', 'wallet', 'feed', 'events', 'record'],
+  bookRide: ['transportations', 'user', 'wallet', 'feed', 'events', 'record'],
+  bookPickupSeat: ['transportations', 'user', 'wallet', 'feed', 'events', 'record'],
+  offerPickup: ['transportations', 'user', 'wallet', 'feed', 'events', 'record'],
 
   // The wallet balance and history after a top-up on the web page.
   topUp: ['wallet', 'user'],

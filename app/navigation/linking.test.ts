@@ -39,7 +39,7 @@ describe('web addresses', () => {
     expect(focusedPath(getStateFromPath(path, linking.config))).toEqual(names);
   });
 
-  it('keeps records and flags out of the address', () => {
+  it('keeps records and flags out of the address, but for the id of the record shown', () => {
     const state = {
       routes: [
         {
@@ -68,7 +68,7 @@ describe('web addresses', () => {
         },
       ],
     };
-    expect(linking.getPathFromState?.(state, linking.config)).toBe('/home/details');
+    expect(linking.getPathFromState?.(state, linking.config)).toBe('/posts/3');
   });
 
   it('gives the card payment form no address: none opens it and it names none', () => {

@@ -1,8 +1,12 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
+import { settings } from '../settings';
+import { recordPathFromState, recordStateFromPath } from './recordAddresses';
 import type { AuthNavigationParamList } from './routes';
+
+/** The app's own link scheme on phones (`korvane://events/3`). */
+export const APP_SCHEME = 'korvane';
 
 // Routes held by several stacks get a path per stack so that each URL names one place.
 const bookingPaths = (prefix: string) => ({
@@ -12,9 +16,10 @@ const bookingPaths = (prefix: string) => ({
   PaymentYes: `${prefix}/payment-offer`,
 });
 
-// Screens opened with a record (a post, a deal, an event, a chat, ...) cannot be rebuilt from an
-// address, and flags read back from a query come as texts ("false" would count as set). So an
-// address opens only the navigators and the screens that need no parameters, and carries none.
+// A record's screen has an address of its own, with the record's id (recordAddresses.ts). Other
+// screens opened with a record cannot be rebuilt from an address, and flags read back from a query
+// come as texts ("false" would count as set). So any other address opens only the navigators and
+// the screens that need no parameters, and carries none.
 const ADDRESSABLE = new Set<string>([
   'Auth',
   'LoadingScreen',
@@ -78,16 +83,26 @@ function withoutParams<State extends LinkState>(state: State): State {
   };
 }
 
-/** A URL per route on the web; phones have no deep links. */
+/**
+ * A URL per route on the web, the same paths as deep links on phones. The start always goes
+ * through the session restore, which asks for the opening link itself (openedLink.ts); the
+ * container hands later links to the listener that AuthNavigation sets.
+ */
 export const linking: LinkingOptions<AuthNavigationParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  enabled: true,
+  prefixes: [`${APP_SCHEME}://`, ...(settings.linkDomain ? [`https://${settings.linkDomain}`] : [])],
   getStateFromPath: (path, options) => {
+    const record = recordStateFromPath(path);
+    if (record) return record;
     const state = getStateFromPath(path, options);
     return state && addressableState(state);
   },
-  // The address names the screen only: records and the member's data stay out of the browser's history.
-  getPathFromState: (state, options) => getPathFromState(withoutParams(withoutUnaddressed(state)), options),
+  // The address names the screen and the record's id only: records and the member's data stay
+  // out of the browser's history.
+  getPathFromState: (state, options) => {
+    const shown = withoutUnaddressed(state);
+    return recordPathFromState(shown) ?? getPathFromState(withoutParams(shown), options);
+  },
   config: {
     screens: {
       Auth: {

@@ -12,9 +12,13 @@ import { renderApp, settle } from '../testing/renderApp';
 import { screenHandles } from '../testing/testScreens';
 import { navigationRef } from './AuthNavigation';
 import { rootStackStateFor } from './openedLink';
+import { openRecord } from './recordLinks';
 
 jest.mock('../../platform/secureStorage', () => require('../testing/memorySecureStorage'));
 jest.mock('./screens', () => ({ screens: require('../testing/testScreens').testScreens }));
+jest.mock('../../api/recordCalls', () => ({
+  getTransportation: jest.fn(async () => ({ ok: true, status: 200, data: { success: true, data: { id: 8, title: 'Shuttle' }, message: '' } })),
+}));
 
 const member: User = { id: 9, token: 'tok-9', first_name: 'Ada', avatar: 'avatars/9.jpg' };
 
@@ -265,5 +269,25 @@ describe('navigation map', () => {
 
     expect(current().name).toBe('AuthScreen');
     expect(secureItems.has('authUser')).toBe(false);
+  });
+});
+
+describe('opening a record from anywhere', () => {
+  it("shows it over its tab's first screen, and the other tabs keep their place", async () => {
+    await navigateFromCurrent('Settings');
+    await pressTab('Events');
+    await navigateFromCurrent('EventsDetails', { item: { id: 4, title: 'Parade', date: '2025-07-04' }, ticket: false });
+
+    act(() => openRecord({ kind: 'ride', id: 8 }));
+    await settle();
+
+    expect(current()).toEqual({ name: 'EventsDetails', params: { id: 8, ticket: true, fromAddress: true } });
+    expect(focusedTab()).toBe('Tickets');
+    expect(stackOf('Tickets')).toEqual(['TicketsScreen', 'EventsDetails']);
+    expect(stackOf('Home')).toEqual(['HomeScreen', 'Settings']);
+    expect(stackOf('Events')).toEqual(['EventsScreen', 'EventsDetails']);
+
+    await navigateFromCurrent('TicketsScreen');
+    expect(current().name).toBe('TicketsScreen');
   });
 });

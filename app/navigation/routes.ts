@@ -8,6 +8,7 @@ import type {
   Post,
   ScoutFeed,
   Transportation,
+  User,
   WalletEntry,
 } from '../../api/records';
 
@@ -45,7 +46,8 @@ type BookingParamList = {
 export type HomeStackParamList = BookingParamList & {
   HomeScreen: { verify?: boolean } | undefined;
   DetailsCard: FeedItem | Post;
-  FriendProfile: { isVisible?: boolean } | undefined;
+  /** `id` and `user`: the friend shown; without them the member kept on the device. */
+  FriendProfile: { isVisible?: boolean; id?: number; user?: User } | undefined;
   Settings: undefined;
   NotificationSettings: undefined;
   FindDetails: ScoutFeed | FeedItem;

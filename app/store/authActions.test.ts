@@ -7,6 +7,7 @@ import type { Reply, User } from '../../api/records';
 import { resetSecureStorage, secureItems } from '../testing/memorySecureStorage';
 import { createRecordingStore } from '../testing/recordingStore';
 import { addPhoto } from './addPhoto';
+import { keepForSignIn, rootStackStateFor } from '../navigation/openedLink';
 import { loginusers } from './authActions';
 import { ActionTypes, verificationAction } from './index';
 
@@ -36,6 +37,24 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('loginusers', () => {
+  it('goes on to the screen a link asked for before the sign-in, once', async () => {
+    loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: member } });
+    const { store } = createRecordingStore();
+    const linked = rootStackStateFor('/events/5');
+    keepForSignIn(linked);
+    const navigation = { replace: jest.fn(), dispatch: jest.fn() };
+
+    await store.dispatch(loginusers('ada@example.com', 'pw 1', navigation));
+    expect(navigation.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'RESET', payload: linked }));
+    expect(navigation.replace).not.toHaveBeenCalled();
+
+    // The next sign-in, without a link, opens the tabs.
+    await store.dispatch(loginusers('ada@example.com', 'pw 1', navigation));
+    expect(navigation.replace).toHaveBeenCalledWith('TabNavigation');
+    expect(navigation.dispatch).toHaveBeenCalledTimes(1);
+    await flushWrites();
+  });
+
   it('signs in: stores the session, fills the store in order and opens the tabs', async () => {
     loginMock.mockResolvedValue({ ok: true, status: 200, data: { success: true, data: member } });
     const { store, actions } = createRecordingStore();

@@ -1,7 +1,11 @@
+import { CommonActions } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
+
 import { login } from '../../api/directCalls';
 import { logout } from '../../api/sessionCalls';
 import type { EnvelopeMessage } from '../../api/records';
 import { showAlert } from '../../components/alert';
+import { takeAfterSignIn } from '../navigation/openedLink';
 import { writeSession } from '../session';
 import { addPhotoAction, loginUsersAction, verificationAction } from './index';
 import type { AppDispatch } from './index';
@@ -10,10 +14,22 @@ import type { AppDispatch } from './index';
 export type TermsAsk = { keepSession: () => Promise<void>; endSession: () => Promise<void> };
 
 /**
- * The sign-in screen's handle: the root stack's replace, and what to do in its place for a member
- * who signed up without accepting the terms (they accept them before going on).
+ * The sign-in screen's handle on the root stack: the tabs replace it, or the screen a link asked
+ * for; and what to do in its place for a member who signed up without accepting the terms (they
+ * accept them before going on).
  */
-export type SignInNavigation = { replace: (name: 'TabNavigation') => void; askTerms?: (ask: TermsAsk) => void };
+export type SignInNavigation = {
+  replace: (name: 'TabNavigation') => void;
+  dispatch?: (action: NavigationAction) => void;
+  askTerms?: (ask: TermsAsk) => void;
+};
+
+/** Into the app after a sign-in: the screen a link asked for when there was one, the tabs otherwise. */
+export function enterApp(navigation: SignInNavigation): void {
+  const linked = takeAfterSignIn();
+  if (linked && navigation.dispatch) navigation.dispatch(CommonActions.reset(linked));
+  else navigation.replace('TabNavigation');
+}
 
 /** The service's `message` as one text (a refusal may carry an object of field errors). */
 export function messageText(message: EnvelopeMessage | undefined): string {
@@ -56,7 +72,7 @@ export function loginusers(email: string, password: string, navigation: SignInNa
               if (!reply.ok) console.log('The session was not ended on the server:', `status ${reply.status ?? 'none'}`);
             },
           });
-        } else navigation.replace('TabNavigation');
+        } else enterApp(navigation);
       } else {
         showAlert(messageText(envelope.message));
       }

@@ -16,7 +16,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/navigation/routes';
 import { register } from '../../api/registerCall';
-import { loginusers } from '../../app/store/authActions';
+import { enterApp, loginusers } from '../../app/store/authActions';
 import type { TermsAsk } from '../../app/store/authActions';
 import { useAppDispatch } from '../../app/store';
 import { BusyOverlay } from '../../components/BusyOverlay';
@@ -113,7 +113,9 @@ export function AuthScreen() {
       busyTimer.current = null;
       setIsBusy(false);
     }, SIGN_IN_BUSY_MS);
-    void dispatch(loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), askTerms: setTermsAsk }));
+    void dispatch(
+      loginusers(signInEmail, signInPassword, { replace: (name) => navigation.replace(name), dispatch: (action) => navigation.dispatch(action), askTerms: setTermsAsk }),
+    );
   }
 
   async function handleRegister() {
@@ -337,7 +339,7 @@ export function AuthScreen() {
           onAccepted={() => {
             setTermsAsk(undefined);
             void termsAsk.keepSession();
-            navigation.replace('TabNavigation');
+            enterApp({ replace: (name) => navigation.replace(name), dispatch: (action) => navigation.dispatch(action) });
           }}
           onDeclined={() => {
             setTermsAsk(undefined);

@@ -5,8 +5,10 @@ import * as toast from '../../components/toast';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { doneReply, errorReply, gear, member, noReply } from './fixtures';
 import { FindDetails } from './FindDetails';
+import { shareLink } from '../../platform/shareLink';
 
 jest.mock('../../api/directCalls', () => ({ addwallet: jest.fn() }));
+jest.mock('../../platform/shareLink', () => ({ shareLink: jest.fn(async () => 'shared') }));
 
 const addwalletMock = jest.mocked(addwallet);
 let toastSpy: jest.SpyInstance;
@@ -23,6 +25,12 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FindDetails', () => {
+  it('shares the deal\'s link', async () => {
+    renderDetails(gear);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share link' })));
+    expect(jest.mocked(shareLink)).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`[/:]deals/${gear.id}$`)), gear.title);
+  });
+
   it('shows the deal: heading, category, dates as sent and the description', () => {
     renderDetails({ ...gear, start_date: '2024-03-01 08:00', end_date: '30.06.2024' });
     expect(screen.getByTestId('header-title')).toHaveTextContent(`Business ${gear.id} - ${gear.title}`);

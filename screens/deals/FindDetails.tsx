@@ -8,6 +8,8 @@ import { Header } from '../../components/Header';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { showToast } from '../../components/toast';
 import { useAddDealToWallet } from '../../state/queries/deals';
 import { isReplyError } from '../../state/replies';
@@ -45,7 +47,10 @@ export function FindDetails({ navigation, route }: FindDetailsProps) {
           <HeaderProfile />
         </View>
         <View style={styles.heading}>
-          <Header title1={business ?? ''} seperator=" - " title2={deal.title ?? undefined} />
+          <View style={styles.headingText}>
+            <Header title1={business ?? ''} seperator=" - " title2={deal.title ?? undefined} />
+          </View>
+          <ShareLinkButton testID="find-details-link" url={recordUrl({ kind: 'deal', id: deal.id })} title={deal.title ?? 'A deal'} size={22} />
         </View>
         <RemoteImage
           testID="find-details-image"
@@ -93,7 +98,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 80 },
-  heading: { marginBottom: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 12, gap: 12 },
+  headingText: { flex: 1 },
   picture: { width: '100%', height: 220, borderRadius: 20, marginBottom: 16 },
   line: { fontFamily: fonts.regular, fontSize: 14, color: palette.black, marginBottom: 6 },
   label: { fontFamily: fonts.bold },

@@ -14,6 +14,8 @@ import { fonts } from '../../components/fonts';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { ContentPlaceholder } from '../../components/LoadStates';
 import { palette } from '../../components/palette';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { QueryView } from '../../components/QueryView';
 import { RemoteImage } from '../../components/RemoteImage';
 import { showToast } from '../../components/toast';
@@ -112,6 +114,7 @@ export function FindScreen({ navigation }: FindScreenProps) {
           >
             <FontAwesome name="paper-plane" size={16} color={palette.secondary} />
           </Pressable>
+          <ShareLinkButton testID={`deal-link-${item.id}`} url={recordUrl({ kind: 'deal', id: item.id })} title={item.title ?? 'A deal'} size={16} style={[styles.outlined, styles.share]} />
         </View>
       </View>
     </View>

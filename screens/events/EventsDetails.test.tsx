@@ -2,12 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { BookableItem } from '../../app/navigation/routes';
 import { settings } from '../../app/settings';
 import { findRoute } from '../../platform/directions';
+import { shareLink } from '../../platform/shareLink';
 import { deferred, renderScreen } from '../social/socialTestKit';
 import { EventsDetails } from './EventsDetails';
 import { concert, member, shuttle } from './fixtures';
 
 jest.mock('react-native-maps', () => require('./mapsMock'));
 jest.mock('../../platform/directions', () => ({ findRoute: jest.fn() }));
+jest.mock('../../platform/shareLink', () => ({ shareLink: jest.fn(async () => 'shared') }));
 
 const findRouteMock = jest.mocked(findRoute);
 
@@ -25,6 +27,15 @@ beforeEach(() => {
 });
 
 describe('EventsDetails', () => {
+  it.each([
+    ['a ride', { item: shuttle, ticket: true }, `rides/${shuttle.id}`],
+    ['an event', { item: concert }, `events/${concert.id}`],
+  ])('shares the link of %s', async (_case, params, path) => {
+    openDetails(params);
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Share link' })));
+    expect(jest.mocked(shareLink)).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`[/:]${path}$`)), params.item.title);
+  });
+
   it('shows a ride from its start to its end, with a marker at each end', async () => {
     openDetails({ item: shuttle, ticket: true });
     await screen.findByTestId('events-details-screen');

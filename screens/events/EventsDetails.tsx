@@ -6,6 +6,8 @@ import { fonts } from '../../components/fonts';
 import { HeaderProfile } from '../../components/HeaderProfile';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { MapView } from '../../platform/MapView';
 import type { MapPin } from '../../platform/MapView';
 import { rowTimes } from './calendarDays';
@@ -35,6 +37,16 @@ export function EventsDetails({ navigation, route }: EventsDetailsProps) {
         </Text>
       </View>
       <HeaderProfile />
+      {typeof item?.id === 'number' ? (
+        <View style={styles.shareRow}>
+          <ShareLinkButton
+            testID="events-details-link"
+            url={recordUrl({ kind: ticket ? 'ride' : 'event', id: item.id })}
+            title={item.title ?? (ticket ? 'A ride' : 'An event')}
+            size={22}
+          />
+        </View>
+      ) : null}
 
       <MapView
         testID="events-details-map"
@@ -78,6 +90,7 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 90, paddingHorizontal: 16, paddingTop: 24 },
   title: { width: '60%', marginLeft: 8, fontFamily: fonts.semiBold, fontSize: 18, color: palette.secondary },
   map: { width: 343, height: 309, borderRadius: 12 },
+  shareRow: { width: 343, alignItems: 'flex-end', marginBottom: 8 },
   line: { width: 343, marginTop: 10, fontFamily: fonts.regular, fontSize: 14, color: palette.black },
   picture: { width: 350, height: 150, marginTop: 12, borderRadius: 12 },
   description: { width: 343, marginTop: 12, fontFamily: fonts.regular, fontSize: 14, color: palette.black },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Alert } from 'react-native';
 import type { AlertButton } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
@@ -556,5 +556,15 @@ describe('ChatScreen report and block', () => {
     expect(stateOf('Hello')).toHaveTextContent('Not sent · Retry');
     expect(screen.queryByTestId('chat-cannot-send')).toBeNull();
     expect(screen.getByLabelText('Message')).toBeOnTheScreen();
+  });
+});
+
+describe('the conversation header', () => {
+  it('opens the other member\'s profile', async () => {
+    const { navigationRef } = await renderChat();
+    const other = chat().opposite_user;
+    fireEvent.press(screen.getByRole('link', { name: `Profile of ${other.first_name} ${other.last_name}` }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('FriendProfile'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: other.id, user: other });
   });
 });

@@ -217,13 +217,22 @@ export function ChatScreen({ navigation, route }: ChatScreenProps) {
     <View testID="chat-screen" style={styles.screen}>
       <View style={styles.header}>
         <BackButton onPress={() => navigation.goBack()} />
-        <RemoteImage testID="chat-avatar" path={other?.avatar} style={styles.avatar} />
-        <View style={styles.who}>
-          <Text testID="chat-name" style={styles.name}>
-            {`${other?.first_name ?? ''} ${other?.last_name ?? ''}`}
-          </Text>
-          <Text style={styles.online}>online</Text>
-        </View>
+        <Pressable
+          testID="chat-open-profile"
+          accessibilityRole="link"
+          accessibilityLabel={`Profile of ${`${other?.first_name ?? ''} ${other?.last_name ?? ''}`.trim()}`}
+          disabled={typeof other?.id !== 'number'}
+          onPress={() => other && navigation.navigate('FriendProfile', { id: other.id, user: other })}
+          style={styles.whoRow}
+        >
+          <RemoteImage testID="chat-avatar" path={other?.avatar} style={styles.avatar} />
+          <View style={styles.who}>
+            <Text testID="chat-name" style={styles.name}>
+              {`${other?.first_name ?? ''} ${other?.last_name ?? ''}`}
+            </Text>
+            <Text style={styles.online}>online</Text>
+          </View>
+        </Pressable>
         {typeof other?.id === 'number' ? (
           <MoreButton testID="chat-more" accessibilityLabel={`More options for ${other.first_name ?? 'this member'}`} onPress={() => setMenuFor({ kind: 'member' })} style={styles.more} />
         ) : null}
@@ -366,6 +375,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.primary },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   avatar: { width: 45, height: 45, borderRadius: 22.5, marginLeft: 8 },
+  whoRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   who: { marginLeft: 10, flexShrink: 1 },
   name: { fontFamily: fonts.semiBold, fontSize: 16, color: palette.black },
   online: { fontFamily: fonts.regular, fontSize: 12, color: palette.secondary },

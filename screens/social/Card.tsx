@@ -10,6 +10,8 @@ import { selectUser, useAppSelector } from '../../app/store';
 import { fonts } from '../../components/fonts';
 import { palette } from '../../components/palette';
 import { RemoteImage } from '../../components/RemoteImage';
+import { ShareLinkButton } from '../../components/ShareLinkButton';
+import { recordUrl } from '../../app/navigation/recordUrls';
 import { showToast } from '../../components/toast';
 import { SearchPopupSend2 } from '../deals/SearchPopupSend2';
 import { useUpvoteDeal } from '../../state/queries/deals';
@@ -80,6 +82,14 @@ export function Card(props: CardProps) {
     if (isSent) loadon?.();
   };
 
+  // A post's author opens their profile: a friend's page, or the member's own.
+  const author = type === 'user_post' && data?.type === 'user_post' && typeof data.user?.id === 'number' ? data.user : undefined;
+  const openAuthor = () => {
+    if (!author) return;
+    if (author.id === member?.id) navigation.navigate('Profile');
+    else navigation.navigate('FriendProfile', { id: author.id, user: author });
+  };
+
   const nameLine = type === 'user_post' ? userName : isDeal ? title : '';
   const secondLine =
     type === 'user_post' || type === 'shared_event_booking'
@@ -135,13 +145,31 @@ export function Card(props: CardProps) {
           >
             <AntDesign name="caret-up" size={30} color={palette.secondary} />
           </Pressable>
+        ) : author ? (
+          <Pressable
+            testID={`card-author-${entryId}`}
+            accessibilityRole="link"
+            accessibilityLabel={`Profile of ${(userName ?? '').trim() || 'the author'}`}
+            onPress={openAuthor}
+            hitSlop={6}
+          >
+            <RemoteImage path={avatar} style={styles.avatar} />
+          </Pressable>
         ) : (
           <RemoteImage path={avatar} style={styles.avatar} />
         )}
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
-            {nameLine}
-          </Text>
+          {author ? (
+            <Pressable accessible={false} tabIndex={-1} onPress={openAuthor} style={styles.nameTap}>
+              <Text style={styles.name} numberOfLines={1}>
+                {nameLine}
+              </Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.name} numberOfLines={1}>
+              {nameLine}
+            </Text>
+          )}
           <Text testID={`card-second-${type}-${entryId}`} style={styles.second}>
             {secondLine}
           </Text>
@@ -172,6 +200,7 @@ export function Card(props: CardProps) {
             >
               <FontAwesome name="paper-plane" size={18} color={palette.secondary} />
             </Pressable>
+            {data ? <ShareLinkButton testID={`card-link-${entryId}`} url={recordUrl({ kind: 'deal', id: data.id })} title={title ?? 'A deal'} /> : null}
           </View>
         ) : null}
       </View>
@@ -236,6 +265,7 @@ const styles = StyleSheet.create({
   upvote: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
   names: { flex: 1, marginLeft: 10 },
+  nameTap: { alignSelf: 'flex-start' },
   name: { fontFamily: fonts.bold, fontSize: 14, color: palette.black },
   second: { fontFamily: fonts.regular, fontSize: 11, color: palette.greyText },
   descriptionRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },

@@ -59,6 +59,14 @@ describe('FriendProfileScreen', () => {
     expect(screen.getByTestId('friend-profile-page-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/7\.jpg$/) });
   });
 
+  it('shows the friend it was opened with, not the stored member', async () => {
+    renderFriendProfile({ id: sam.user.id, user: sam.user });
+    await waitFor(() => expect(screen.getByTestId('friend-profile-page-friends')).toHaveTextContent('Friends\t 2'));
+    expect(screen.getByTestId('friend-profile-page-name')).toHaveTextContent('Sam Okafor');
+    expect(screen.getByTestId('friend-profile-page-about')).toHaveTextContent('Marine, runner.');
+    expect(screen.getByTestId('friend-profile-page-avatar').props.source).toEqual({ uri: expect.stringMatching(/avatars\/12\.jpg$/) });
+  });
+
   it('shows an ellipsis for the count while it loads, and the reason with "Try again" when it fails, never 0', async () => {
     const first = deferred<Reply<PersonEntry[]>>();
     friendsMock.mockReturnValue(first.promise);

@@ -27,9 +27,11 @@ export type FriendProfileScreenProps = AppScreenProps<'FriendProfile'>;
 
 const background = artwork(require('../../assets/images/profile-background.png'));
 
-/** A reduced profile page of the member kept in secure storage, in a full-screen dialog. */
+/** A reduced profile page of a friend (or, opened without one, of the member kept in secure storage), in a full-screen dialog. */
 export function FriendProfileScreen({ navigation, route }: FriendProfileScreenProps) {
-  const [storedUser, setStoredUser] = useState<User | undefined>(undefined);
+  const [keptUser, setStoredUser] = useState<User | undefined>(undefined);
+  const friend = route.params?.user;
+  const storedUser = friend ?? keptUser;
   // Only the count is shown; loaded when the screen is created, and again after a failure.
   const friends = useFriendsQuery();
   useRefreshOnOpen(friends);
@@ -47,12 +49,13 @@ export function FriendProfileScreen({ navigation, route }: FriendProfileScreenPr
   const shown = storedUser && typeof storedUser.id === 'number' && storedUser.id !== session?.memberId ? storedUser : undefined;
 
   useEffect(() => {
+    if (friend) return;
     void getUser().then((text) => {
       const user = parseStoredUser(text);
       if (!user) console.log('no user');
       setStoredUser(user);
     });
-  }, []);
+  }, [friend]);
 
   useFocusEffect(
     useCallback(() => {

@@ -479,3 +479,16 @@ describe('Friends navigation', () => {
     expect(await screen.findByTestId('stub-Profile-params')).toHaveTextContent('{"isVisible":true}');
   });
 });
+
+describe('a friend\'s profile', () => {
+  it('opens from a friend in the list; someone who is not a friend has none to open', async () => {
+    // A list that also holds someone who is no friend (yet): only friends have a profile to open.
+    friendsMock.mockResolvedValue(listReply([sam, lee]));
+    const { navigationRef } = renderFriends();
+    expect(await screen.findByTestId(`person-${lee.user.id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`person-${lee.user.id}-open`)).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Profile of Sam Okafor' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('FriendProfile'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: sam.user.id, user: sam.user });
+  });
+});

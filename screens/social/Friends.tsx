@@ -194,7 +194,13 @@ export function Friends({ navigation }: FriendsProps) {
                 entries.map((entry) => {
                   const status = checkStatus(entry.user.isfriend);
                   return (
-                    <PersonRow key={`person-${entry.id}`} testID={`person-${entry.user.id}`} user={entry.user}>
+                    <PersonRow
+                      key={`person-${entry.id}`}
+                      testID={`person-${entry.user.id}`}
+                      user={entry.user}
+                      // Only a friend has a profile to open.
+                      onOpen={entry.user.isfriend === 'friends' ? () => navigation.navigate('FriendProfile', { id: entry.user.id, user: entry.user }) : undefined}
+                    >
                       {status.text === '' ? (
                         <View style={styles.rowButton} />
                       ) : (
@@ -249,13 +255,25 @@ export function Friends({ navigation }: FriendsProps) {
 
 export default Friends;
 
-function PersonRow({ user, testID, children }: { user: User; testID: string; children: React.ReactNode }) {
+type PersonRowProps = { user: User; testID: string; children: React.ReactNode; onOpen?: () => void };
+
+function PersonRow({ user, testID, children, onOpen }: PersonRowProps) {
+  const name = `${user.first_name ?? ''} ${user.last_name ?? ''}`;
+  const who = (
+    <>
+      <RemoteImage path={user.avatar} style={styles.avatar} />
+      <Text style={styles.name}>{name}</Text>
+    </>
+  );
   return (
     <View testID={testID} style={styles.row}>
-      <RemoteImage path={user.avatar} style={styles.avatar} />
-      <Text style={styles.name}>
-        {`${user.first_name ?? ''} ${user.last_name ?? ''}`}
-      </Text>
+      {onOpen ? (
+        <Pressable testID={`${testID}-open`} accessibilityRole="link" accessibilityLabel={`Profile of ${name.trim()}`} onPress={onOpen} style={styles.who}>
+          {who}
+        </Pressable>
+      ) : (
+        who
+      )}
       {children}
     </View>
   );
@@ -306,6 +324,7 @@ const styles = StyleSheet.create({
   heading: { fontFamily: fonts.bold, fontSize: 18, color: palette.secondary, marginTop: 20, marginBottom: 8 },
   empty: { fontFamily: fonts.regular, fontSize: 14, color: palette.greyText },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 53, height: 53, borderRadius: 26.5 },
   name: { flex: 1, marginHorizontal: 12, fontFamily: fonts.semiBold, fontSize: 14, color: palette.black },
   rowButton: {

@@ -12,6 +12,7 @@ import { HomeScreen } from './HomeScreen';
 import {
   deal,
   doneReply,
+  friend,
   homeReply,
   invalidTokenReply,
   member,
@@ -380,6 +381,19 @@ describe('HomeScreen cards', () => {
     await screen.findByTestId('feed-list');
     return utils;
   }
+
+  it.each([
+    ['a friend\'s post opens their profile', friend, 'FriendProfile', { id: friend.id, user: friend }],
+    ['an own post opens the own profile', member, 'Profile', undefined],
+  ])('the author of %s', async (_case, author, route, params) => {
+    servePages({ 0: homeReply([{ ...post, user: author }], 0) });
+    const { navigationRef } = renderHome();
+    const control = await screen.findByTestId('card-author-1');
+    expect(control.props).toMatchObject({ accessibilityRole: 'link', accessibilityLabel: `Profile of ${author.first_name} ${author.last_name}` });
+    fireEvent.press(control);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
 
   it('draws the four kinds with their lines and extras, and nothing for an unknown kind', async () => {
     await renderMixed();

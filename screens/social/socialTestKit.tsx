@@ -33,6 +33,7 @@ const STUBBED_ROUTES = [
   'Tickets',
   'Chats',
   'Profile',
+  'FriendProfile',
 ];
 
 export type ScreenUnderTest = {
