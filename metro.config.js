@@ -18,15 +18,19 @@ function settingsCacheVersion(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsCacheVersion(process.env)}`;
 
-// In the browser, `onLayout` is measured by platform/elementLayout.web.ts instead of react-native-web's
-// own module, which makes the browser lay the page out again for each element (see that file).
-const ELEMENT_LAYOUT = /react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]useElementLayout[\\/]index\.js$/;
-const elementLayout = path.join(__dirname, 'platform', 'elementLayout.web.ts');
+// In the browser two library modules that make the browser lay the page out again and again during
+// the start are replaced (see each file): react-native-web's `onLayout` measurement and the
+// navigators' frame size.
+const WEB_REPLACEMENTS = [
+  [/react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]useElementLayout[\\/]index\.js$/, path.join(__dirname, 'platform', 'elementLayout.web.ts')],
+  [/@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/, path.join(__dirname, 'platform', 'frameSize.web.tsx')],
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && ELEMENT_LAYOUT.test(resolved.filePath)) return { type: 'sourceFile', filePath: elementLayout };
-  return resolved;
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  const replacement = WEB_REPLACEMENTS.find(([library]) => library.test(resolved.filePath));
+  return replacement ? { type: 'sourceFile', filePath: replacement[1] } : resolved;
 };
 
 module.exports = config;
