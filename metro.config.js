@@ -19,11 +19,12 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsCacheVersion(process.env)}`;
 
 // In the browser two library modules that make the browser lay the page out again and again during
-// the start are replaced (see each file): react-native-web's `onLayout` measurement and the
-// navigators' frame size.
+// the start are replaced (see each file): react-native-web's `onLayout` measurement, the
+// navigators' frame size and the stack card's comparison with the page's body.
 const WEB_REPLACEMENTS = [
   [/react-native-web[\\/]dist[\\/](cjs[\\/])?modules[\\/]useElementLayout[\\/]index\.js$/, path.join(__dirname, 'platform', 'elementLayout.web.ts')],
   [/@react-navigation[\\/]elements[\\/]lib[\\/]module[\\/]useFrameSize\.js$/, path.join(__dirname, 'platform', 'frameSize.web.tsx')],
+  [/@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]Stack[\\/]CardContent\.js$/, path.join(__dirname, 'platform', 'cardContent.web.tsx')],
 ];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
