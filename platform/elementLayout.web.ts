@@ -4,7 +4,7 @@
 // each walk makes the browser lay out the whole page again, synchronously, and a start with many
 // elements that take `onLayout` pays that many times over. Here every element the ResizeObserver
 // reports is measured inside its callback, where the browser's layout is fresh and reading it
-// costs nothing, and the handlers then run in one timer after it, with the same figures as before.
+// costs nothing; the handlers then run in their timers as before, with the same figures.
 import { useLayoutEffect } from 'react';
 import type { RefObject } from 'react';
 
@@ -56,17 +56,17 @@ function layoutObserver(): ResizeObserver | null {
       const layout = measureLayout(node);
       if (layout) measured.push({ node, layout });
     }
-    if (measured.length === 0) return;
-    // As react-native-web does: the handlers run after this frame, not inside the observer.
-    setTimeout(() => {
-      for (const { node, layout } of measured) {
+    // As react-native-web does: each handler runs in a timer of its own after this frame, so that a
+    // list's many cells make many short tasks rather than one long one.
+    for (const { node, layout } of measured) {
+      setTimeout(() => {
         const handler = node[HANDLER];
-        if (typeof handler !== 'function') continue;
+        if (typeof handler !== 'function') return;
         const event: LayoutEvent = { nativeEvent: { layout }, timeStamp: Date.now() };
         Object.defineProperty(event.nativeEvent, 'target', { enumerable: true, get: () => node });
         handler(event);
-      }
-    }, 0);
+      }, 0);
+    }
   });
   return observer;
 }
