@@ -14,6 +14,7 @@ import { loadFontsForFirstScreen } from '../platform/startupFonts';
 import { followDeviceState } from '../state/followDeviceState';
 import { createQueryClient } from '../state/queryClient';
 import { ServerStateProvider } from '../state/ServerStateProvider';
+import { prefetchFeedAtStart } from '../state/startFeed';
 import { signOutWhenRejected } from './logout';
 import { MemberLive } from './MemberLive';
 import { AuthNavigation, navigationRef } from './navigation/AuthNavigation';
@@ -30,6 +31,9 @@ LogBox.ignoreAllLogs(true);
 const queryClient = createQueryClient();
 followDeviceState();
 signOutWhenRejected(navigationRef);
+// The feed's first page is asked for as soon as the stored session is read, while the rest of the
+// start (fonts, the navigation tree, the screen) goes on.
+void prefetchFeedAtStart(queryClient);
 
 type ScreenContainerProps = { onLayout: () => void; children: ReactNode };
 

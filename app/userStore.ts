@@ -1,6 +1,6 @@
 import * as secureStorage from '../platform/secureStorage';
 
-const AUTH_USER_KEY = 'authUser';
+export const AUTH_USER_KEY = 'authUser';
 
 /** The stored user text, or undefined when there is none or it cannot be read. */
 export async function getUser(): Promise<string | undefined> {

@@ -1,7 +1,9 @@
 // The web app in headless Chromium against the compiled backend on the seeded 100,000-post
-// database (about 1,450 feed entries a member): the size of the web build, the way to the first feed card of a signed-in member
-// (empty cache and repeat visit) against a bare page that fetches and draws the same first entry,
-// the long tasks of the start, and a scroll through 1,000 feed entries.
+// database (about 1,450 feed entries a member): the size of the web build (what the start loads and
+// what comes later), the way to the first feed card of a signed-in member (empty cache and repeat
+// visit, on loopback and on a slow phone network) against a bare page that fetches and draws the
+// same first entry, the long tasks of the start, and a scroll through 1,000 feed entries.
+// BENCH_WEB_TRACE=file.json also writes a Chromium performance trace of one empty-cache start.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
@@ -11,7 +13,7 @@ import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildServer } from '../scripts/build-server';
-import { serveStatic } from '../scripts/webServer';
+import { isBackendPath, serveStatic } from '../scripts/webServer';
 import { chromiumArgs, findChromium, CHROMIUM_HELP } from '../e2e/chromium';
 import { hashPassword } from '../server/src/lib/passwords';
 import { CACHE_DIR, HOST, fixed, freePort, ratio, root, seededBase, startChild, workingCopy } from './harness';
@@ -29,6 +31,13 @@ const STEP_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 430, height: 900 };
 // As the browser tests' window: the feed asks for the position, and a refusal would be an alert over it.
 const CONTEXT = { viewport: VIEWPORT, permissions: ['geolocation'], geolocation: { latitude: 38.87, longitude: -77.05 } };
+/** A slow phone: 1.6 Mbps down, 750 kbps up, 150 ms latency, and a CPU four times slower. */
+const SLOW_PHONE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpuSlowdown: 4 };
+type Profile = { label: string; isSlow: boolean };
+const PROFILES: Profile[] = [
+  { label: 'loopback', isSlow: false },
+  { label: 'slow phone', isSlow: true },
+];
 const CARD_SELECTOR = ['user_post', 'scout_feed', 'shared_event_booking', 'buddy_pickup'].map((kind) => `[data-testid^="card-${kind}-"]`).join(', ');
 
 // Installed before any of the page's scripts: notes every long task and the moment the first
@@ -49,7 +58,7 @@ const PROBE = `(() => {
 
 type LongTask = { start: number; duration: number };
 type Probe = { longTasks: LongTask[]; firstCard?: number };
-type Navigation = { firstCard: number; firstPaint: number; longTasks: LongTask[]; bytes: number; serverRequests: number };
+type Navigation = { firstCard: number; firstPaint: number; feedRequest: number; longTasks: LongTask[]; bytes: number; serverRequests: number };
 
 const median = (values: number[]): number => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -70,13 +79,14 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 /** The exported web app, built for the backend's ports. */
-async function buildWeb(outDir: string, apiOrigin: string, wsPort: number): Promise<void> {
+async function buildWeb(outDir: string, webOrigin: string, apiOrigin: string, wsPort: number): Promise<void> {
   fs.rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
   // --clear: the settings are written into the bundle, and the bundler's cache would keep old ones.
   await run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     ...process.env,
-    EXPO_PUBLIC_API_URL: `${apiOrigin}/public/api`,
+    // The API from the app's own origin, through the web server: no CORS preflight on the way.
+    EXPO_PUBLIC_API_URL: `${webOrigin}/public/api`,
     EXPO_PUBLIC_MEDIA_URL: `${apiOrigin}/storage/app/public/`,
     EXPO_PUBLIC_TOPUP_URL: `${apiOrigin}/public/topup/`,
     EXPO_PUBLIC_BACKEND_HOST: HOST,
@@ -155,33 +165,72 @@ async function visit(page: Page, url: string, countServer: () => number): Promis
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     const bytes = [navigation, ...resources].reduce((sum, entry) => sum + (entry && entry.responseEnd <= firstCard ? entry.transferSize : 0), 0);
-    return { firstCard, firstPaint: paint?.startTime ?? NaN, longTasks: probe.longTasks.filter((task) => task.start < firstCard), bytes };
+    const feed = resources.find((entry) => /\/public\/api\/home\b/.test(entry.name));
+    return { firstCard, firstPaint: paint?.startTime ?? NaN, feedRequest: feed?.startTime ?? NaN, longTasks: probe.longTasks.filter((task) => task.start < firstCard), bytes };
   });
   return { ...measured, serverRequests: countServer() - before };
 }
 
 type VisitKind = { label: string; url: string; isApp: boolean };
+type Visits = { cold: Navigation[]; warm: Navigation[] };
 
-/** Each kind of visit NAVIGATIONS times, in turn: a fresh browser context (empty cache), then a repeat visit in it. */
+/** Puts the page on the slow phone's network and CPU. */
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_PHONE.latency,
+    downloadThroughput: SLOW_PHONE.downloadThroughput,
+    uploadThroughput: SLOW_PHONE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
+}
+
+const visitKey = (profile: Profile, kind: VisitKind) => `${profile.label}|${kind.label}`;
+
+/**
+ * Each kind of visit NAVIGATIONS times on each profile, in turn: a fresh browser context (empty
+ * cache), then a repeat visit in it.
+ */
 async function navigations(browser: Browser, kinds: VisitKind[], state: Awaited<ReturnType<BrowserContext['storageState']>>, countServer: () => number) {
-  const results = new Map<string, { cold: Navigation[]; warm: Navigation[] }>(kinds.map((k) => [k.label, { cold: [], warm: [] }]));
+  const results = new Map<string, Visits>();
+  for (const profile of PROFILES) for (const kind of kinds) results.set(visitKey(profile, kind), { cold: [], warm: [] });
   for (let round = 0; round < NAVIGATIONS; round++) {
-    for (const kind of kinds) {
-      const context = await browser.newContext({ ...CONTEXT, storageState: kind.isApp ? state : undefined });
-      try {
-        await context.addInitScript(PROBE);
-        const page = await context.newPage();
-        const entry = results.get(kind.label);
-        entry?.cold.push(await visit(page, kind.url, countServer));
-        // Let the page settle (fonts, pictures) before it is opened again.
-        await page.waitForTimeout(1000);
-        entry?.warm.push(await visit(page, kind.url, countServer));
-      } finally {
-        await context.close();
+    for (const profile of PROFILES) {
+      for (const kind of kinds) {
+        const context = await browser.newContext({ ...CONTEXT, storageState: kind.isApp ? state : undefined });
+        try {
+          await context.addInitScript(PROBE);
+          const page = await context.newPage();
+          if (profile.isSlow) await slowDown(context, page);
+          const entry = results.get(visitKey(profile, kind));
+          entry?.cold.push(await visit(page, kind.url, countServer));
+          // Let the page settle (fonts, pictures) before it is opened again.
+          await page.waitForTimeout(profile.isSlow ? 3000 : 1000);
+          entry?.warm.push(await visit(page, kind.url, countServer));
+        } finally {
+          await context.close();
+        }
       }
     }
   }
   return results;
+}
+
+/** A Chromium performance trace of one empty-cache start, for a look at its tasks and layouts. */
+async function traceStart(browser: Browser, url: string, state: Awaited<ReturnType<BrowserContext['storageState']>>, file: string): Promise<void> {
+  const context = await browser.newContext({ ...CONTEXT, storageState: state });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await browser.startTracing(page, { path: file, screenshots: false });
+    await visit(page, url, () => 0);
+    await browser.stopTracing();
+    console.log(`  wrote a trace of one start to ${file}`);
+  } finally {
+    await context.close();
+  }
 }
 
 type ScrollResult = { entries: number; seconds: number; longTasks: LongTask[]; heapBefore: number; heapAfter: number; cardsInPage: number; nodesBefore: number; nodesAfter: number };
@@ -270,12 +319,14 @@ async function runWeb(): Promise<Section> {
   let server: Server | undefined;
   let browser: Browser | undefined;
   try {
-    await buildWeb(outDir, apiOrigin, wsPort);
-    writeBarePage(outDir, apiOrigin);
+    await buildWeb(outDir, webOrigin, apiOrigin, wsPort);
+    writeBarePage(outDir, webOrigin);
     const files = buildFiles(outDir);
-    server = await serveStatic(outDir, webPort, HOST);
+    server = await serveStatic(outDir, webPort, HOST, { backend: apiOrigin });
     let served = 0;
-    server.on('request', () => (served += 1));
+    server.on('request', (req: { url?: string }) => {
+      if (!isBackendPath(new URL(req.url ?? '/', webOrigin).pathname)) served += 1;
+    });
 
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
     const state = await signedInState(browser, webOrigin, email);
@@ -283,38 +334,46 @@ async function runWeb(): Promise<Section> {
       { label: 'app', url: `${webOrigin}/`, isApp: true },
       { label: 'bare', url: `${webOrigin}/bare.html?token=${seededToken(MEMBER_ID)}`, isApp: false },
     ];
+    const traceFile = process.env.BENCH_WEB_TRACE;
+    if (traceFile) await traceStart(browser, `${webOrigin}/`, state, path.resolve(traceFile));
     const visits = await navigations(browser, kinds, state, () => served);
     console.log('  navigations measured; scrolling the feed');
     const scroll = await scrollFeed(browser, webOrigin, state);
 
     const sum = (list: BuildFile[], key: 'raw' | 'gzip') => list.reduce((total, f) => total + f[key], 0);
+    const scripts = (list: BuildFile[]) => list.filter((f) => f.name.endsWith('.js'));
+    const later = [...files.later].sort((x, y) => y.raw - x.raw);
+    const LARGEST_LATER = 6;
     const sizeTable: Table = {
       columns: ['files', 'raw KB', 'gzipped KB'],
       rows: [
         ...files.start.map((f) => [`${f.name} (loaded by index.html)`, kb(f.raw), kb(f.gzip)]),
-        [`all ${files.start.length} loaded by index.html`, kb(sum(files.start, 'raw')), kb(sum(files.start, 'gzip'))],
-        ...files.later.map((f) => [`${f.name} (fetched when first needed)`, kb(f.raw), kb(f.gzip)]),
+        [`all ${files.start.length} loaded at start`, kb(sum(files.start, 'raw')), kb(sum(files.start, 'gzip'))],
+        [`their JavaScript (${scripts(files.start).length} files)`, kb(sum(scripts(files.start), 'raw')), kb(sum(scripts(files.start), 'gzip'))],
+        ...later.slice(0, LARGEST_LATER).map((f) => [`${f.name} (fetched when first needed)`, kb(f.raw), kb(f.gzip)]),
+        [`all ${later.length} fetched when first needed (screens, the map, shared parts)`, kb(sum(later, 'raw')), kb(sum(later, 'gzip'))],
       ],
     };
-    const app = visits.get('app') ?? { cold: [], warm: [] };
-    const bare = visits.get('bare') ?? { cold: [], warm: [] };
-    const navRow = (label: string, pick: (n: Navigation) => number, digits = 0) => (cache: 'cold' | 'warm') => {
+    const navRow = (profile: Profile, label: string, pick: (n: Navigation) => number, digits = 0) => (cache: 'cold' | 'warm') => {
+      const app = visits.get(`${profile.label}|app`) ?? { cold: [], warm: [] };
+      const bare = visits.get(`${profile.label}|bare`) ?? { cold: [], warm: [] };
       const a = median(app[cache].map(pick));
       const b = median(bare[cache].map(pick));
-      return [label, cache === 'cold' ? 'empty cache' : 'repeat visit', fixed(a, digits), fixed(b, digits), ratio(a, b)];
+      return [label, profile.label, cache === 'cold' ? 'empty cache' : 'repeat visit', fixed(a, digits), fixed(b, digits), ratio(a, b)];
     };
-    const rowsFor = [
-      navRow('first feed card, ms', (n) => n.firstCard),
-      navRow('first paint, ms', (n) => n.firstPaint),
-      navRow('long tasks before the first card', (n) => n.longTasks.length),
-      navRow('their blocking time (over 50 ms each), ms', (n) => blocking(n.longTasks)),
-      navRow('longest task before the first card, ms', (n) => longest(n.longTasks)),
-      navRow('KB transferred before the first card', (n) => n.bytes / 1024),
-      navRow('requests reaching the web server', (n) => n.serverRequests),
+    const measures: [string, (n: Navigation) => number][] = [
+      ['first feed card, ms', (n) => n.firstCard],
+      ['first feed request sent, ms', (n) => n.feedRequest],
+      ['first paint, ms', (n) => n.firstPaint],
+      ['long tasks before the first card', (n) => n.longTasks.length],
+      ['their blocking time (over 50 ms each), ms', (n) => blocking(n.longTasks)],
+      ['longest task before the first card, ms', (n) => longest(n.longTasks)],
+      ['KB transferred before the first card', (n) => n.bytes / 1024],
+      ['requests reaching the web server', (n) => n.serverRequests],
     ];
     const navTable: Table = {
-      columns: ['measure (median)', 'visit', 'app', 'bare page', 'ratio'],
-      rows: rowsFor.flatMap((row) => [row('cold'), row('warm')]),
+      columns: ['measure (median)', 'network', 'visit', 'app', 'bare page', 'ratio'],
+      rows: PROFILES.flatMap((profile) => measures.flatMap(([label, pick]) => [navRow(profile, label, pick)('cold'), navRow(profile, label, pick)('warm')])),
     };
     const scrollTable: Table = {
       columns: ['scroll through the feed', 'figure'],
@@ -334,7 +393,8 @@ async function runWeb(): Promise<Section> {
       title: webBenchmark.title,
       notes: [
         `The web build (\`expo export --platform web\`) served by the project's static web server, against the compiled backend on the seeded database of ${SIZE_100K.posts.toLocaleString('en-US')} posts; headless Chromium (${browser.version()}), a ${VIEWPORT.width} x ${VIEWPORT.height} window, all on loopback. The member (id ${MEMBER_ID}) signed in once through the sign-in screen; each visit restores that session.`,
-        `Navigation: medians of ${NAVIGATIONS} visits of each kind, in turn. "Empty cache": a fresh browser context; "repeat visit": the same page opened again a second later, with the build's files in the browser's cache. Times in ms from the start of the navigation. Baseline: a bare page of one inline script that fetches the same first feed page and draws its first entry as text; ratio is app / bare page.`,
+        `The app calls the API on its own origin: the web server passes the backend's addresses on (as a deployment can), so no CORS preflight is on the way; "requests reaching the web server" counts only the build's files. The start's own files are those index.html names; the screens other than the feed, the map and the parts only they share are files fetched when first needed.`,
+        `Navigation: medians of ${NAVIGATIONS} visits of each kind, in turn. "Empty cache": a fresh browser context; "repeat visit": the same page opened again a second later (three on the slow phone), with the build's files in the browser's cache. "Slow phone": Chromium's own network and CPU emulation (DevTools protocol), ${(SLOW_PHONE.downloadThroughput * 8 / 1024 / 1024).toFixed(1)} Mbps down, ${(SLOW_PHONE.uploadThroughput * 8 / 1024).toFixed(0)} kbps up, ${SLOW_PHONE.latency} ms latency on every request, the CPU ${SLOW_PHONE.cpuSlowdown}x slower. Times in ms from the start of the navigation; "first feed request sent" is when the browser started the first feed page's request. Baseline: a bare page of one inline script that fetches the same first feed page and draws its first entry as text; ratio is app / bare page.`,
         `Scroll: the list scrolled by ${SCROLL_STEP} px each frame, until ${SCROLL_ENTRIES.toLocaleString('en-US')} entries had come and the end of the list showed (at most ${SCROLL_BUDGET_MS / 1000} s). Long tasks are the browser's own (over 50 ms).`,
       ],
       tables: [sizeTable, navTable, scrollTable],

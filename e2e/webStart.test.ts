@@ -3,10 +3,14 @@ import { openEvent, signIn } from './eventsKit';
 import { expect, test } from './fixtures';
 import { memberIn } from './members';
 import { AuthPage } from './pages/AuthPage';
+import { EventsPage } from './pages/EventsPage';
 import { HomePage } from './pages/HomePage';
+import { LoadStates } from './pages/LoadStates';
 
 const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
 const MAP_CODE = /\/LeafletMap-[0-9a-f]{32}\.js$/;
+const EVENTS_CODE = /\/EventsScreen-[0-9a-f]{32}\.js$/;
+const SCRIPT = /\/_expo\/static\/js\/.+\.js$/;
 // Under the font loader's own limit (12 s), after which a start that waits for the fonts would go on.
 const FONT_WAIT_MS = 10_000;
 const TEXT_FONT = /\/Montserrat_\w+\.[0-9a-f]{32}\.ttf$/;
@@ -88,5 +92,29 @@ test.describe('web start', () => {
     await openEvent(page, 'Family Movie Night');
     await expect(details.marker('start')).toBeVisible();
     await expect(page.getByTestId('events-details-map-unavailable')).toHaveCount(0);
+  });
+
+  test("a signed-in start fetches only the scripts of the page; another tab's screen comes when it shows, and when it cannot be fetched the screen says so and tries again", async ({ page }) => {
+    await signIn(page, await memberIn('split', { approved: true, idVerified: true }));
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (SCRIPT.test(request.url())) scripts.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await new HomePage(page).expectFeedLoaded();
+    const pageScripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (script) => new URL((script as HTMLScriptElement).src).pathname));
+    expect(pageScripts.length).toBeGreaterThan(0);
+    expect(scripts.sort()).toEqual([...pageScripts].sort());
+
+    let isRefused = true;
+    await page.route(EVENTS_CODE, (route) => (isRefused ? route.abort() : route.continue()));
+    await page.getByTestId('tab-Events').click();
+    const code = new LoadStates(page, 'screen-loading');
+    await expect(code.reason()).toHaveText('This screen could not be loaded. Check your connection and try again.');
+
+    isRefused = false;
+    await code.tryAgain().click();
+    await expect(new EventsPage(page).screen()).toBeVisible();
+    expect(scripts.filter((script) => EVENTS_CODE.test(script))).toHaveLength(2);
   });
 });

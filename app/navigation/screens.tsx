@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { AuthScreen } from '../../screens/auth/AuthScreen';
 import { NotificationSettings } from '../../screens/auth/NotificationSettings';
 import { PrivacyPage } from '../../screens/auth/PrivacyPage';
@@ -24,14 +22,12 @@ import { Friends } from '../../screens/social/Friends';
 import { HomeScreen } from '../../screens/social/HomeScreen';
 import { Posts } from '../../screens/social/Posts';
 import { Profile } from '../../screens/social/Profile';
-import type { AppScreenProps, ScreenRouteName } from './routes';
+import type { ScreenRegistry } from './screenRegistry';
 
-/** Every route drawn by a screen, except the start-up screen that the root stack holds itself. */
-export type ScreenRegistry = {
-  [Name in Exclude<ScreenRouteName, 'LoadingScreen'>]: ComponentType<AppScreenProps<Name>>;
-};
+export type { ScreenRegistry } from './screenRegistry';
 
-// One line per route: each screen's owner swaps its own line when the screen is built.
+// One line per route: each screen's owner swaps its own line when the screen is built. The web
+// build holds the same routes in screens.web.tsx, where each screen's code is fetched when it shows.
 export const screens: ScreenRegistry = {
   AuthScreen,
   Profile,
