@@ -38,8 +38,7 @@ export function memberEvents(options: { db: Db; delivery: MemberDelivery; presen
 
   const pushUnlessLive = async (userId: number, event: MemberEvent): Promise<void> => {
     if (noticeKindOf(event) === null || (await presence.isLive(userId))) return;
-    const notice = noticeFor(event, await preferencesOf(db, userId));
-    if (notice) await push.send(userId, notice);
+    await push.send(userId, async () => noticeFor(event, await preferencesOf(db, userId)));
   };
 
   return {

@@ -13,8 +13,12 @@ import type { Notice } from './notices';
 export type PushLog = (level: 'info' | 'warn' | 'error', msg: string) => void;
 
 export type PushSender = {
-  /** Sends the notice to every device of the member; failures are logged, never thrown. */
-  send(userId: number, notice: Notice): Promise<void>;
+  /**
+   * Sends the notice to every device of the member; failures are logged, never thrown. The notice
+   * is made only for a member with a device: most members have none, and making it reads their
+   * switches.
+   */
+  send(userId: number, notice: () => Promise<Notice | null>): Promise<void>;
   /** Asks for the receipts that are due and drops the devices they name as gone. */
   checkReceipts(): Promise<void>;
   close(): Promise<void>;
@@ -119,10 +123,18 @@ export function expoPushSender(options: { db: Db; settings: PushSettings; log: P
   return {
     async send(userId, notice) {
       try {
-        const targets = await pushTargetsOf(db, userId);
-        const messages: ExpoPushMessage[] = targets
-          .filter((t) => Expo.isExpoPushToken(t.token))
-          .map((t) => ({ to: t.token, ...(notice.title ? { title: notice.title } : {}), body: notice.body, data: notice.data, sound: 'default', priority: 'high' }));
+        const targets = (await pushTargetsOf(db, userId)).filter((t) => Expo.isExpoPushToken(t.token));
+        if (targets.length === 0) return;
+        const made = await notice();
+        if (!made) return;
+        const messages: ExpoPushMessage[] = targets.map((t) => ({
+          to: t.token,
+          ...(made.title ? { title: made.title } : {}),
+          body: made.body,
+          data: made.data,
+          sound: 'default',
+          priority: 'high',
+        }));
         for (const chunk of expo.chunkPushNotifications(messages)) await sendChunk(chunk);
       } catch (err) {
         log('error', `push: sending to a member failed (${reason(err)})`);
