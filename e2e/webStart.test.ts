@@ -106,10 +106,14 @@ test.describe('web start', () => {
     await new HomePage(page).expectFeedLoaded();
     const pageScripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (script) => new URL((script as HTMLScriptElement).src).pathname));
     expect(pageScripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((script) => !LIVE_CODE.test(script)).sort()).toEqual([...pageScripts].sort());
-    // The live channel's code is no part of the start: asked for once, after the page's scripts.
+    expect(scripts.filter((script) => pageScripts.includes(script)).sort()).toEqual([...pageScripts].sort());
+    // The live channel's libraries and the location library are no part of the start: each asked
+    // for once, after the page's scripts, and nothing else (no screen's code) with them.
     await expect.poll(() => scripts.filter((script) => LIVE_CODE.test(script))).toHaveLength(1);
-    expect(scripts.findIndex((script) => LIVE_CODE.test(script))).toBeGreaterThan(Math.max(...pageScripts.map((script) => scripts.indexOf(script))));
+    const later = scripts.filter((script) => !pageScripts.includes(script));
+    expect(new Set(later).size).toBe(later.length);
+    expect(later.length).toBeLessThanOrEqual(2);
+    expect(Math.min(...later.map((script) => scripts.indexOf(script)))).toBeGreaterThan(Math.max(...pageScripts.map((script) => scripts.indexOf(script))));
 
     let isRefused = true;
     await page.route(EVENTS_CODE, (route) => (isRefused ? route.abort() : route.continue()));
