@@ -1,5 +1,5 @@
-import { create } from 'apisauce';
-import type { ApiResponse } from 'apisauce';
+import { createHttpClient } from '../platform/httpClient';
+import type { HttpResponse } from '../platform/httpClient.types';
 
 import { settings } from '../app/settings';
 import type { Envelope, Reply } from './records';
@@ -62,7 +62,7 @@ export function uploadFraction(event: { loaded: number; total?: number }): numbe
   return Math.min(1, Math.max(0, event.loaded / event.total));
 }
 
-export function toReply<T>(response: ApiResponse<unknown>): Reply<T> {
+export function toReply<T>(response: HttpResponse): Reply<T> {
   if (typeof response.status !== 'number') {
     return { ok: false };
   }
@@ -75,8 +75,9 @@ export function toReply<T>(response: ApiResponse<unknown>): Reply<T> {
 }
 
 export function createApiClient(baseUrl: string): ApiClient {
-  const api = create({ baseURL: baseUrl.replace(/\/+$/, ''), timeout: TIMEOUT_MS });
-  // apisauce starts with its own Accept and Content-Type defaults; ours start empty.
+  const api = createHttpClient({ baseURL: baseUrl.replace(/\/+$/, ''), timeout: TIMEOUT_MS });
+  // apisauce starts with its own Accept and Content-Type defaults; ours start empty (axios's own
+  // Accept still goes out).
   for (const name of Object.keys(api.headers)) {
     api.deleteHeader(name);
   }
@@ -123,10 +124,10 @@ export function createApiClient(baseUrl: string): ApiClient {
       const url = relativePath(path);
       const response =
         method === 'post'
-          ? await api.post<unknown>(url, body, config)
+          ? await api.post(url, body, config)
           : method === 'get'
-            ? await api.get<unknown>(url, {}, config)
-            : await api.delete<unknown>(url, {}, config);
+            ? await api.get(url, {}, config)
+            : await api.delete(url, {}, config);
       return toReply<T>(response);
     } catch (error) {
       console.warn(`Request ${method.toUpperCase()} ${path} was not sent:`, error);

@@ -11,6 +11,8 @@ const DEMO = { email: 'alex@demo.korvane.app', password: 'korvane-demo' };
 const MAP_CODE = /\/LeafletMap-[0-9a-f]{32}\.js$/;
 const EVENTS_CODE = /\/EventsScreen-[0-9a-f]{32}\.js$/;
 const SCRIPT = /\/_expo\/static\/js\/.+\.js$/;
+// The live channel's libraries, fetched once the signed-in member's channel opens.
+const LIVE_CODE = /\/liveConnection-[0-9a-f]{32}\.js$/;
 // Under the font loader's own limit (12 s), after which a start that waits for the fonts would go on.
 const FONT_WAIT_MS = 10_000;
 const TEXT_FONT = /\/Montserrat_\w+\.[0-9a-f]{32}\.ttf$/;
@@ -104,7 +106,14 @@ test.describe('web start', () => {
     await new HomePage(page).expectFeedLoaded();
     const pageScripts = await page.evaluate(() => Array.from(document.querySelectorAll('script[src]'), (script) => new URL((script as HTMLScriptElement).src).pathname));
     expect(pageScripts.length).toBeGreaterThan(0);
-    expect(scripts.sort()).toEqual([...pageScripts].sort());
+    expect(scripts.filter((script) => pageScripts.includes(script)).sort()).toEqual([...pageScripts].sort());
+    // The live channel's libraries and the location library are no part of the start: each asked
+    // for once, after the page's scripts, and nothing else (no screen's code) with them.
+    await expect.poll(() => scripts.filter((script) => LIVE_CODE.test(script))).toHaveLength(1);
+    const later = scripts.filter((script) => !pageScripts.includes(script));
+    expect(new Set(later).size).toBe(later.length);
+    expect(later.length).toBeLessThanOrEqual(2);
+    expect(Math.min(...later.map((script) => scripts.indexOf(script)))).toBeGreaterThan(Math.max(...pageScripts.map((script) => scripts.indexOf(script))));
 
     let isRefused = true;
     await page.route(EVENTS_CODE, (route) => (isRefused ? route.abort() : route.continue()));

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { ListRenderItem } from 'react-native';
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import * as Location from 'expo-location';
+import * as Location from '../../platform/position';
 import type { LocationObject } from 'expo-location';
 import type { ScoutFeed } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';

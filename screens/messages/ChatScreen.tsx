@@ -26,7 +26,7 @@ import { useSession } from '../../state/session';
 import { useDraft, useOutbox, useOutboxMessages, useOutboxSnapshot } from '../../state/useOutbox';
 import { MoreButton } from '../safety/MoreButton';
 import { SafetySheet } from '../safety/SafetySheet';
-import { FrontCamera } from '../social/FrontCamera';
+import { FrontCamera } from '../social/Camera';
 import { bubbleOf, conversationEntries, entryKey, isSameMember, liveMessage, storedOwnCopies } from './conversation';
 import type { ChatEntry } from './conversation';
 import { MessageBubble } from './MessageBubble';

@@ -11,7 +11,7 @@ import { Related } from '../auth/Related';
 import { UploadPhoto } from '../auth/UploadPhoto';
 import { VerificationPopup } from '../auth/VerificationPopup';
 import { SearchPopup } from '../deals/SearchPopup';
-import { FrontCamera } from './FrontCamera';
+import { FrontCamera } from './Camera';
 import { useRequestVerification } from '../../state/queries/user';
 import { isReplyError } from '../../state/replies';
 

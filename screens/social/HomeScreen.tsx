@@ -3,7 +3,7 @@ import { ActivityIndicator, Dimensions, FlatList, Pressable, StyleSheet, Text, V
 import type { ListRenderItem } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useIsMutating } from '@tanstack/react-query';
-import * as Location from 'expo-location';
+import * as Location from '../../platform/position';
 import type { LocationObject } from 'expo-location';
 import type { FeedItem } from '../../api/records';
 import type { AppScreenProps } from '../../app/navigation/routes';

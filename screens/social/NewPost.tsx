@@ -24,7 +24,7 @@ import { useMountedRef } from '../../components/useMountedRef';
 import { artwork } from '../../platform/artwork';
 import { draftKeys, OutboxFullError, TEXT_LIMITS } from '../../state/outbox';
 import { useDraft, useOutbox } from '../../state/useOutbox';
-import { FrontCamera } from './FrontCamera';
+import { FrontCamera } from './Camera';
 import { localDay } from '../../components/localDay';
 import { hiddenFromReaders } from '../../components/hiddenFromReaders';
 
