@@ -8,6 +8,7 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { connectDatabase } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrations';
 import { seedScale, sqliteSink } from './seed';
@@ -83,6 +84,9 @@ export async function workingCopy(base: string, name: string, migrated: boolean)
   if (migrated) {
     const db = connectDatabase({ kind: 'sqlite', file });
     await migrate(db);
+    // The community is seeded before the terms were asked for: its members accepted them at sign-up,
+    // so that a run signing in through the sign-in screen reaches the feed.
+    await sql`update users set terms_accepted_at = created_at where terms_accepted_at is null`.execute(db);
     await db.destroy();
   }
   return file;
